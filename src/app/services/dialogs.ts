@@ -1,0 +1,53 @@
+import { AlertController, AlertInput } from '@ionic/angular';
+
+export interface DialogButton<V = unknown> {
+  text: string;
+  action?: (values: V) => void;
+}
+
+export interface DialogOptions<V> {
+  header: string;
+  subHeader?: string;
+  inputs?: AlertInput[];
+  /** The cancelling button; its action also runs when the dialog is closed without a button. */
+  cancel: DialogButton<undefined>;
+  confirm?: DialogButton<V>;
+}
+
+/**
+ * Shows a modal alert with one cancelling and at most one confirming button. Ionic runs the cancel
+ * handler itself on a backdrop tap or Escape; any other close without a button (programmatic,
+ * system back) runs it from `onDidDismiss`. Either way exactly one action runs, once.
+ */
+export async function presentDialog<V = unknown>(
+  alerts: AlertController,
+  options: DialogOptions<V>,
+): Promise<void> {
+  let answered = false;
+  const cancel = (): void => {
+    if (answered) return;
+    answered = true;
+    options.cancel.action?.(undefined);
+  };
+  const buttons = [{ text: options.cancel.text, role: 'cancel', handler: cancel }];
+  const confirm = options.confirm;
+  if (confirm) {
+    buttons.push({
+      text: confirm.text,
+      role: 'confirm',
+      handler: (values?: V) => {
+        if (answered) return;
+        answered = true;
+        confirm.action?.(values as V);
+      },
+    } as (typeof buttons)[number]);
+  }
+  const alert = await alerts.create({
+    header: options.header,
+    subHeader: options.subHeader,
+    inputs: options.inputs,
+    buttons,
+  });
+  void alert.onDidDismiss().then(cancel);
+  await alert.present();
+}

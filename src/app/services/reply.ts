@@ -1,0 +1,25 @@
+import { Observable, OperatorFunction, catchError, EMPTY, filter, map, pipe } from 'rxjs';
+
+/**
+ * Turns an HTTP reply into "a result or nothing": error statuses, network failures, bodies that
+ * are not JSON, empty bodies and the JSON value null all complete without emitting, so that no
+ * screen ever sees an error.
+ */
+export function resultOrNothing<T>(): OperatorFunction<T | null, T> {
+  return pipe(
+    filter((body: T | null): body is T => body !== null && body !== undefined),
+    catchError(() => EMPTY as Observable<T>),
+  );
+}
+
+/** Like `resultOrNothing`, then hands on only the envelope's member `key` (undefined when absent). */
+export function unwrap<R>(key: string): OperatorFunction<unknown, R | undefined> {
+  return pipe(
+    resultOrNothing<unknown>(),
+    map((body) =>
+      typeof body === 'object' && body !== null
+        ? ((body as Record<string, unknown>)[key] as R | undefined)
+        : undefined,
+    ),
+  );
+}
