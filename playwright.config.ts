@@ -1,0 +1,67 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+
+/** Chromium from CHROME_PATH, or the one on PATH (Debian's package). */
+function chromiumPath(): string | undefined {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+// The config is read again by every worker, which inherits this process's environment: set once,
+// the key and the database path are the same everywhere in the run.
+process.env['E2E_MASTER_KEY'] ??= '$2a$10$' + randomBytes(40).toString('base64url').slice(0, 53);
+process.env['E2E_DB_PATH'] ??= resolve('test-results', `e2e-${Date.now()}.sqlite`);
+
+const backend = {
+  SERVER_PORT: '8101',
+  SERVER_DB_PATH: process.env['E2E_DB_PATH'],
+  JSONBIN_MASTER_KEY: process.env['E2E_MASTER_KEY'],
+};
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  retries: process.env['CI'] ? 1 : 0,
+  workers: process.env['CI'] ? 4 : undefined,
+  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  use: {
+    baseURL: 'http://localhost:8100',
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    {
+      name: 'iphone',
+      use: {
+        ...devices['iPhone 13'],
+        browserName: 'chromium',
+        launchOptions: { executablePath: chromiumPath() },
+      },
+    },
+  ],
+  webServer: [
+    {
+      command: 'npm run server',
+      url: 'http://127.0.0.1:8101/app-search/x',
+      env: backend,
+      reuseExistingServer: !process.env['CI'],
+      timeout: 60_000,
+    },
+    {
+      command: 'node scripts/settings.mjs && npx ng serve --port 8100 --no-hmr',
+      url: 'http://localhost:8100',
+      env: { JSONBIN_MASTER_KEY: backend.JSONBIN_MASTER_KEY },
+      reuseExistingServer: !process.env['CI'],
+      timeout: 180_000,
+    },
+  ],
+});

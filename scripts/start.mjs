@@ -1,0 +1,43 @@
+// `npm start`: the embedded backend (with its offline data) and the app's dev server, together.
+// Without JSONBIN_MASTER_KEY a random key is made for this run and given to both, so that the
+// app's content-store reads are accepted and no key is ever written in the source.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+import { writeSettings } from './settings.mjs';
+
+/** A random key in the form of the content store's master keys (a bcrypt hash string). */
+function developmentKey() {
+  const alphabet = './ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = randomBytes(53);
+  return '$2a$10$' + Array.from(bytes, (byte) => alphabet[byte % alphabet.length]).join('');
+}
+
+const env = { ...process.env };
+env.JSONBIN_MASTER_KEY ||= developmentKey();
+
+try {
+  writeSettings(env);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const children = [
+  spawn('npx', ['tsx', 'server/src/server.ts'], { env, stdio: 'inherit' }),
+  spawn('npx', ['ng', 'serve', '--port', '8100', ...process.argv.slice(2)], {
+    env,
+    stdio: 'inherit',
+  }),
+];
+
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+
+for (const child of children) child.on('exit', (code) => stop(code ?? 1));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));

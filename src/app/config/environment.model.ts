@@ -1,0 +1,16 @@
+/** Addresses and identifiers of the outside services, fixed when the app is built. */
+export interface Environment {
+  /** Base URL of the app-info backend, ending in "/". */
+  apiUrl: string;
+  todayJsonUrl: string;
+  gamesJsonUrl: string;
+  appsJsonUrl: string;
+  searchJsonUrl: string;
+  /** The content store's master key: a secret supplied by the build, never written in source. */
+  jsonServerKey: string;
+  /** Origin of the Google Play web store, no trailing "/". */
+  storeBaseUrl: string;
+  /** Base of Google's app-link redirector, with its trailing "/". */
+  storeLinkRedirectorUrl: string;
+  interstitialPlacementId: string;
+}

@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cube } from 'ionicons/icons';
+
+addIcons({ cube });
+
+interface Tab {
+  readonly tab: string;
+  readonly label: string;
+  /** An icon asset, or the name of a stock icon. */
+  readonly src?: string;
+  readonly name?: string;
+}
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom" [translucent]="true">
+        @for (tab of tabs; track tab.tab) {
+          <ion-tab-button [tab]="tab.tab">
+            <ion-icon [src]="tab.src" [name]="tab.name" aria-hidden="true" />
+            <ion-label>{{ tab.label }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage {
+  protected readonly tabs: readonly Tab[] = [
+    { tab: 'today', label: 'Today', src: 'assets/icon/today.svg' },
+    { tab: 'games', label: 'Games', src: 'assets/icon/games.svg' },
+    { tab: 'apps', label: 'Apps', src: 'assets/icon/apps.svg' },
+    { tab: 'search', label: 'Search', src: 'assets/icon/search.svg' },
+    { tab: 'more', label: 'More', name: 'cube' },
+  ];
+}
