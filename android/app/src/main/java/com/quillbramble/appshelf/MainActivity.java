@@ -1,0 +1,5 @@
+package com.quillbramble.appshelf;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
