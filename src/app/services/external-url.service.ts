@@ -1,22 +1,32 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+
+export type NativeUrlOpener = (url: string) => Promise<{ completed: boolean }>;
+
+/** Capacitor's App Launcher; a token so that tests can stand in for the phone. */
+export const NATIVE_URL_OPENER = new InjectionToken<NativeUrlOpener>('NativeUrlOpener', {
+  providedIn: 'root',
+  factory: () => (url) => AppLauncher.openUrl({ url }),
+});
 
 /** Hands a URL to the system to open outside the app: the store app or the browser. */
 @Injectable({ providedIn: 'root' })
 export class ExternalUrlService {
+  private readonly openNative = inject(NATIVE_URL_OPENER);
+
   /** Never fails towards the caller: a URL that cannot be opened leaves the app as it was. */
   open(url: string): void {
     try {
       if (Capacitor.isNativePlatform()) {
-        AppLauncher.openUrl({ url }).then(
+        this.openNative(url).then(
           ({ completed }) => {
             if (!completed) console.log('open url failed', url);
           },
           (error: unknown) => console.log('open url failed', error),
         );
       } else {
-        // No opener and no referrer: the store page gets nothing from this page.
+        // No opener and no referrer: the store page learns nothing about this page.
         window.open(url, '_blank', 'noopener,noreferrer');
       }
     } catch (error) {

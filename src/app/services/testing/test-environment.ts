@@ -1,0 +1,14 @@
+import { Environment } from '../../config/environment.model';
+
+/** Settings for tests: the app's default store addresses, test hosts for everything else. */
+export const testEnvironment = (): Environment => ({
+  apiUrl: 'http://api.test/',
+  todayJsonUrl: 'http://store.test/v3/b/000000000000000000000001',
+  gamesJsonUrl: 'http://store.test/v3/b/000000000000000000000002',
+  appsJsonUrl: 'http://store.test/v3/b/000000000000000000000003',
+  searchJsonUrl: 'http://store.test/v3/b/000000000000000000000004',
+  jsonServerKey: '$2a$10$testkeytestkeytestkeytestkeytestkeytestkeytestkeytest',
+  storeBaseUrl: 'https://play.google.com',
+  storeLinkRedirectorUrl: 'https://play.app.goo.gl/',
+  interstitialPlacementId: '111111111111111_222222222222222',
+});
