@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { Directive, ElementRef, inject, signal } from '@angular/core';
 
 /** A transparent pixel: the element keeps its box and its placeholder fill. */
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -11,16 +11,16 @@ const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAA
   selector: 'img[appFallback]',
   host: {
     '(error)': 'onError()',
-    '[class.app-image-failed]': 'failed',
+    '[class.app-image-failed]': 'failed()',
   },
 })
 export class FallbackImage {
   private readonly image = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
-  protected failed = false;
+  protected readonly failed = signal(false);
 
   protected onError(): void {
     if (this.image.src === BLANK) return;
-    this.failed = true;
+    this.failed.set(true);
     this.image.src = BLANK;
   }
 }
