@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { AD_PLUGIN, InterstitialAdPlugin } from './ad-plugin';
 import { testInterstitial } from './test-interstitial';
 
-type Bridge = { Capacitor?: { Plugins?: Record<string, unknown> } };
+interface Bridge {
+  Capacitor?: { Plugins?: Record<string, unknown> };
+}
 
 describe('AD_PLUGIN lookup', () => {
   const bridge = globalThis as Bridge;
