@@ -13,8 +13,9 @@ import { routes } from './app.routes';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // The iOS look on every platform.
-    provideIonicAngular({ mode: 'ios' }),
+    // The iOS look on every platform. Modal props go through setInput, so that they reach
+    // signal inputs instead of overwriting them.
+    provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,
