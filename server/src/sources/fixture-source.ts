@@ -1,0 +1,130 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { isBlankKeyword, type AppDetails, type AppSource, type AppSummary } from './app-source.ts';
+
+export type AppKind = 'game' | 'app';
+
+/** One app of the offline data: its details plus whether the catalogue files it as a game. */
+export interface FixtureApp extends AppDetails {
+  kind: AppKind;
+}
+
+export const FIXTURE_APPS_PATH = fileURLToPath(new URL('../../fixture/apps.json', import.meta.url));
+
+const RELATED_LIMIT = 12;
+const SEARCH_LIMIT = 30;
+
+// Where a keyword's word is found decides the rank: title over developer over genre over text.
+const FIELD_WEIGHTS = { title: 8, developer: 4, genre: 2, text: 1 } as const;
+type Field = keyof typeof FIELD_WEIGHTS;
+const FIELDS = Object.keys(FIELD_WEIGHTS) as Field[];
+
+interface Indexed {
+  app: FixtureApp;
+  details: AppDetails;
+  summary: AppSummary;
+  words: Record<Field, string[]>;
+  normalTitle: string;
+}
+
+/** Lower case without accents, so that "pokemon" finds "Pokémon". */
+function normalise(text: string): string {
+  return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+export function tokenise(text: string): string[] {
+  return normalise(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+}
+
+function stripTags(html: string): string {
+  return html.replace(/<[^>]*>/g, ' ').replace(/&(amp|lt|gt|quot|#39);/g, ' ');
+}
+
+function toSummary(app: AppDetails): AppSummary {
+  return { appId: app.appId, icon: app.icon, title: app.title, summary: app.summary };
+}
+
+/** The offline source: every catalogue app with generated details, searched in memory. */
+export class FixtureSource implements AppSource {
+  readonly name = 'fixture';
+  private readonly byId = new Map<string, Indexed>();
+  private readonly ordered: Indexed[];
+
+  constructor(apps: readonly FixtureApp[]) {
+    for (const app of apps) {
+      const { kind, ...details } = app;
+      this.byId.set(app.appId, {
+        app,
+        details,
+        summary: toSummary(app),
+        normalTitle: normalise(app.title),
+        words: {
+          title: tokenise(app.title),
+          developer: tokenise(app.developer),
+          genre: tokenise(`${app.genre} ${kind} ${kind}s`),
+          text: tokenise(`${app.summary} ${stripTags(app.descriptionHTML)}`),
+        },
+      });
+    }
+    // Popular first, then by id: related lists must not change between calls.
+    this.ordered = [...this.byId.values()].sort(
+      (a, b) => b.app.minInstalls - a.app.minInstalls || a.app.appId.localeCompare(b.app.appId),
+    );
+  }
+
+  static load(path: string = FIXTURE_APPS_PATH): FixtureSource {
+    return new FixtureSource(JSON.parse(readFileSync(path, 'utf8')) as FixtureApp[]);
+  }
+
+  async details(appId: string): Promise<AppDetails | undefined> {
+    return this.byId.get(appId)?.details;
+  }
+
+  /** The same genre first, then the same kind (game or app), never the app itself. */
+  async related(appId: string): Promise<AppSummary[] | undefined> {
+    const self = this.byId.get(appId)?.app;
+    if (!self) return undefined;
+    const others = this.ordered.filter((entry) => entry.app.appId !== appId);
+    const sameGenre = others.filter((entry) => entry.app.genre === self.genre);
+    const sameKind = others.filter(
+      (entry) => entry.app.genre !== self.genre && entry.app.kind === self.kind,
+    );
+    return [...sameGenre, ...sameKind].slice(0, RELATED_LIMIT).map((entry) => entry.summary);
+  }
+
+  async search(keyword: string): Promise<AppSummary[]> {
+    if (isBlankKeyword(keyword)) return [];
+    const tokens = [...new Set(tokenise(keyword))];
+    if (tokens.length === 0) return [];
+    const phrase = normalise(keyword.trim());
+
+    const scored: { entry: Indexed; score: number }[] = [];
+    for (const entry of this.byId.values()) {
+      let score = 0;
+      for (const token of tokens) score += bestWeight(entry.words, token);
+      if (score === 0) continue;
+      if (entry.normalTitle.includes(phrase)) score += FIELD_WEIGHTS.title;
+      scored.push({ entry, score });
+    }
+    scored.sort(
+      (a, b) =>
+        b.score - a.score ||
+        a.entry.app.title.localeCompare(b.entry.app.title) ||
+        a.entry.app.appId.localeCompare(b.entry.app.appId),
+    );
+    return scored.slice(0, SEARCH_LIMIT).map(({ entry }) => entry.summary);
+  }
+}
+
+/** A word matches when equal to the token or, for tokens of two letters or more, starting with it. */
+function bestWeight(words: Record<Field, string[]>, token: string): number {
+  for (const field of FIELDS) {
+    const found = words[field].some((word) =>
+      token.length > 1 ? word.startsWith(token) : word === token,
+    );
+    if (found) return FIELD_WEIGHTS[field];
+  }
+  return 0;
+}

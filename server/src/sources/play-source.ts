@@ -1,0 +1,186 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { PlaySettings } from '../settings.ts';
+import type { CacheStore } from '../storage/storage.ts';
+import {
+  isBlankKeyword,
+  SourceTimeoutError,
+  SourceUnavailableError,
+  type AppDetails,
+  type AppSource,
+  type AppSummary,
+} from './app-source.ts';
+import { CallLimiter } from './call-limiter.ts';
+import { toAppDetails, toAppSummary, type ScraperApp, type ScraperItem } from './play-mapping.ts';
+
+/** Options of got, the scraper's HTTP client, passed through `requestOptions`. */
+interface RequestOptions {
+  retry: { limit: number };
+  timeout: { request: number };
+}
+
+interface Locale {
+  lang: string;
+  country: string;
+  requestOptions: RequestOptions;
+}
+
+/** The scraper calls this source makes; google-play-scraper's default export fits it. */
+export interface PlayScraper {
+  app(options: Locale & { appId: string }): Promise<ScraperApp>;
+  similar(options: Locale & { appId: string }): Promise<ScraperItem[]>;
+  search(options: Locale & { term: string; num: number }): Promise<ScraperItem[]>;
+}
+
+type Cached<T> = { found: true; value: T } | { found: false };
+
+const SEARCH_RESULTS = 30;
+// An unknown package may be published later; do not remember that for a whole TTL.
+const NOT_FOUND_TTL_MS = 3_600_000;
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * Google Play through google-play-scraper, behind a SQLite cache.
+ * Fresh cached answers are served without asking Google Play. An expired answer is
+ * refreshed, but served as it is when Google Play fails or is slower than `staleAfterMs`;
+ * the refresh then still completes in the background and updates the cache.
+ * The scraper's own memoisation is not used: it would also keep failures.
+ */
+export class PlaySource implements AppSource {
+  readonly name = 'play';
+  private readonly limiter: CallLimiter;
+  private readonly inFlight = new Map<string, Promise<Cached<unknown>>>();
+
+  constructor(
+    private readonly scraper: PlayScraper,
+    private readonly cache: CacheStore,
+    private readonly settings: PlaySettings,
+    private readonly log: FastifyBaseLogger,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond);
+  }
+
+  details(appId: string): Promise<AppDetails | undefined> {
+    return this.cached(`details:${appId}`, async (locale) =>
+      toAppDetails(await this.scraper.app({ ...locale, appId })),
+    );
+  }
+
+  related(appId: string): Promise<AppSummary[] | undefined> {
+    return this.cached(`related:${appId}`, async (locale) => {
+      try {
+        const items = await this.scraper.similar({ ...locale, appId });
+        return items.map(toAppSummary).filter((item) => item.appId !== appId);
+      } catch (error) {
+        // The app exists but Google Play shows no similar apps for it.
+        if (error instanceof Error && error.message === 'Similar apps not found') return [];
+        throw error;
+      }
+    });
+  }
+
+  async search(keyword: string): Promise<AppSummary[]> {
+    if (isBlankKeyword(keyword)) return [];
+    const term = keyword.trim().replace(/\s+/g, ' ');
+    const found = await this.cached(`search:${term.toLowerCase()}`, async (locale) =>
+      (await this.scraper.search({ ...locale, term, num: SEARCH_RESULTS })).map(toAppSummary),
+    );
+    return found ?? [];
+  }
+
+  private async cached<T>(
+    key: string,
+    fetch: (locale: Locale) => Promise<T>,
+  ): Promise<T | undefined> {
+    const fullKey = `${this.settings.lang}:${this.settings.country}:${key}`;
+    const entry = this.cache.get<Cached<T>>(fullKey);
+    if (entry && entry.expiresAt > this.now()) return unwrap(entry.value);
+
+    const refresh = this.refresh(fullKey, fetch);
+    if (!entry) return unwrap(await refresh);
+
+    try {
+      const fresh = await Promise.race([refresh, delay(this.settings.staleAfterMs, TIMED_OUT)]);
+      if (fresh !== TIMED_OUT) return unwrap(fresh);
+      this.log.info({ key: fullKey }, 'Google Play is slow; serving the cached answer');
+    } catch (error) {
+      this.log.warn(
+        { key: fullKey, err: describe(error) },
+        'Google Play failed; serving the cached answer',
+      );
+    }
+    return unwrap(entry.value);
+  }
+
+  /** One call per key at a time, however many requests want it. */
+  private refresh<T>(key: string, fetch: (locale: Locale) => Promise<T>): Promise<Cached<T>> {
+    const running = this.inFlight.get(key);
+    if (running) return running as Promise<Cached<T>>;
+
+    const { timeoutMs, lang, country, cacheTtlSeconds } = this.settings;
+    const deadline = Date.now() + timeoutMs;
+    const call = this.limiter.run(async (): Promise<Cached<T>> => {
+      const remaining = deadline - Date.now();
+      if (remaining <= 0) throw new SourceTimeoutError('Google Play did not answer in time');
+      // The scraper retries twice and never times out unless told otherwise.
+      const requestOptions = { retry: { limit: 0 }, timeout: { request: remaining } };
+      try {
+        const value = await fetch({ lang, country, requestOptions });
+        this.cache.set(key, { found: true, value }, this.now(), cacheTtlSeconds * 1000);
+        return { found: true, value };
+      } catch (error) {
+        if (isNotFound(error)) {
+          const ttl = Math.min(cacheTtlSeconds * 1000, NOT_FOUND_TTL_MS);
+          this.cache.set(key, { found: false }, this.now(), ttl);
+          return { found: false };
+        }
+        throw error;
+      }
+    });
+    const bounded = withDeadline(call, timeoutMs).catch((error: unknown) => {
+      if (error instanceof SourceTimeoutError || error instanceof SourceUnavailableError)
+        throw error;
+      if (isTimeout(error)) throw new SourceTimeoutError('Google Play did not answer in time');
+      throw new SourceUnavailableError(`Google Play could not be reached: ${describe(error)}`);
+    });
+    this.inFlight.set(key, bounded);
+    // Delete on either outcome; the rejection itself is handled by whoever awaits `bounded`.
+    bounded.then(
+      () => this.inFlight.delete(key),
+      () => this.inFlight.delete(key),
+    );
+    return bounded;
+  }
+}
+
+function unwrap<T>(cached: Cached<T>): T | undefined {
+  return cached.found ? cached.value : undefined;
+}
+
+function delay<T>(ms: number, value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(resolve, ms, value).unref());
+}
+
+function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new SourceTimeoutError('Google Play did not answer in time')),
+      ms,
+    );
+    timer.unref();
+  });
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as { status?: unknown } | null)?.status === 404;
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && /timeout|timed out/i.test(error.message);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

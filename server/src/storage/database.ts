@@ -1,0 +1,53 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const MIGRATIONS = [
+  `CREATE TABLE feedback (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     created_at INTEGER NOT NULL,
+     email TEXT NOT NULL,
+     feedback TEXT NOT NULL,
+     client_address TEXT NOT NULL,
+     mailed_at INTEGER,
+     mail_attempts INTEGER NOT NULL DEFAULT 0,
+     last_mail_error TEXT
+   );
+   CREATE INDEX feedback_unmailed ON feedback (id) WHERE mailed_at IS NULL;
+   CREATE TABLE play_cache (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL,
+     fetched_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   ) WITHOUT ROWID;`,
+];
+
+/**
+ * Opens (and creates or upgrades) the server's SQLite file.
+ * WAL lets readers go on while feedback is written; synchronous=FULL makes every
+ * acknowledged feedback post survive a power cut, not only a killed process.
+ */
+export function openDatabase(path: string, options: { readonly?: boolean } = {}): Db {
+  if (options.readonly) {
+    return new Database(path, { readonly: true, fileMustExist: true });
+  }
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let next = version; next < MIGRATIONS.length; next++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[next]!);
+      db.pragma(`user_version = ${next + 1}`);
+    })();
+  }
+}

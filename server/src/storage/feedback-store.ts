@@ -1,0 +1,72 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './database.ts';
+
+export interface NewFeedback {
+  email: string;
+  feedback: string;
+  clientAddress: string;
+  createdAt: number;
+}
+
+export interface FeedbackRow extends NewFeedback {
+  id: number;
+  mailedAt: number | null;
+  mailAttempts: number;
+  lastMailError: string | null;
+}
+
+const COLUMNS = `id, created_at AS createdAt, email, feedback, client_address AS clientAddress,
+  mailed_at AS mailedAt, mail_attempts AS mailAttempts, last_mail_error AS lastMailError`;
+
+export class FeedbackStore {
+  private readonly insert: Statement<[string, string, string, number]>;
+  private readonly selectRecent: Statement<[number], FeedbackRow>;
+  private readonly selectUnmailed: Statement<[number], FeedbackRow>;
+  private readonly updateMailed: Statement<[number, number]>;
+  private readonly updateFailed: Statement<[string, number]>;
+
+  constructor(db: Db) {
+    this.insert = db.prepare(
+      'INSERT INTO feedback (email, feedback, client_address, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.selectRecent = db.prepare(`SELECT ${COLUMNS} FROM feedback ORDER BY id DESC LIMIT ?`);
+    this.selectUnmailed = db.prepare(
+      `SELECT ${COLUMNS} FROM feedback WHERE mailed_at IS NULL ORDER BY id LIMIT ?`,
+    );
+    this.updateMailed = db.prepare(
+      'UPDATE feedback SET mailed_at = ?, last_mail_error = NULL WHERE id = ?',
+    );
+    this.updateFailed = db.prepare(
+      'UPDATE feedback SET mail_attempts = mail_attempts + 1, last_mail_error = ? WHERE id = ?',
+    );
+  }
+
+  /** Returns once the row is committed to disk. */
+  add(entry: NewFeedback): number {
+    const result = this.insert.run(
+      entry.email,
+      entry.feedback,
+      entry.clientAddress,
+      entry.createdAt,
+    );
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Newest first. */
+  recent(limit: number): FeedbackRow[] {
+    return this.selectRecent.all(limit);
+  }
+
+  /** Oldest first, so that mail goes out in the order the feedback came in. */
+  unmailed(limit: number): FeedbackRow[] {
+    return this.selectUnmailed.all(limit);
+  }
+
+  markMailed(id: number, at: number): void {
+    this.updateMailed.run(at, id);
+  }
+
+  markMailFailed(id: number, error: string): void {
+    this.updateFailed.run(error, id);
+  }
+}

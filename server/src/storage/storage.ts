@@ -1,0 +1,26 @@
+import { CacheStore } from './cache-store.ts';
+import { openDatabase, type Db } from './database.ts';
+import { FeedbackStore } from './feedback-store.ts';
+
+export type { CacheEntry } from './cache-store.ts';
+export type { FeedbackRow, NewFeedback } from './feedback-store.ts';
+export { CacheStore, FeedbackStore, openDatabase };
+
+/** The server's one SQLite file: feedback and the Google Play cache. */
+export class Storage {
+  readonly feedback: FeedbackStore;
+  readonly cache: CacheStore;
+
+  private constructor(readonly db: Db) {
+    this.feedback = new FeedbackStore(db);
+    this.cache = new CacheStore(db);
+  }
+
+  static open(path: string): Storage {
+    return new Storage(openDatabase(path));
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../app.ts';
+import { ContentStore, type ContentDocument } from '../content-store/content-store.ts';
+import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
+import type { AppSource } from '../sources/app-source.ts';
+import { FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
+import { Storage } from '../storage/storage.ts';
+
+export const TEST_MASTER_KEY = '$2a$10$testkeytestkeytestkeyteuO7M1Zsb6FJtH0wzBp9Ijz8h2.b9z6W';
+
+/** A complete app record; tests override what they look at. */
+export function fixtureApp(overrides: Partial<FixtureApp> & Pick<FixtureApp, 'appId'>): FixtureApp {
+  return {
+    icon: `https://play-lh.googleusercontent.com/${overrides.appId}=h105`,
+    title: overrides.appId,
+    summary: 'A short line',
+    scoreText: '4.3',
+    free: true,
+    price: 0,
+    genre: 'Tools',
+    developer: 'Some Developer',
+    updated: Date.UTC(2025, 2, 14),
+    minInstalls: 1_000_000,
+    screenshots: [
+      'https://play-lh.googleusercontent.com/shot-a=w526-h296',
+      'https://play-lh.googleusercontent.com/shot-b=w526-h296',
+      'https://play-lh.googleusercontent.com/shot-c=w526-h296',
+    ],
+    descriptionHTML: '<p>Does <b>things</b>.</p>',
+    size: '48 MB',
+    contentRating: 'Everyone',
+    offersIAP: false,
+    adSupported: false,
+    recentChanges: 'Bug fixes.',
+    kind: 'app',
+    ...overrides,
+  };
+}
+
+export const TEST_APPS: FixtureApp[] = [
+  fixtureApp({
+    appId: 'com.example.blocks',
+    title: 'Block Puzzle Legend',
+    developer: 'Stack Studio',
+    genre: 'Puzzle',
+    kind: 'game',
+    minInstalls: 50_000_000,
+  }),
+  fixtureApp({
+    appId: 'com.example.jewels',
+    title: 'Jewel Match',
+    developer: 'Gem Works',
+    genre: 'Puzzle',
+    kind: 'game',
+    minInstalls: 10_000_000,
+  }),
+  fixtureApp({
+    appId: 'com.example.racer',
+    title: 'Turbo Racer',
+    developer: 'Fast Lane Games',
+    genre: 'Racing',
+    kind: 'game',
+    free: false,
+    price: 2.99,
+  }),
+  fixtureApp({
+    appId: 'com.example.snap',
+    title: 'Snap Photo Editor',
+    developer: 'Lens Labs',
+    genre: 'Photography',
+    descriptionHTML: '<p>Edit photos with <b>filters</b>.</p>',
+  }),
+  fixtureApp({ appId: 'com.example.notes', title: 'Quick Notes', genre: 'Productivity' }),
+];
+
+export const TEST_DOCUMENTS: ContentDocument[] = [
+  {
+    id: '6581c0de7a1f4b2d9e3c5a01',
+    record: [{ title: 'Story' }],
+    createdAt: '2025-01-01T00:00:00.000Z',
+  },
+  {
+    id: '6581c0de7a1f4b2d9e3c5a04',
+    record: { keywords: ['a'] },
+    createdAt: '2025-01-01T00:00:00.000Z',
+  },
+];
+
+export interface TestApp {
+  app: FastifyInstance;
+  storage: Storage;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  source?: AppSource;
+  masterKey?: string | undefined;
+  feedbackPerMinute?: number;
+  mailer?: (storage: Storage) => FeedbackMailer;
+}
+
+/** The app on a real SQLite file in a fresh temporary folder. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'appshelf-test-'));
+  const storage = Storage.open(join(dir, 'test.sqlite'));
+  const app = await build({
+    settings: {
+      corsOrigins: ['http://localhost:8100'],
+      feedbackPerMinute: options.feedbackPerMinute ?? 10,
+    },
+    source: options.source ?? new FixtureSource(TEST_APPS),
+    feedback: storage.feedback,
+    contentStore: new ContentStore(
+      TEST_DOCUMENTS,
+      'masterKey' in options ? options.masterKey : TEST_MASTER_KEY,
+    ),
+    mailer: options.mailer?.(storage),
+  });
+  await app.ready();
+  return {
+    app,
+    storage,
+    dir,
+    async close() {
+      await app.close();
+      storage.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

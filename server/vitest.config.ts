@@ -1,0 +1,12 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  test: {
+    include: ['src/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+    environment: 'node',
+    // The durability test starts the real server as a child process.
+    testTimeout: 20_000,
+  },
+});
