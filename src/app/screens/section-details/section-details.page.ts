@@ -1,19 +1,79 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
 
+import { AppEntry, AppSection } from '../../catalogue/catalogue.models';
+import { AppOpenerService } from '../../services/app-opener.service';
+import { AppRow } from '../../shell/app-row/app-row.component';
+import { Navigation } from '../../shell/navigation.service';
+
+/** The top bar shows the title on one line: only its first break becomes a space. */
+export function sectionListTitle(title: string): string {
+  return title.replace('<br>', ' ');
+}
+
+/**
+ * The section carried by a navigation state, or nothing when the state holds no section with a
+ * title (a back navigation, a tab switch, a typed path).
+ */
+export function sectionFromState(state: Record<string, unknown>): AppSection | undefined {
+  const { title, apps } = state;
+  if (typeof title !== 'string' || title === '') {
+    return undefined;
+  }
+  return { title: sectionListTitle(title), apps: Array.isArray(apps) ? (apps as AppEntry[]) : [] };
+}
+
+/** Every app of one section, pushed by "See All" with the section as navigation state. */
 @Component({
   selector: 'app-section-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
-  template: `
-    <ion-header [translucent]="true">
-      <ion-toolbar>
-        <ion-buttons slot="start"
-          ><ion-back-button text="Back" defaultHref="/tabs/today"
-        /></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content [fullscreen]="true" />
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, AppRow],
+  templateUrl: './section-details.page.html',
+  styleUrl: './section-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SectionDetailsPage {}
+export class SectionDetailsPage implements OnInit, ViewWillEnter {
+  private readonly navigation = inject(Navigation);
+  private readonly appOpener = inject(AppOpenerService);
+
+  /** Absent until a navigation state supplies it. */
+  readonly appSection = signal<AppSection | undefined>(undefined);
+
+  /** Back leads to the root of the tab this list was pushed on. */
+  protected readonly backHref = `/tabs/${this.navigation.tabOfCurrentPath()}`;
+
+  ngOnInit(): void {
+    console.log('section details init');
+  }
+
+  // Runs on every activation, so a list brought back by a later "See All" shows its new section,
+  // while a tab switch or a back navigation (no state) keeps the one it shows.
+  ionViewWillEnter(): void {
+    const state = this.navigation.currentState();
+    console.log('state', state);
+    const section = sectionFromState(state);
+    if (section) {
+      this.appSection.set(section);
+    }
+  }
+
+  onClick(action: 'appOpener' | 'get', packageId: string): void {
+    switch (action) {
+      case 'appOpener':
+        console.log('app opener', packageId);
+        void this.navigation.navigate(this.navigation.detailsPath(packageId));
+        break;
+      case 'get':
+        console.log('get', packageId);
+        this.appOpener.getApp(packageId);
+        break;
+    }
+  }
+}
