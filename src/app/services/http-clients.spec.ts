@@ -43,6 +43,8 @@ const operations: {
   headers: Record<string, string>;
   reply: object;
   result: unknown;
+  /** The reply's member handed on, or null when the whole reply is. */
+  envelope: 'res' | 'record' | null;
 }[] = [
   {
     name: 'getAppDetails',
@@ -53,6 +55,7 @@ const operations: {
     headers: {},
     reply: { res: details, extra: 1 },
     result: details,
+    envelope: 'res',
   },
   {
     name: 'getRelatedApp',
@@ -63,6 +66,7 @@ const operations: {
     headers: {},
     reply: { res: summaries },
     result: summaries,
+    envelope: 'res',
   },
   {
     name: 'getSearchedApps, blanks and case kept',
@@ -73,6 +77,7 @@ const operations: {
     headers: {},
     reply: { res: summaries },
     result: summaries,
+    envelope: 'res',
   },
   {
     name: 'getSearchedApps, one segment whatever the keyword holds',
@@ -83,6 +88,7 @@ const operations: {
     headers: {},
     reply: { res: [] },
     result: [],
+    envelope: 'res',
   },
   {
     name: 'sendFeedback',
@@ -93,6 +99,7 @@ const operations: {
     headers: {},
     reply: { res: { id: 7 } },
     result: { res: { id: 7 } },
+    envelope: null,
   },
   {
     name: 'sendFeedback with empty texts',
@@ -103,6 +110,7 @@ const operations: {
     headers: {},
     reply: { res: { id: 8 } },
     result: { res: { id: 8 } },
+    envelope: null,
   },
   ...(
     [
@@ -120,6 +128,7 @@ const operations: {
     headers: { 'X-MASTER-KEY': key },
     reply: { record: { sections: [1, 2] }, metadata: { id: 'x' } },
     result: { sections: [1, 2] },
+    envelope: 'record' as const,
   })),
 ];
 
@@ -241,19 +250,20 @@ describe('network clients', () => {
       expect(seen).toEqual({ values: [], errors: [], completed: true });
     });
 
-    it.each([
-      ['getAppDetails', () => fetcher().getAppDetails('com.example.app')],
-      ['getRelatedApp', () => fetcher().getRelatedApp('com.example.app')],
-      ['getSearchedApps', () => fetcher().getSearchedApps('x')],
-      ['getToday', () => api().getToday()],
-    ] as [string, Call][])(
-      '%s: a reply without its envelope member gives undefined',
-      async (_, call) => {
-        fetchStub.mockImplementation(async () => new Response('{"other":1}', { headers: json }));
-        const seen = watch(call());
-        await vi.waitFor(() => expect(seen.completed).toBe(true));
-        expect(seen).toEqual({ values: [undefined], errors: [], completed: true });
-      },
+    const envelopes = operations.flatMap(({ name, call, envelope }) =>
+      envelope
+        ? [
+            { operation: name, call, reply: '{"other":1}', what: `no "${envelope}"` },
+            { operation: name, call, reply: `{"${envelope}":null}`, what: `"${envelope}": null` },
+          ]
+        : [],
     );
+
+    it.each(envelopes)('$operation, $what: gives undefined', async ({ call, reply }) => {
+      fetchStub.mockImplementation(async () => new Response(reply, { headers: json }));
+      const seen = watch(call());
+      await vi.waitFor(() => expect(seen.completed).toBe(true));
+      expect(seen).toEqual({ values: [undefined], errors: [], completed: true });
+    });
   });
 });

@@ -12,13 +12,16 @@ export function resultOrNothing<T>(): OperatorFunction<T | null, T> {
   );
 }
 
-/** Like `resultOrNothing`, then hands on only the envelope's member `key` (undefined when absent). */
+/**
+ * Like `resultOrNothing`, then hands on only the envelope's member `key`: undefined when it is
+ * absent, and also when it is null, so that callers have one "not there" to test for.
+ */
 export function unwrap<R>(key: string): OperatorFunction<unknown, R | undefined> {
   return pipe(
     resultOrNothing<unknown>(),
     map((body) =>
       typeof body === 'object' && body !== null
-        ? ((body as Record<string, unknown>)[key] as R | undefined)
+        ? (((body as Record<string, unknown>)[key] ?? undefined) as R | undefined)
         : undefined,
     ),
   );
