@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 
 // Matches plain and percent-encoded addresses, as they appear in paths and in mail errors.
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*(@|%40)([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
@@ -21,3 +21,6 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
     },
   };
 }
+
+/** What the parts outside the request path log through; Fastify's logger fits it. */
+export type Logger = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;

@@ -1,8 +1,7 @@
 import nodemailer from 'nodemailer';
-import type { FastifyBaseLogger } from 'fastify';
 import type { MailSettings } from '../settings.ts';
 import type { FeedbackRow, FeedbackStore } from '../storage/storage.ts';
-import { maskEmails } from '../logging.ts';
+import { maskEmails, type Logger } from '../logging.ts';
 
 export interface MailMessage {
   from: string;
@@ -44,7 +43,7 @@ export class FeedbackMailer {
     private readonly store: FeedbackStore,
     private readonly transport: MailTransport,
     private readonly addresses: Pick<MailSettings, 'from' | 'to'>,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Logger,
     private readonly now: () => number = Date.now,
   ) {}
 

@@ -100,16 +100,23 @@ export class FixtureSource implements AppSource {
     if (tokens.length === 0) return [];
     const phrase = normalise(keyword.trim());
 
-    const scored: { entry: Indexed; score: number }[] = [];
+    // Apps that match more of the words come first; among them, the weights of where they matched.
+    const scored: { entry: Indexed; matched: number; score: number }[] = [];
     for (const entry of this.byId.values()) {
+      let matched = 0;
       let score = 0;
-      for (const token of tokens) score += bestWeight(entry.words, token);
-      if (score === 0) continue;
+      for (const token of tokens) {
+        const weight = bestWeight(entry.words, token);
+        if (weight > 0) matched++;
+        score += weight;
+      }
+      if (matched === 0) continue;
       if (entry.normalTitle.includes(phrase)) score += FIELD_WEIGHTS.title;
-      scored.push({ entry, score });
+      scored.push({ entry, matched, score });
     }
     scored.sort(
       (a, b) =>
+        b.matched - a.matched ||
         b.score - a.score ||
         a.entry.app.title.localeCompare(b.entry.app.title) ||
         a.entry.app.appId.localeCompare(b.entry.app.appId),

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from '../logging.ts';
 import type { PlaySettings } from '../settings.ts';
 import type { CacheStore } from '../storage/storage.ts';
 import {
@@ -54,7 +54,7 @@ export class PlaySource implements AppSource {
     private readonly scraper: PlayScraper,
     private readonly cache: CacheStore,
     private readonly settings: PlaySettings,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Logger,
     private readonly now: () => number = Date.now,
   ) {
     this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond);

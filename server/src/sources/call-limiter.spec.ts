@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SourceUnavailableError } from './app-source.ts';
+import { CallLimiter } from './call-limiter.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A call that records when it started and ends when told to. */
+function trackedCalls() {
+  const starts: number[] = [];
+  const finishers: (() => void)[] = [];
+  let running = 0;
+  let mostAtOnce = 0;
+  const call = () =>
+    new Promise<void>((resolve) => {
+      starts.push(Date.now());
+      running++;
+      mostAtOnce = Math.max(mostAtOnce, running);
+      finishers.push(() => {
+        running--;
+        resolve();
+      });
+    });
+  return { call, starts, finishers, mostAtOnce: () => mostAtOnce };
+}
+
+describe('CallLimiter', () => {
+  it('never runs more calls at once than allowed', async () => {
+    const limiter = new CallLimiter(2, 1000);
+    const tracked = trackedCalls();
+    const all = Promise.all(Array.from({ length: 6 }, () => limiter.run(tracked.call)));
+    for (let round = 0; round < 6; round++) {
+      await vi.advanceTimersByTimeAsync(10);
+      tracked.finishers.shift()?.();
+    }
+    await vi.advanceTimersByTimeAsync(10);
+    tracked.finishers.forEach((finish) => finish());
+    await all;
+    expect(tracked.starts).toHaveLength(6);
+    expect(tracked.mostAtOnce()).toBe(2);
+  });
+
+  it('spaces the starts by the rate', async () => {
+    const limiter = new CallLimiter(10, 4);
+    const tracked = trackedCalls();
+    for (let i = 0; i < 4; i++) void limiter.run(tracked.call);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tracked.starts).toEqual([0, 250, 500, 750]);
+  });
+
+  it('fails at once when too many calls wait', async () => {
+    const limiter = new CallLimiter(1, 1000, 2);
+    const tracked = trackedCalls();
+    void limiter.run(tracked.call);
+    void limiter.run(tracked.call);
+    void limiter.run(tracked.call);
+    await expect(limiter.run(tracked.call)).rejects.toBeInstanceOf(SourceUnavailableError);
+  });
+
+  it('passes results and failures through and goes on after a failure', async () => {
+    const limiter = new CallLimiter(1, 1000);
+    await expect(limiter.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    const next = limiter.run(async () => 42);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(next).resolves.toBe(42);
+  });
+});

@@ -1,0 +1,177 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlaySettings } from '../settings.ts';
+import { Storage } from '../storage/storage.ts';
+import { SourceTimeoutError, SourceUnavailableError } from './app-source.ts';
+import type { ScraperApp } from './play-mapping.ts';
+import { PlaySource, type PlayScraper } from './play-source.ts';
+
+const SETTINGS: PlaySettings = {
+  cacheTtlSeconds: 60,
+  timeoutMs: 200,
+  staleAfterMs: 30,
+  concurrency: 2,
+  ratePerSecond: 1000,
+  lang: 'en',
+  country: 'us',
+};
+
+const record = (title: string): ScraperApp => ({
+  appId: 'com.example.app',
+  title,
+  icon: 'https://play-lh.googleusercontent.com/icon',
+  summary: 'Example',
+  free: true,
+  price: 0,
+  updated: 1_700_000_000_000,
+});
+
+const notFound = () => Object.assign(new Error('App not found (404)'), { status: 404 });
+const never = () => new Promise<never>(() => {});
+const later = <T>(ms: number, value: T) =>
+  new Promise<T>((resolve) => setTimeout(resolve, ms, value));
+
+let dir: string;
+let storage: Storage;
+let clock: number;
+let scraper: { [K in keyof PlayScraper]: ReturnType<typeof vi.fn> };
+let source: PlaySource;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'appshelf-play-'));
+  storage = Storage.open(join(dir, 'cache.sqlite'));
+  clock = 1_000_000;
+  scraper = { app: vi.fn(), similar: vi.fn(), search: vi.fn() };
+  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  source = new PlaySource(scraper as PlayScraper, storage.cache, SETTINGS, log, () => clock);
+});
+
+afterEach(() => {
+  storage.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('PlaySource', () => {
+  it('asks Google Play without retries and with its own timeout', async () => {
+    scraper.app.mockResolvedValue(record('First'));
+    await source.details('com.example.app');
+    expect(scraper.app).toHaveBeenCalledWith({
+      appId: 'com.example.app',
+      lang: 'en',
+      country: 'us',
+      requestOptions: { retry: { limit: 0 }, timeout: { request: expect.any(Number) } },
+    });
+    const { timeout } = scraper.app.mock.calls[0]![0].requestOptions;
+    expect(timeout.request).toBeLessThanOrEqual(SETTINGS.timeoutMs);
+  });
+
+  it('serves a fresh cached answer without asking again, also after a restart', async () => {
+    scraper.app.mockResolvedValue(record('First'));
+    expect((await source.details('com.example.app'))?.title).toBe('First');
+    clock += 59_000;
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const restarted = new PlaySource(
+      scraper as PlayScraper,
+      storage.cache,
+      SETTINGS,
+      log,
+      () => clock,
+    );
+    expect((await restarted.details('com.example.app'))?.title).toBe('First');
+    expect(scraper.app).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes an expired answer', async () => {
+    scraper.app.mockResolvedValueOnce(record('First')).mockResolvedValueOnce(record('Second'));
+    await source.details('com.example.app');
+    clock += 61_000;
+    expect((await source.details('com.example.app'))?.title).toBe('Second');
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('Error requesting Google Play:503'))],
+    ['is slow', () => later(150, record('Late'))],
+    ['never answers', never],
+  ])('serves the expired answer when Google Play %s', async (_name, behaviour) => {
+    scraper.app.mockResolvedValueOnce(record('First')).mockImplementationOnce(behaviour);
+    await source.details('com.example.app');
+    clock += 61_000;
+    expect((await source.details('com.example.app'))?.title).toBe('First');
+  });
+
+  it('stores a slow refresh when it arrives, for the next request', async () => {
+    scraper.app
+      .mockResolvedValueOnce(record('First'))
+      .mockImplementationOnce(() => later(80, record('Late')));
+    await source.details('com.example.app');
+    clock += 61_000;
+    expect((await source.details('com.example.app'))?.title).toBe('First');
+    await later(100, undefined);
+    expect((await source.details('com.example.app'))?.title).toBe('Late');
+    expect(scraper.app).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'a failure',
+      () => Promise.reject(new Error('getaddrinfo ENOTFOUND play.google.com')),
+      SourceUnavailableError,
+    ],
+    ['no answer', never, SourceTimeoutError],
+  ])('reports %s when nothing is cached', async (_name, behaviour, type) => {
+    scraper.app.mockImplementation(behaviour);
+    await expect(source.details('com.example.app')).rejects.toBeInstanceOf(type);
+  });
+
+  it('does not keep failures: the next request asks again', async () => {
+    scraper.app.mockRejectedValueOnce(new Error('503')).mockResolvedValueOnce(record('First'));
+    await expect(source.details('com.example.app')).rejects.toThrow();
+    expect((await source.details('com.example.app'))?.title).toBe('First');
+  });
+
+  it('remembers an unknown app, for a while', async () => {
+    scraper.app.mockRejectedValue(notFound());
+    scraper.similar.mockRejectedValue(notFound());
+    expect(await source.details('com.example.gone')).toBeUndefined();
+    expect(await source.details('com.example.gone')).toBeUndefined();
+    expect(await source.related('com.example.gone')).toBeUndefined();
+    expect(scraper.app).toHaveBeenCalledTimes(1);
+    clock += 3_600_001;
+    await source.details('com.example.gone');
+    expect(scraper.app).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes one call for simultaneous requests of the same app', async () => {
+    scraper.app.mockImplementation(() => later(20, record('First')));
+    const answers = await Promise.all([1, 2, 3].map(() => source.details('com.example.app')));
+    expect(answers.map((answer) => answer?.title)).toEqual(['First', 'First', 'First']);
+    expect(scraper.app).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers related apps without the app itself, and an empty list when Play shows none', async () => {
+    scraper.similar
+      .mockResolvedValueOnce([
+        { appId: 'com.other', title: 'Other', icon: 'i', summary: 's' },
+        { appId: 'com.example.app', title: 'Self', icon: 'i', summary: 's' },
+      ])
+      .mockRejectedValueOnce(new Error('Similar apps not found'));
+    expect(await source.related('com.example.app')).toEqual([
+      { appId: 'com.other', title: 'Other', icon: 'i', summary: 's' },
+    ]);
+    expect(await source.related('com.example.lonely')).toEqual([]);
+  });
+
+  it('searches once per normalised keyword and never for blanks', async () => {
+    scraper.search.mockResolvedValue([
+      { appId: 'com.snap', title: 'Snap', icon: 'i', summary: 's' },
+    ]);
+    expect(await source.search('  ')).toEqual([]);
+    expect(await source.search('')).toEqual([]);
+    await source.search('Photo  Editor');
+    await source.search(' photo editor ');
+    expect(scraper.search).toHaveBeenCalledTimes(1);
+    expect(scraper.search.mock.calls[0]![0]).toMatchObject({ term: 'Photo Editor', num: 30 });
+  });
+});
