@@ -1,8 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 /** Requests that leave this machine fail at once, as on a closed network, so no test waits on one. */
-export const test = base.extend<{ offline: void }>({
-  offline: [
+export const test = base.extend<{ closedNetwork: void }>({
+  closedNetwork: [
     async ({ context }, use) => {
       await context.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (route) =>
         route.abort(),
