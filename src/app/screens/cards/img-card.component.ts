@@ -1,0 +1,21 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+
+import { AppRow } from '../../shell/app-row/app-row.component';
+import { FallbackImage } from '../../shell/fallback-image.directive';
+import { RichText } from './rich-text.directive';
+import { StoryCard } from './story-card';
+
+/**
+ * The app of the day (kind 3): the title over a full-height picture, the app as a row on a
+ * tinted band. Its rows have no action of their own: a tap on one is a tap on the story.
+ */
+@Component({
+  selector: 'app-img-card',
+  imports: [AppRow, FallbackImage, IonContent, IonIcon, NgTemplateOutlet, RichText],
+  templateUrl: './img-card.component.html',
+  styleUrls: ['./story-card.scss', './img-card.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ImgCard extends StoryCard {}

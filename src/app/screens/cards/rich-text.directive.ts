@@ -1,0 +1,25 @@
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+
+/** A transparent pixel: a failed picture keeps its box and its placeholder fill. */
+const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/**
+ * For sanitised markup bound with `[innerHTML]`: pictures inside it that fail to load show the
+ * neutral fill of their box instead of the browser's broken-image glyph. Load errors do not
+ * bubble, so the listener catches them on the way down.
+ */
+@Directive({ selector: '[appRichText]' })
+export class RichText {
+  constructor() {
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const onError = (event: Event) => {
+      const image = event.target;
+      if (image instanceof HTMLImageElement && image.src !== BLANK) {
+        image.classList.add('app-image-failed');
+        image.src = BLANK;
+      }
+    };
+    element.addEventListener('error', onError, true);
+    inject(DestroyRef).onDestroy(() => element.removeEventListener('error', onError, true));
+  }
+}

@@ -1,0 +1,71 @@
+import { Directive, computed, inject, input, output } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { TodayCard } from '../../catalogue/catalogue.models';
+import { AdsService } from '../../services/ads.service';
+import { AppOpenerService } from '../../services/app-opener.service';
+import { Navigation } from '../../shell/navigation.service';
+import { CardClickEvent } from './card-click-event';
+
+addIcons({ close });
+
+/** "compact": a tile in the Today list; "full": the whole story in a modal view. */
+export type CardType = 'compact' | 'full';
+
+/**
+ * What both story widgets share. A compact card only reports taps (the Today screen decides);
+ * a full card acts on them itself, since nothing stands between it and the user.
+ *
+ * Every tap inside the card bubbles to the host, where it counts as a tap on the card: a row
+ * tap reaches it after its own action, "GET" never does (the row stops it).
+ */
+@Directive({
+  host: {
+    '[class.full]': 'full()',
+    '(click)': "emitClick('card')",
+  },
+})
+export abstract class StoryCard {
+  private readonly appOpener = inject(AppOpenerService);
+  private readonly ads = inject(AdsService);
+  private readonly navigation = inject(Navigation);
+  private readonly modals = inject(ModalController);
+
+  /** The story; an empty record until set. */
+  readonly cardContent = input<Partial<TodayCard>>({});
+  readonly cardType = input<CardType>('compact');
+  readonly clickEmitter = output<CardClickEvent>();
+
+  protected readonly full = computed(() => this.cardType() === 'full');
+  protected readonly apps = computed(() => this.cardContent().apps ?? []);
+
+  emitClick(event: CardClickEvent['event'], packageId?: string): void {
+    if (!this.full()) {
+      this.clickEmitter.emit(packageId === undefined ? { event } : { event, packageId });
+      return;
+    }
+    if (packageId === undefined) {
+      return;
+    }
+    switch (event) {
+      case 'get':
+        console.log('get');
+        this.appOpener.getApp(packageId);
+        break;
+      case 'appOpener':
+        console.log('app opener');
+        this.ads.loadAd();
+        // The modal lies over the Today tab, so the details open on the Today tab's stack.
+        void this.navigation.navigate(this.navigation.detailsPath(packageId));
+        void this.closeModal();
+        break;
+    }
+  }
+
+  /** Closes the modal view that holds the card. */
+  closeModal(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}
