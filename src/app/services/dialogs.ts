@@ -45,7 +45,8 @@ export async function presentDialog<V = unknown>(
   const alert = await alerts.create({
     header: options.header,
     subHeader: options.subHeader,
-    inputs: options.inputs,
+    // Ionic reads `inputs` as a list: an explicit undefined crashes the alert before it shows.
+    inputs: options.inputs ?? [],
     buttons,
   });
   void alert.onDidDismiss().then(cancel);
