@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
+  // Vite would otherwise make a node_modules folder here for its cache.
+  cacheDir: fileURLToPath(new URL('../node_modules/.vite/server', import.meta.url)),
   test: {
     include: ['src/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     environment: 'node',

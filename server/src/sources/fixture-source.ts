@@ -13,6 +13,7 @@ export const FIXTURE_APPS_PATH = fileURLToPath(new URL('../../fixture/apps.json'
 
 const RELATED_LIMIT = 12;
 const SEARCH_LIMIT = 30;
+const REMEMBERED_SEARCHES = 500;
 
 // Where a keyword's word is found decides the rank: title over developer over genre over text.
 const FIELD_WEIGHTS = { title: 8, developer: 4, genre: 2, text: 1 } as const;
@@ -51,6 +52,10 @@ export class FixtureSource implements AppSource {
   readonly name = 'fixture';
   private readonly byId = new Map<string, Indexed>();
   private readonly ordered: Indexed[];
+  /** Every word of the data → the apps holding it, with the weight of the best field it is in. */
+  private readonly postings = new Map<string, Map<Indexed, number>>();
+  private readonly relatedCache = new Map<string, AppSummary[]>();
+  private readonly searchCache = new Map<string, AppSummary[]>();
 
   constructor(apps: readonly FixtureApp[]) {
     for (const app of apps) {
@@ -67,6 +72,15 @@ export class FixtureSource implements AppSource {
           text: tokenise(`${app.summary} ${stripTags(app.descriptionHTML)}`),
         },
       });
+    }
+    for (const entry of this.byId.values()) {
+      for (const field of FIELDS) {
+        for (const word of entry.words[field]) {
+          const apps = this.postings.get(word) ?? new Map<Indexed, number>();
+          this.postings.set(word, apps);
+          apps.set(entry, Math.max(apps.get(entry) ?? 0, FIELD_WEIGHTS[field]));
+        }
+      }
     }
     // Popular first, then by id: related lists must not change between calls.
     this.ordered = [...this.byId.values()].sort(
@@ -86,34 +100,42 @@ export class FixtureSource implements AppSource {
   async related(appId: string): Promise<AppSummary[] | undefined> {
     const self = this.byId.get(appId)?.app;
     if (!self) return undefined;
+    const known = this.relatedCache.get(appId);
+    if (known) return known;
     const others = this.ordered.filter((entry) => entry.app.appId !== appId);
     const sameGenre = others.filter((entry) => entry.app.genre === self.genre);
     const sameKind = others.filter(
       (entry) => entry.app.genre !== self.genre && entry.app.kind === self.kind,
     );
-    return [...sameGenre, ...sameKind].slice(0, RELATED_LIMIT).map((entry) => entry.summary);
+    const related = [...sameGenre, ...sameKind]
+      .slice(0, RELATED_LIMIT)
+      .map((entry) => entry.summary);
+    this.relatedCache.set(appId, related);
+    return related;
   }
 
   async search(keyword: string): Promise<AppSummary[]> {
     if (isBlankKeyword(keyword)) return [];
-    const tokens = [...new Set(tokenise(keyword))];
-    if (tokens.length === 0) return [];
     const phrase = normalise(keyword.trim());
+    const remembered = this.searchCache.get(phrase);
+    if (remembered) return remembered;
 
+    const tokens = [...new Set(tokenise(keyword))];
     // Apps that match more of the words come first; among them, the weights of where they matched.
-    const scored: { entry: Indexed; matched: number; score: number }[] = [];
-    for (const entry of this.byId.values()) {
-      let matched = 0;
-      let score = 0;
-      for (const token of tokens) {
-        const weight = bestWeight(entry.words, token);
-        if (weight > 0) matched++;
-        score += weight;
+    const scores = new Map<Indexed, { matched: number; score: number }>();
+    for (const token of tokens) {
+      for (const [entry, weight] of this.bestWeights(token)) {
+        const sum = scores.get(entry) ?? { matched: 0, score: 0 };
+        sum.matched++;
+        sum.score += weight;
+        scores.set(entry, sum);
       }
-      if (matched === 0) continue;
-      if (entry.normalTitle.includes(phrase)) score += FIELD_WEIGHTS.title;
-      scored.push({ entry, matched, score });
     }
+    const scored = [...scores].map(([entry, { matched, score }]) => ({
+      entry,
+      matched,
+      score: entry.normalTitle.includes(phrase) ? score + FIELD_WEIGHTS.title : score,
+    }));
     scored.sort(
       (a, b) =>
         b.matched - a.matched ||
@@ -121,17 +143,28 @@ export class FixtureSource implements AppSource {
         a.entry.app.title.localeCompare(b.entry.app.title) ||
         a.entry.app.appId.localeCompare(b.entry.app.appId),
     );
-    return scored.slice(0, SEARCH_LIMIT).map(({ entry }) => entry.summary);
-  }
-}
+    const found = scored.slice(0, SEARCH_LIMIT).map(({ entry }) => entry.summary);
 
-/** A word matches when equal to the token or, for tokens of two letters or more, starting with it. */
-function bestWeight(words: Record<Field, string[]>, token: string): number {
-  for (const field of FIELDS) {
-    const found = words[field].some((word) =>
-      token.length > 1 ? word.startsWith(token) : word === token,
-    );
-    if (found) return FIELD_WEIGHTS[field];
+    if (this.searchCache.size >= REMEMBERED_SEARCHES) {
+      this.searchCache.delete(this.searchCache.keys().next().value!);
+    }
+    this.searchCache.set(phrase, found);
+    return found;
   }
-  return 0;
+
+  /**
+   * The apps holding a word equal to the token or, for tokens of two letters or more,
+   * starting with it; each with the best field weight among those words.
+   */
+  private bestWeights(token: string): Map<Indexed, number> {
+    if (token.length === 1) return this.postings.get(token) ?? new Map();
+    const best = new Map<Indexed, number>();
+    for (const [word, apps] of this.postings) {
+      if (!word.startsWith(token)) continue;
+      for (const [entry, weight] of apps) {
+        if (weight > (best.get(entry) ?? 0)) best.set(entry, weight);
+      }
+    }
+    return best;
+  }
 }

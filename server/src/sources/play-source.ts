@@ -1,6 +1,6 @@
 import type { Logger } from '../logging.ts';
 import type { PlaySettings } from '../settings.ts';
-import type { CacheStore } from '../storage/storage.ts';
+import type { CacheEntry, CacheStore } from '../storage/storage.ts';
 import {
   isBlankKeyword,
   SourceTimeoutError,
@@ -37,6 +37,8 @@ const SEARCH_RESULTS = 30;
 // An unknown package may be published later; do not remember that for a whole TTL.
 const NOT_FOUND_TTL_MS = 3_600_000;
 const TIMED_OUT = Symbol('timed out');
+// Hot answers are kept parsed in memory as well, in front of SQLite.
+const MEMORY_ENTRIES = 2000;
 
 /**
  * Google Play through google-play-scraper, behind a SQLite cache.
@@ -49,6 +51,7 @@ export class PlaySource implements AppSource {
   readonly name = 'play';
   private readonly limiter: CallLimiter;
   private readonly inFlight = new Map<string, Promise<Cached<unknown>>>();
+  private readonly memory = new Map<string, CacheEntry<Cached<unknown>>>();
 
   constructor(
     private readonly scraper: PlayScraper,
@@ -93,7 +96,7 @@ export class PlaySource implements AppSource {
     fetch: (locale: Locale) => Promise<T>,
   ): Promise<T | undefined> {
     const fullKey = `${this.settings.lang}:${this.settings.country}:${key}`;
-    const entry = this.cache.get<Cached<T>>(fullKey);
+    const entry = this.lookUp<T>(fullKey);
     if (entry && entry.expiresAt > this.now()) return unwrap(entry.value);
 
     const refresh = this.refresh(fullKey, fetch);
@@ -112,6 +115,26 @@ export class PlaySource implements AppSource {
     return unwrap(entry.value);
   }
 
+  private lookUp<T>(key: string): CacheEntry<Cached<T>> | undefined {
+    const remembered = this.memory.get(key) as CacheEntry<Cached<T>> | undefined;
+    if (remembered) return remembered;
+    const stored = this.cache.get<Cached<T>>(key);
+    if (stored) this.remember(key, stored);
+    return stored;
+  }
+
+  private store<T>(key: string, value: Cached<T>, ttlMs: number): void {
+    const fetchedAt = this.now();
+    this.cache.set(key, value, fetchedAt, ttlMs);
+    this.remember(key, { value, fetchedAt, expiresAt: fetchedAt + ttlMs });
+  }
+
+  private remember(key: string, entry: CacheEntry<Cached<unknown>>): void {
+    this.memory.delete(key);
+    if (this.memory.size >= MEMORY_ENTRIES) this.memory.delete(this.memory.keys().next().value!);
+    this.memory.set(key, entry);
+  }
+
   /** One call per key at a time, however many requests want it. */
   private refresh<T>(key: string, fetch: (locale: Locale) => Promise<T>): Promise<Cached<T>> {
     const running = this.inFlight.get(key);
@@ -126,12 +149,12 @@ export class PlaySource implements AppSource {
       const requestOptions = { retry: { limit: 0 }, timeout: { request: remaining } };
       try {
         const value = await fetch({ lang, country, requestOptions });
-        this.cache.set(key, { found: true, value }, this.now(), cacheTtlSeconds * 1000);
+        this.store(key, { found: true, value }, cacheTtlSeconds * 1000);
         return { found: true, value };
       } catch (error) {
         if (isNotFound(error)) {
           const ttl = Math.min(cacheTtlSeconds * 1000, NOT_FOUND_TTL_MS);
-          this.cache.set(key, { found: false }, this.now(), ttl);
+          this.store(key, { found: false }, ttl);
           return { found: false };
         }
         throw error;

@@ -1,0 +1,146 @@
+// Load test of the read routes on loopback: npm run bench:server -- [--source fixture|play|both]
+// The play run fills the SQLite cache first (from the offline data, through the real PlaySource
+// code), so it measures cached answers and makes no outside call.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { loadSettings } from '../src/settings.ts';
+import { FixtureSource } from '../src/sources/fixture-source.ts';
+import type { ScraperApp, ScraperItem } from '../src/sources/play-mapping.ts';
+import { PlaySource, type PlayScraper } from '../src/sources/play-source.ts';
+import { Storage } from '../src/storage/storage.ts';
+
+const { values } = parseArgs({
+  options: {
+    source: { type: 'string', default: 'both' },
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '50' },
+    'log-level': { type: 'string', default: 'warn' },
+  },
+});
+
+const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const APP_ID = 'com.king.candycrushsaga';
+const KEYWORD = 'photo editor';
+const duration = Number(values.duration);
+const connections = Number(values.connections);
+const sources = values.source === 'both' ? ['fixture', 'play'] : [values.source!];
+
+const fixture = FixtureSource.load();
+// The bench app: the catalogue's most famous game if present, else the first app of the data.
+const appId = (await fixture.details(APP_ID))
+  ? APP_ID
+  : ((await fixture.search('game'))[0]?.appId ?? 'unknown');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Answers the way google-play-scraper would, from the offline data. */
+function scraperFromFixture(): PlayScraper {
+  return {
+    async app({ appId: id }): Promise<ScraperApp> {
+      const details = await fixture.details(id);
+      if (!details) throw Object.assign(new Error('App not found (404)'), { status: 404 });
+      return details;
+    },
+    similar: async ({ appId: id }): Promise<ScraperItem[]> => (await fixture.related(id)) ?? [],
+    search: async ({ term }): Promise<ScraperItem[]> => fixture.search(term),
+  };
+}
+
+async function warmCache(dbPath: string): Promise<void> {
+  const storage = Storage.open(dbPath);
+  const { play } = loadSettings({});
+  const quiet = { info() {}, warn() {}, error() {} };
+  const source = new PlaySource(scraperFromFixture(), storage.cache, play, quiet);
+  await source.details(appId);
+  await source.related(appId);
+  await source.search(KEYWORD);
+  storage.close();
+}
+
+async function startServer(source: string, dbPath: string, port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      SERVER_SOURCE: source,
+      SERVER_DB_PATH: dbPath,
+      SERVER_PORT: String(port),
+      SERVER_LOG_LEVEL: values['log-level'],
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      const reply = await fetch(`${base}/app-details/${appId}`);
+      if (reply.ok) return { child, base };
+      throw new Error(`server answered ${reply.status}; is the cache warm?`);
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('server answered')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  child.kill();
+  throw new Error('the server did not start');
+}
+
+const routes = [
+  ['app-details', `/app-details/${appId}`],
+  ['related-app', `/related-app/${appId}`],
+  ['app-search', `/app-search/${encodeURIComponent(KEYWORD)}`],
+] as const;
+
+console.log(
+  `autocannon: ${connections} connections, ${duration} s per route, server log level ${values['log-level']}, app ${appId}`,
+);
+const rows: string[][] = [];
+for (const source of sources) {
+  const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
+  const dbPath = join(dir, 'bench.sqlite');
+  if (source === 'play') await warmCache(dbPath);
+  const { child, base } = await startServer(source, dbPath, await freePort());
+  try {
+    for (const [name, path] of routes) {
+      // A short warm-up so that the first seconds of JIT do not count.
+      await autocannon({ url: base + path, connections, duration: 1 });
+      const result = await autocannon({ url: base + path, connections, duration });
+      rows.push([
+        source === 'play' ? 'play (cached)' : source,
+        name,
+        result.requests.average.toFixed(0),
+        result.latency.p50.toFixed(2),
+        result.latency.p99.toFixed(2),
+        String(result.non2xx + result.errors + result.timeouts),
+      ]);
+      console.log(rows.at(-1)!.join('  '));
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const header = ['source', 'route', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
+const widths = header.map((title, i) =>
+  Math.max(title.length, ...rows.map((row) => row[i]!.length)),
+);
+const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
+console.log(`\n${line(header)}\n${line(widths.map((width) => '-'.repeat(width)))}`);
+for (const row of rows) console.log(line(row));

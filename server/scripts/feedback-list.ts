@@ -1,0 +1,53 @@
+// Lists the stored feedback: npm run feedback -- [--limit N] [--unmailed] [--json]
+import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { loadSettings } from '../src/settings.ts';
+import { FeedbackStore, openDatabase, type FeedbackRow } from '../src/storage/storage.ts';
+
+const { values } = parseArgs({
+  options: {
+    limit: { type: 'string', default: '50' },
+    unmailed: { type: 'boolean', default: false },
+    json: { type: 'boolean', default: false },
+  },
+});
+
+const limit = Number(values.limit);
+if (!Number.isInteger(limit) || limit < 1) {
+  console.error('--limit must be a whole number above 0');
+  process.exit(2);
+}
+
+const { dbPath } = loadSettings();
+if (!existsSync(dbPath)) {
+  console.log(`No feedback yet: there is no database at ${dbPath}`);
+  process.exit(0);
+}
+
+const db = openDatabase(dbPath, { readonly: true });
+const store = new FeedbackStore(db);
+const rows = values.unmailed ? store.unmailed(limit) : store.recent(limit);
+db.close();
+
+if (values.json) {
+  console.log(JSON.stringify(rows, null, 2));
+} else if (rows.length === 0) {
+  console.log(values.unmailed ? 'No feedback is waiting to be mailed.' : 'No feedback stored.');
+} else {
+  for (const row of rows) console.log(describe(row));
+}
+
+function describe(row: FeedbackRow): string {
+  const mail =
+    row.mailedAt !== null
+      ? `mailed ${new Date(row.mailedAt).toISOString()}`
+      : row.mailAttempts > 0
+        ? `not mailed (${row.mailAttempts} attempts: ${row.lastMailError ?? 'unknown error'})`
+        : 'not mailed';
+  const text = (row.feedback || '(empty)').replace(/\n/g, '\n    ');
+  return [
+    `#${row.id}  ${new Date(row.createdAt).toISOString()}  ${row.email || '(no address)'}  from ${row.clientAddress}  ${mail}`,
+    `    ${text}`,
+    '',
+  ].join('\n');
+}

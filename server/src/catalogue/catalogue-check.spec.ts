@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { SourceTimeoutError, type AppDetails, type AppSource } from '../sources/app-source.ts';
+import { fixtureApp } from '../testing/test-app.ts';
+import { checkCatalogue, formatReport, iconRendition, rewriteIcons } from './catalogue-check.ts';
+import { catalogueEntries, type CatalogueData } from './catalogue-entries.ts';
+
+const OLD = (name: string) => `https://play-lh.googleusercontent.com/old-${name}=h105`;
+const entry = (name: string, icon = OLD(name)) => ({
+  title: `Title ${name}`,
+  icon,
+  description: 'Line',
+  package: `com.example.${name}`,
+});
+
+const DATA: CatalogueData = {
+  today: [
+    { cardGenre: 1, subtitle: 'KICKER', title: 'Story', apps: [entry('kept'), entry('gone')] },
+  ],
+  games: [{ title: 'Section', apps: [entry('kept'), entry('moved'), entry('slow')] }],
+  apps: [
+    {
+      title: 'Tools',
+      apps: [entry('gone'), entry('twin-a', OLD('shared')), entry('twin-b', OLD('shared'))],
+    },
+  ],
+  search: { keywords: ['a'], apps: [entry('moved')] },
+};
+
+/** Google Play as the check sees it: known apps with their current icons, one unknown, one slow. */
+const PLAY: Record<string, string | 'unknown' | 'slow'> = {
+  'com.example.kept': OLD('kept'),
+  'com.example.gone': 'unknown',
+  'com.example.moved': 'https://play-lh.googleusercontent.com/new-moved=s512-rw',
+  'com.example.slow': 'slow',
+  'com.example.twin-a': 'https://play-lh.googleusercontent.com/new-a',
+  'com.example.twin-b': 'https://play-lh.googleusercontent.com/new-b',
+};
+
+const fakeSource: AppSource = {
+  name: 'fake',
+  async details(appId): Promise<AppDetails | undefined> {
+    const known = PLAY[appId];
+    if (known === undefined || known === 'unknown') return undefined;
+    if (known === 'slow') throw new SourceTimeoutError('Google Play did not answer in time');
+    return fixtureApp({ appId, icon: known });
+  },
+  related: async () => [],
+  search: async () => [],
+};
+
+describe('iconRendition', () => {
+  it.each([
+    ['https://play-lh.googleusercontent.com/abc', 'https://play-lh.googleusercontent.com/abc=h105'],
+    [
+      'https://play-lh.googleusercontent.com/abc=s512-rw',
+      'https://play-lh.googleusercontent.com/abc=h105',
+    ],
+    [
+      'https://play-lh.googleusercontent.com/abc=w240-h480',
+      'https://play-lh.googleusercontent.com/abc=h105',
+    ],
+    [
+      'https://play-lh.googleusercontent.com/abc=h105',
+      'https://play-lh.googleusercontent.com/abc=h105',
+    ],
+  ])('turns %s into the 105-pixel rendition', (url, expected) => {
+    expect(iconRendition(url)).toBe(expected);
+  });
+});
+
+describe('checkCatalogue', () => {
+  it('reports unknown and unchecked packages once each, in catalogue order', async () => {
+    const report = await checkCatalogue(catalogueEntries(DATA), fakeSource, 2);
+    expect(report.checked).toBe(6);
+    expect(report.unknown).toEqual([
+      { package: 'com.example.gone', title: 'Title gone', dataSets: ['today', 'apps'] },
+    ]);
+    expect(report.failed).toEqual([
+      { package: 'com.example.slow', reason: 'Google Play did not answer in time' },
+    ]);
+  });
+
+  it('plans icon changes per data file, and none for a URL two apps share', async () => {
+    const report = await checkCatalogue(catalogueEntries(DATA), fakeSource);
+    const moved = 'https://play-lh.googleusercontent.com/new-moved=h105';
+    expect(report.iconChanges).toEqual(
+      new Map([
+        ['games', new Map([[OLD('moved'), moved]])],
+        ['search', new Map([[OLD('moved'), moved]])],
+      ]),
+    );
+    expect(report.iconConflicts).toEqual([OLD('shared')]);
+    expect(formatReport(report, false)).toMatch(
+      /com\.example\.gone {2}"Title gone" {2}in today\.data\.ts, apps\.data\.ts/,
+    );
+  });
+});
+
+describe('rewriteIcons', () => {
+  const source = [
+    'export const GAME_DATA: AppSection[] = [',
+    '  {',
+    "    title: 'Section',",
+    '    apps: [',
+    `      { title: 'A', icon: '${OLD('moved')}', description: 'x', package: 'com.example.moved' },`,
+    '      {',
+    "        title: 'B',",
+    `        icon: "${OLD('moved')}",`,
+    "        description: 'mentions " + OLD('moved').slice(8) + " in text',",
+    '      },',
+    '    ],',
+    '  },',
+    '];',
+    '',
+  ].join('\n');
+
+  it('replaces only the quoted URLs and keeps every other byte', () => {
+    const to = 'https://play-lh.googleusercontent.com/new-moved=h105';
+    const { text, missing } = rewriteIcons(source, new Map([[OLD('moved'), to]]));
+    expect(missing).toEqual([]);
+    expect(text).toBe(
+      source.replace(`'${OLD('moved')}'`, `'${to}'`).replace(`"${OLD('moved')}"`, `"${to}"`),
+    );
+    expect(text).toContain(`mentions ${OLD('moved').slice(8)} in text`);
+  });
+
+  it('tells which URLs it did not find', () => {
+    const { text, missing } = rewriteIcons(
+      source,
+      new Map([[OLD('absent'), 'https://x/new=h105']]),
+    );
+    expect(text).toBe(source);
+    expect(missing).toEqual([OLD('absent')]);
+  });
+});

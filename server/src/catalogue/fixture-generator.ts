@@ -1,0 +1,212 @@
+import type { AppKind, FixtureApp } from '../sources/fixture-source.ts';
+import { entriesByPackage, type CatalogueEntry } from './catalogue-entries.ts';
+
+/** One line of server/fixture/packages.json. */
+export interface PackageInfo {
+  package: string;
+  title: string;
+  developer: string;
+  genre: string;
+  kind: AppKind;
+}
+
+// Update times count back from a fixed day, so that generating again gives the same file.
+const NEWEST_UPDATE = Date.UTC(2025, 5, 30);
+const DAY = 86_400_000;
+
+const INSTALLS = [
+  100_000, 500_000, 1_000_000, 5_000_000, 10_000_000, 50_000_000, 100_000_000, 500_000_000,
+  1_000_000_000,
+];
+const INSTALL_WEIGHTS = [6, 8, 14, 16, 18, 16, 12, 7, 3];
+const PRICES = [0.99, 1.99, 2.99, 3.99, 4.99, 6.99];
+const RATINGS = ['Everyone', 'Everyone 10+', 'Teen', 'Mature 17+'];
+const GAME_RATING_WEIGHTS = [35, 25, 30, 10];
+const APP_RATING_WEIGHTS = [78, 4, 14, 4];
+const MATURE_GENRES = /casino|action|shoot|horror|strategy|role/i;
+
+const GAME_FEATURES = [
+  'Hundreds of hand-made levels, with new ones every month',
+  'Play offline, anywhere: no Wi-Fi needed',
+  'Simple one-tap controls that take minutes to learn',
+  'Daily challenges and weekly events with rewards',
+  'Compete with friends on the leaderboards',
+  'Unlock new characters, skins and power-ups',
+  'Smooth play even on older phones',
+  'Stunning visuals and an original soundtrack',
+  'Cloud save keeps your progress across devices',
+  'Relaxed mode with no timers and no pressure',
+];
+const APP_FEATURES = [
+  'A clean, fast interface that stays out of your way',
+  'Works offline and syncs when you are back online',
+  'Dark mode and a choice of themes',
+  'Home-screen widgets for one-tap access',
+  'Backup and restore to your own cloud storage',
+  'No account needed to get started',
+  'Share to any app in a tap',
+  'Regular updates shaped by user feedback',
+  'Privacy first: your data stays on your device',
+  'Light on battery and storage',
+];
+const GAME_CLOSINGS = [
+  'Download now and see how far you can go!',
+  'Join millions of players today.',
+  'Ready to play? Tap install and start your first round.',
+];
+const APP_CLOSINGS = [
+  'Questions or ideas? Write to us from the settings screen.',
+  'Install it today and make your day a little easier.',
+  'Loved by millions: give it a try.',
+];
+const CHANGES = [
+  'Bug fixes and performance improvements.',
+  'Thanks for playing! This update fixes rare crashes and speeds up loading.',
+  'New this week:<br>• Smoother animations<br>• Fixed a crash on some devices',
+  '<b>What is new</b><br>• Refreshed design<br>• Faster start-up<br>• Small fixes',
+  'We update regularly to keep things running smoothly. This version brings stability fixes.',
+];
+
+/** A small fast generator seeded by a text, so that each package gets its own stable values. */
+export function seededRandom(seed: string): () => number {
+  // FNV-1a for the seed, then mulberry32.
+  let state = 0x811c9dc5;
+  for (let i = 0; i < seed.length; i++) {
+    state ^= seed.charCodeAt(i);
+    state = Math.imul(state, 0x01000193);
+  }
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+type Random = () => number;
+const between = (random: Random, min: number, max: number) =>
+  min + Math.floor(random() * (max - min + 1));
+const pick = <T>(random: Random, items: readonly T[]): T =>
+  items[between(random, 0, items.length - 1)]!;
+
+function weighted<T>(random: Random, items: readonly T[], weights: readonly number[]): T {
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  let roll = random() * total;
+  for (let i = 0; i < items.length; i++) {
+    roll -= weights[i]!;
+    if (roll < 0) return items[i]!;
+  }
+  return items[items.length - 1]!;
+}
+
+function pickSome<T>(random: Random, items: readonly T[], count: number): T[] {
+  const pool = [...items];
+  const chosen: T[] = [];
+  while (chosen.length < count && pool.length > 0) {
+    chosen.push(pool.splice(between(random, 0, pool.length - 1), 1)[0]!);
+  }
+  return chosen;
+}
+
+const IMAGE_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+function imageId(random: Random): string {
+  let id = '';
+  for (let i = 0; i < 43; i++) id += IMAGE_ID_CHARS[between(random, 0, IMAGE_ID_CHARS.length - 1)];
+  return id;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function description(info: PackageInfo, summary: string, random: Random): string {
+  const game = info.kind === 'game';
+  const title = escapeHtml(info.title);
+  const features = pickSome(random, game ? GAME_FEATURES : APP_FEATURES, between(random, 3, 5));
+  const genre = escapeHtml(info.genre.toLowerCase());
+  const intro = game
+    ? `<b>${title}</b> is a ${genre} game from ${escapeHtml(info.developer)}. ${escapeHtml(summary)}.`
+    : `<b>${title}</b> by ${escapeHtml(info.developer)}: ${escapeHtml(summary)}.`;
+  const body = game
+    ? `Whether you have a minute on the bus or a whole evening, ${title} fits the moment. Every round is a little different, and the next challenge is always one tap away.`
+    : `${title} brings the ${genre} tools you reach for every day into one place, and keeps them quick to use.`;
+  return [
+    `<p>${intro}</p>`,
+    `<p>${body}</p>`,
+    `<p><b>Features</b><br>${features.map((feature) => `• ${feature}`).join('<br>')}</p>`,
+    `<p>${pick(random, game ? GAME_CLOSINGS : APP_CLOSINGS)}</p>`,
+  ].join('');
+}
+
+function size(kind: AppKind, random: Random): string {
+  if (random() < 0.1) return 'Varies with device';
+  return kind === 'game' ? `${between(random, 45, 980)} MB` : `${between(random, 6, 180)} MB`;
+}
+
+function contentRating(info: PackageInfo, random: Random): string {
+  if (info.kind === 'app') return weighted(random, RATINGS, APP_RATING_WEIGHTS);
+  const rating = weighted(random, RATINGS, GAME_RATING_WEIGHTS);
+  // Gambling and combat games are not rated for everyone.
+  return MATURE_GENRES.test(info.genre) && rating === 'Everyone' ? 'Teen' : rating;
+}
+
+export function generateApp(info: PackageInfo, entry: CatalogueEntry): FixtureApp {
+  const random = seededRandom(info.package);
+  const game = info.kind === 'game';
+  const free = random() >= (game ? 0.12 : 0.15);
+  const shots = between(random, 3, 8);
+  const shotSize = game ? 'w526-h296' : 'w296-h526';
+  const summary = entry.description.replace(/[.!]+$/, '');
+  return {
+    appId: info.package,
+    icon: entry.icon,
+    title: info.title,
+    summary: entry.description,
+    scoreText: (between(random, 36, 49) / 10).toFixed(1),
+    free,
+    price: free ? 0 : pick(random, PRICES),
+    genre: info.genre,
+    developer: info.developer,
+    updated: NEWEST_UPDATE - between(random, 0, 540) * DAY,
+    minInstalls: weighted(random, INSTALLS, INSTALL_WEIGHTS),
+    screenshots: Array.from(
+      { length: shots },
+      () => `https://play-lh.googleusercontent.com/${imageId(random)}=${shotSize}`,
+    ),
+    descriptionHTML: description(info, summary, random),
+    size: size(info.kind, random),
+    contentRating: contentRating(info, random),
+    offersIAP: random() < (free ? (game ? 0.8 : 0.45) : 0.15),
+    adSupported: free && random() < (game ? 0.7 : 0.4),
+    recentChanges: pick(random, CHANGES),
+    kind: info.kind,
+  };
+}
+
+export class FixtureMismatchError extends Error {}
+
+/**
+ * The offline data for every catalogue package, sorted by package id. The package list and
+ * the catalogue must name the same packages; the entry seen first gives icon and summary.
+ */
+export function generateFixture(packages: PackageInfo[], entries: CatalogueEntry[]): FixtureApp[] {
+  const byPackage = entriesByPackage(entries);
+  const listed = new Map(packages.map((info) => [info.package, info]));
+  const notListed = [...byPackage.keys()].filter((name) => !listed.has(name));
+  const notInCatalogue = [...listed.keys()].filter((name) => !byPackage.has(name));
+  const duplicates = packages.length - listed.size;
+  if (notListed.length || notInCatalogue.length || duplicates) {
+    const problems = [
+      notListed.length ? `missing from packages.json: ${notListed.join(', ')}` : '',
+      notInCatalogue.length
+        ? `in packages.json but not in the catalogue: ${notInCatalogue.join(', ')}`
+        : '',
+      duplicates ? `${duplicates} duplicate lines in packages.json` : '',
+    ];
+    throw new FixtureMismatchError(problems.filter(Boolean).join('; '));
+  }
+  return [...listed.values()]
+    .sort((a, b) => (a.package < b.package ? -1 : a.package > b.package ? 1 : 0))
+    .map((info) => generateApp(info, byPackage.get(info.package)![0]!));
+}
