@@ -1,0 +1,78 @@
+// One Lighthouse run in a fresh Chromium, with Lighthouse's default (mobile, simulated throttling)
+// settings, and the figures the bench reports taken from its result.
+import { execFileSync } from 'node:child_process';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+export function chromePath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: set CHROME_PATH');
+}
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  // The machine is offline: anything leaving loopback fails at once instead of waiting on DNS.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];
+
+/** Runs Lighthouse on `url`; resolves with the result (`lhr`) and its JSON report text. */
+export async function runLighthouse(url, executable) {
+  const chrome = await chromeLauncher.launch({ chromePath: executable, chromeFlags: CHROME_FLAGS });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+    return { lhr: result.lhr, report: result.report };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const numeric = (lhr, id) => lhr.audits[id]?.numericValue;
+const score = (lhr, id) => {
+  const value = lhr.categories[id]?.score;
+  return typeof value === 'number' ? Math.round(value * 100) : undefined;
+};
+
+/**
+ * The figures of one run. `initial` holds the file names of the site's initial scripts; their
+ * transfer sizes (headers included, as Lighthouse counts them) make up the initial JS.
+ */
+export function figures(lhr, initial) {
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  const initialNames = new Set(initial);
+  let initialJs = 0;
+  let allJs = 0;
+  for (const request of requests) {
+    if (request.resourceType !== 'Script') continue;
+    allJs += request.transferSize ?? 0;
+    const name = new URL(request.url).pathname.replace(/^\//, '');
+    if (initialNames.has(name)) initialJs += request.transferSize ?? 0;
+  }
+  return {
+    performance: score(lhr, 'performance'),
+    accessibility: score(lhr, 'accessibility'),
+    fcp: numeric(lhr, 'first-contentful-paint'),
+    lcp: numeric(lhr, 'largest-contentful-paint'),
+    tbt: numeric(lhr, 'total-blocking-time'),
+    cls: numeric(lhr, 'cumulative-layout-shift'),
+    bytes: numeric(lhr, 'total-byte-weight'),
+    initialJs: requests.length ? initialJs : undefined,
+    allJs: requests.length ? allJs : undefined,
+    // Lighthouse's measure of the host CPU at that moment: shows how busy the machine was.
+    benchmarkIndex: lhr.environment?.benchmarkIndex,
+  };
+}

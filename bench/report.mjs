@@ -1,0 +1,242 @@
+// Medians, the table, the targets and the per-page pointers to what limits them.
+
+export const COLUMNS = [
+  ['performance', 'perf', (v) => String(v)],
+  ['accessibility', 'a11y', (v) => String(v)],
+  ['fcp', 'FCP', (v) => `${(v / 1000).toFixed(2)} s`],
+  ['lcp', 'LCP', (v) => `${(v / 1000).toFixed(2)} s`],
+  ['tbt', 'TBT', (v) => `${Math.round(v)} ms`],
+  ['cls', 'CLS', (v) => v.toFixed(3)],
+  ['bytes', 'bytes', kib],
+  ['initialJs', 'initial JS', kib],
+];
+
+function kib(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+export function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (!sorted.length) return undefined;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Each figure's median over the runs, taken figure by figure. */
+export function medians(runs) {
+  const result = {};
+  for (const key of [...COLUMNS.map(([key]) => key), 'allJs', 'benchmarkIndex']) {
+    result[key] = median(runs.map((run) => run[key]));
+  }
+  return result;
+}
+
+/** `value / control`, or undefined when the control's figure is 0 or missing. */
+export function ratio(value, control) {
+  if (typeof value !== 'number' || typeof control !== 'number' || control === 0) return undefined;
+  return value / control;
+}
+
+export function table(pages, control) {
+  const header = ['page', ...COLUMNS.map(([, title]) => title)];
+  const rows = [control, ...pages].map((page) => [
+    page.label,
+    ...COLUMNS.map(([key, , format]) => {
+      const value = page.median[key];
+      if (typeof value !== 'number') return 'n/a';
+      if (page === control) return format(value);
+      const r = ratio(value, control.median[key]);
+      return `${format(value)} ×${r === undefined ? '—' : r.toFixed(2)}`;
+    }),
+  ]);
+  const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i].length)));
+  const line = (row) => row.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
+}
+
+/** The targets, each with its verdict and the figures behind it. */
+export function targets(pages, control) {
+  const today = pages.find((page) => page.id === 'today');
+  const fmt = (v, digits = 0) => (typeof v === 'number' ? v.toFixed(digits) : 'n/a');
+  const every = (test, show) => {
+    const failing = pages.filter((page) => !test(page.median));
+    return {
+      pass: failing.length === 0,
+      detail: pages.map((page) => `${page.id} ${show(page.median)}`).join(', '),
+    };
+  };
+  const lcpLimit = typeof control.median.lcp === 'number' ? 0.6 * control.median.lcp : undefined;
+  return [
+    {
+      name: "Today's performance ≥ 95",
+      pass: today?.median.performance >= 95,
+      detail: `Today ${fmt(today?.median.performance)}`,
+    },
+    {
+      name: "Today's LCP ≤ 0.6 × control's",
+      pass: lcpLimit !== undefined && today?.median.lcp <= lcpLimit,
+      detail: `Today ${fmt(today?.median.lcp)} ms, limit ${fmt(lcpLimit)} ms (control ${fmt(control.median.lcp)} ms)`,
+    },
+    {
+      name: 'TBT ≤ 100 ms on every page',
+      ...every(
+        (m) => m.tbt <= 100,
+        (m) => `${fmt(m.tbt)} ms`,
+      ),
+    },
+    {
+      name: 'CLS 0 on every page',
+      ...every(
+        (m) => m.cls === 0,
+        (m) => fmt(m.cls, 3),
+      ),
+    },
+    {
+      name: "Initial JS transferred ≤ control's",
+      ...every(
+        (m) => m.initialJs <= control.median.initialJs,
+        (m) => kibOrNa(m.initialJs),
+      ),
+      detail: `${pages.map((p) => `${p.id} ${kibOrNa(p.median.initialJs)}`).join(', ')}; control ${kibOrNa(control.median.initialJs)}`,
+    },
+    {
+      name: 'Accessibility ≥ 98 on every page',
+      ...every(
+        (m) => m.accessibility >= 98,
+        (m) => fmt(m.accessibility),
+      ),
+    },
+  ];
+}
+
+function kibOrNa(value) {
+  return typeof value === 'number' ? kib(value) : 'n/a';
+}
+
+/** The run whose performance score is the median one: the report to read for a page. */
+export function medianRun(runs) {
+  const scored = runs.filter((run) => typeof run.figures.performance === 'number');
+  if (!scored.length) return runs[0];
+  const sorted = [...scored].sort((a, b) => a.figures.performance - b.figures.performance);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+const items = (lhr, id) => lhr.audits[id]?.details?.items ?? [];
+
+/** The first DOM node a details table mentions, however deeply it is nested. */
+function firstNode(value) {
+  if (!value || typeof value !== 'object') return undefined;
+  if (value.type === 'node') return value;
+  for (const child of Array.isArray(value) ? value : Object.values(value)) {
+    const node = firstNode(child);
+    if (node) return node;
+  }
+  return undefined;
+}
+
+function shortUrl(url) {
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname.replace(/^\//, '') || parsed.host;
+  } catch {
+    return String(url);
+  }
+}
+
+function snippet(node) {
+  const text = node?.snippet ?? node?.selector ?? '?';
+  return text.length > 110 ? text.slice(0, 107) + '...' : text;
+}
+
+/** Short pointers into a report: what holds up LCP, blocks the first paint, shifts or is large. */
+export function diagnostics(lhr, initial) {
+  const lines = [];
+  const lcpNode =
+    firstNode(lhr.audits['lcp-breakdown-insight']?.details) ??
+    firstNode(lhr.audits['largest-contentful-paint-element']?.details);
+  if (lcpNode) lines.push(`LCP element: ${lcpNode.nodeLabel ?? ''} ${snippet(lcpNode)}`.trim());
+  const phases = lhr.audits['lcp-breakdown-insight']?.details?.items?.find(
+    (item) => item.type === 'table',
+  )?.items;
+  if (phases?.length) {
+    lines.push(
+      'LCP phases: ' +
+        phases
+          .map(
+            (p) =>
+              `${p.label ?? p.subpart ?? p.phase} ${Math.round(p.duration ?? p.timing ?? 0)} ms`,
+          )
+          .join(', '),
+    );
+  }
+  const blocking = items(lhr, 'render-blocking-insight');
+  if (blocking.length) {
+    lines.push(
+      'Render-blocking: ' +
+        blocking
+          .map(
+            (b) =>
+              `${shortUrl(b.url)} (${kibOrNa(b.totalBytes)}, ${Math.round(b.wastedMs ?? 0)} ms)`,
+          )
+          .join(', '),
+    );
+  }
+  const initialNames = new Set(initial);
+  const scripts = items(lhr, 'network-requests')
+    .filter((r) => r.resourceType === 'Script')
+    .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0));
+  if (scripts.length) {
+    const initialCount = scripts.filter((r) => initialNames.has(shortUrl(r.url))).length;
+    lines.push(
+      `Scripts: ${scripts.length} requests (${initialCount} initial); largest: ` +
+        scripts
+          .slice(0, 4)
+          .map(
+            (r) =>
+              `${shortUrl(r.url)} ${kibOrNa(r.transferSize)}${initialNames.has(shortUrl(r.url)) ? ' initial' : ' lazy'}`,
+          )
+          .join(', '),
+    );
+  }
+  const shifts = items(lhr, 'layout-shifts');
+  if (shifts.length) {
+    lines.push(
+      'Layout shifts: ' +
+        shifts
+          .slice(0, 4)
+          .map((s) => `${snippet(firstNode(s))} (${(s.score ?? 0).toFixed(3)})`)
+          .join(', '),
+    );
+  }
+  const unsized = items(lhr, 'unsized-images');
+  if (unsized.length) {
+    lines.push(
+      `Unsized images: ${unsized.length}, e.g. ${snippet(firstNode(unsized[0]) ?? { snippet: unsized[0].url })}`,
+    );
+  }
+  const longTasks = items(lhr, 'long-tasks').filter((t) => t.duration >= 50);
+  if (longTasks.length) {
+    lines.push(
+      'Long tasks (simulated): ' +
+        longTasks
+          .slice(0, 4)
+          .map((t) => `${shortUrl(t.url)} ${Math.round(t.duration)} ms`)
+          .join(', '),
+    );
+  }
+  const failedA11y = Object.values(lhr.categories.accessibility?.auditRefs ?? [])
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit && audit.score === 0);
+  if (failedA11y.length) {
+    lines.push(
+      'Accessibility failures: ' +
+        failedA11y
+          .map(
+            (audit) =>
+              `${audit.id} (${audit.details?.items?.length ?? 0}×, e.g. ${snippet(firstNode(audit.details))})`,
+          )
+          .join('; '),
+    );
+  }
+  return lines;
+}

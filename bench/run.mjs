@@ -1,0 +1,361 @@
+// `npm run bench`: builds the production app and the control app, serves both on loopback as a
+// real host would, starts the embedded backend, and measures each page with Lighthouse's default
+// mobile settings. A benchmark, not a test: it exits 0 whatever the figures, and non-zero only when
+// it cannot measure.
+//
+// The builds run in a snapshot of the working tree (tracked and untracked files, not ignored ones)
+// so that the bench's settings record and its run key never reach a dev server running in the
+// checkout. Settings: BENCH_RUNS (3), BENCH_APP_PORT (8200), BENCH_CONTROL_PORT (8201),
+// BENCH_API_PORT (8202), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot.
+import { spawn, execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  cpSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { initialScripts } from './initial-scripts.mjs';
+import { chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
+import { diagnostics, medianRun, medians, table, targets } from './report.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 8200);
+const CONTROL_PORT = Number(process.env.BENCH_CONTROL_PORT ?? 8201);
+// Not 8101: browser tests reuse whatever answers there, and this backend has the bench's key.
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 8202);
+
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const CONTROL = `http://127.0.0.1:${CONTROL_PORT}`;
+const API = `http://127.0.0.1:${API_PORT}`;
+
+const PAGES = [
+  { id: 'control', label: 'control /tabs/tab1', site: 'control', path: '/tabs/tab1' },
+  { id: 'today', label: '/tabs/today', site: 'app', path: '/tabs/today' },
+  { id: 'games', label: '/tabs/games', site: 'app', path: '/tabs/games' },
+  { id: 'search', label: '/tabs/search', site: 'app', path: '/tabs/search' },
+  {
+    id: 'details',
+    label: 'details (spotify)',
+    site: 'app',
+    path: '/tabs/today/app-details/com.spotify.music',
+  },
+];
+
+const cleanups = [];
+async function cleanUp() {
+  while (cleanups.length) {
+    try {
+      await cleanups.pop()();
+    } catch (error) {
+      console.error(`cleanup: ${error.message}`);
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => cleanUp().finally(() => process.exit(130)));
+}
+
+function fail(message) {
+  const error = new Error(message);
+  error.benchFailure = true;
+  throw error;
+}
+
+function log(message) {
+  console.log(`[bench] ${message}`);
+}
+
+/** A random key in the form of the content store's master keys (a bcrypt hash string). */
+function runKey() {
+  const alphabet = './ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return (
+    '$2a$10$' + Array.from(randomBytes(53), (byte) => alphabet[byte % alphabet.length]).join('')
+  );
+}
+
+function assertPortFree(port) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () => reject(new Error(`port ${port} is in use`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(resolve));
+  });
+}
+
+function snapshot() {
+  const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
+  const listed = execFileSync('git', ['ls-files', '-z', '-co', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  let count = 0;
+  for (const file of listed.split('\0')) {
+    // The Android project plays no part in the web build.
+    if (!file || file.startsWith('android/') || !existsSync(join(ROOT, file))) continue;
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(dir, file));
+    count += 1;
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return { dir, count };
+}
+
+/** Runs a command to completion, its output into `logFile`; resolves with its exit code. */
+function run(command, args, { cwd, env, logFile }) {
+  return new Promise((resolve) => {
+    const out = createWriteStream(logFile);
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.pipe(out, { end: false });
+    child.stderr.pipe(out, { end: false });
+    child.on('error', (error) => {
+      out.end(`\n${error.message}\n`);
+      resolve(1);
+    });
+    child.on('close', (code) => out.end(() => resolve(code ?? 1)));
+  });
+}
+
+function tail(file, lines = 40) {
+  return readFileSync(file, 'utf8').split('\n').slice(-lines).join('\n');
+}
+
+async function build(name, command, args, options) {
+  const started = Date.now();
+  const code = await run(command, args, options);
+  if (code !== 0) {
+    console.error(tail(options.logFile));
+    fail(`${name} build failed (exit ${code}); full log: ${options.logFile}`);
+  }
+  log(`${name} built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+/** Starts the embedded backend if the checkout has one; resolves with a note on its state. */
+async function startBackend(dir, env, logFile) {
+  const scripts = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).scripts ?? {};
+  let command;
+  if (scripts.server) command = ['npm', ['run', 'server']];
+  else if (existsSync(join(dir, 'server/src/server.ts')))
+    command = ['npx', ['tsx', 'server/src/server.ts']];
+  else return 'none in this checkout: pages that fetch from it see failures';
+
+  const out = createWriteStream(logFile);
+  // Its own process group, so that npm, its shell and the server stop together.
+  const child = spawn(command[0], command[1], {
+    cwd: dir,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.pipe(out);
+  child.stderr.pipe(out);
+  let exited = false;
+  child.on('exit', () => (exited = true));
+  cleanups.push(async () => {
+    if (exited) return;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid, 'SIGTERM');
+    await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    if (!exited) process.kill(-child.pid, 'SIGKILL');
+  });
+
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline && !exited) {
+    try {
+      await fetch(`${API}/`, { signal: AbortSignal.timeout(1000) });
+      return `${command.flat().join(' ')} on ${API}`;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+  console.error(tail(logFile, 20));
+  return `failed to start (${exited ? 'exited' : 'no answer in 90 s'}); log: ${logFile}`;
+}
+
+/** Whether the content store accepts the run key: the app's catalogue reads depend on it. */
+async function contentStoreCheck(url, key) {
+  try {
+    const response = await fetch(url, {
+      headers: { 'X-Master-Key': key },
+      signal: AbortSignal.timeout(3000),
+    });
+    return `content store read: HTTP ${response.status}`;
+  } catch (error) {
+    return `content store read failed: ${error.message}`;
+  }
+}
+
+async function main() {
+  const chrome = chromePath();
+  for (const port of [APP_PORT, CONTROL_PORT, API_PORT]) {
+    await assertPortFree(port).catch((error) => fail(error.message));
+  }
+
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const results = join(ROOT, 'bench/results', stamp);
+  mkdirSync(results, { recursive: true });
+
+  const { dir, count } = snapshot();
+  if (process.env.BENCH_KEEP !== '1') cleanups.push(() => rmSync(dir, { recursive: true }));
+  log(`snapshot of ${count} files in ${dir}`);
+
+  const key = runKey();
+  const { DOCUMENT_IDS } = await import(pathToFileURL(join(dir, 'scripts/settings.mjs')).href);
+  const documentUrl = (id) => `${API}/v3/b/${id}`;
+  const buildEnv = {
+    ...process.env,
+    JSONBIN_MASTER_KEY: key,
+    APP_API_URL: `${API}/`,
+    APP_TODAY_JSON_URL: documentUrl(DOCUMENT_IDS.today),
+    APP_GAMES_JSON_URL: documentUrl(DOCUMENT_IDS.games),
+    APP_APPS_JSON_URL: documentUrl(DOCUMENT_IDS.apps),
+    APP_SEARCH_JSON_URL: documentUrl(DOCUMENT_IDS.search),
+  };
+  log('building the app (npm run build) and the control (ng build control)');
+  await build('app', 'npm', ['run', 'build'], {
+    cwd: dir,
+    env: buildEnv,
+    logFile: join(results, 'build-app.log'),
+  });
+  await build('control', 'npx', ['ng', 'build', 'control'], {
+    cwd: dir,
+    env: process.env,
+    logFile: join(results, 'build-control.log'),
+  });
+
+  const www = { app: join(dir, 'www'), control: join(dir, 'bench/control/www') };
+  // Kept with the reports, so that chunk names in them can be looked up afterwards.
+  cpSync(www.app, join(results, 'www-app'), { recursive: true });
+  cpSync(www.control, join(results, 'www-control'), { recursive: true });
+  const initial = { app: initialScripts(www.app), control: initialScripts(www.control) };
+
+  const servers = [
+    await serveStatic(www.app, APP_PORT),
+    await serveStatic(www.control, CONTROL_PORT),
+  ];
+  cleanups.push(() => Promise.all(servers.map((s) => new Promise((r) => s.close(r)))));
+
+  const backend = await startBackend(
+    dir,
+    {
+      ...process.env,
+      JSONBIN_MASTER_KEY: key,
+      SERVER_HOST: '127.0.0.1',
+      SERVER_PORT: String(API_PORT),
+      SERVER_DB_PATH: join(dir, 'bench.sqlite'),
+      SERVER_CORS_ORIGINS: APP,
+      SERVER_SOURCE: 'fixture',
+      SERVER_LOG_LEVEL: 'warn',
+    },
+    join(results, 'server.log'),
+  );
+  log(`backend: ${backend}`);
+  if (backend.includes(API)) log(await contentStoreCheck(documentUrl(DOCUMENT_IDS.today), key));
+
+  // Rounds rather than page after page: a slow spell of this shared machine then touches every
+  // page, the control included, instead of one page's three runs.
+  const runs = Object.fromEntries(PAGES.map((page) => [page.id, []]));
+  for (let round = 1; round <= RUNS; round += 1) {
+    for (const page of PAGES) {
+      const url = (page.site === 'app' ? APP : CONTROL) + page.path;
+      const file = join(results, `${page.id}-${round}.report.json`);
+      try {
+        const { lhr, report } = await runLighthouse(url, chrome);
+        writeFileSync(file, report);
+        const result = figures(lhr, initial[page.site]);
+        runs[page.id].push({ file, figures: result, lhr });
+        const problem = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
+        log(`round ${round}/${RUNS} ${page.label}: perf ${result.performance ?? 'n/a'}${problem}`);
+      } catch (error) {
+        log(`round ${round}/${RUNS} ${page.label}: run failed: ${error.message}`);
+      }
+    }
+  }
+
+  const measured = PAGES.map((page) => ({
+    ...page,
+    median: medians(runs[page.id].map((r) => r.figures)),
+  }));
+  if (measured.every((page) => page.median.performance === undefined)) {
+    fail('no Lighthouse run produced a result');
+  }
+  const [control, ...pages] = measured;
+
+  const out = [];
+  out.push(
+    `Lighthouse ${runs.today[0]?.lhr.lighthouseVersion ?? '?'}, default mobile settings, ` +
+      `median of ${RUNS} runs per figure; ×n = ratio to the control of this run.`,
+  );
+  out.push(
+    'Initial JS = transfer size of the entry script in index.html and every chunk it imports ' +
+      'statically (transitively); lazy chunks are not counted.',
+  );
+  out.push('');
+  out.push(table(pages, control));
+  out.push('');
+  out.push('Targets:');
+  for (const target of targets(pages, control)) {
+    out.push(`  ${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
+  }
+  out.push('');
+  out.push(
+    `Initial scripts: app ${initial.app.length} files, control ${initial.control.length} files.`,
+  );
+  const cpu = PAGES.flatMap((page) => runs[page.id].map((r) => r.figures.benchmarkIndex));
+  const known = cpu.filter((v) => typeof v === 'number');
+  if (known.length) {
+    out.push(
+      `Host CPU (Lighthouse benchmarkIndex, higher is faster): ${Math.min(...known).toFixed(0)}` +
+        `-${Math.max(...known).toFixed(0)} over the runs.`,
+    );
+  }
+  for (const page of PAGES) {
+    const chosen = runs[page.id].length ? medianRun(runs[page.id]) : undefined;
+    if (!chosen) continue;
+    out.push('');
+    out.push(`${page.label} (report ${chosen.file.slice(ROOT.length)}):`);
+    for (const line of diagnostics(chosen.lhr, initial[page.site])) out.push(`  ${line}`);
+  }
+  const text = out.join('\n');
+  console.log('\n' + text);
+
+  writeFileSync(join(results, 'table.txt'), text + '\n');
+  writeFileSync(
+    join(results, 'summary.json'),
+    JSON.stringify(
+      {
+        backend,
+        initialScripts: initial,
+        pages: measured.map((page) => ({
+          id: page.id,
+          url: (page.site === 'app' ? APP : CONTROL) + page.path,
+          median: page.median,
+          runs: runs[page.id].map((r) => ({ file: r.file.slice(ROOT.length), ...r.figures })),
+        })),
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  log(`reports in ${results.slice(ROOT.length)}`);
+}
+
+main()
+  .then(cleanUp, async (error) => {
+    await cleanUp();
+    console.error(`[bench] cannot run: ${error.benchFailure ? error.message : error.stack}`);
+    process.exitCode = 1;
+  })
+  .then(() => process.exit());
