@@ -231,25 +231,38 @@ test.describe('app details: content', () => {
     for (const strip of [information, view.locator('.facts')]) {
       expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     }
+    // The short values stay in sight instead of lining up with the far end of the long one.
+    const textEnd = () =>
+      rows.getByText('24M', { exact: true }).evaluate((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        return range.getBoundingClientRect().right;
+      });
+    await expect.poll(textEnd).toBeLessThanOrEqual(page.viewportSize()!.width);
   });
 
   test('pictures load without a referrer and keep their boxes when they fail', async ({ page }) => {
-    await serve(page, {});
+    const upright = 'https://play-lh.googleusercontent.com/shot-a';
+    const wide = 'https://play-lh.googleusercontent.com/shot-b=w526-h296';
+    await serve(page, { details: { ...details, screenshots: [upright, wide] } });
     await page.goto('/tabs/today/app-details/com.pocketledger.budget');
     const view = screen(page);
     const icon = view.locator('.head .icon');
     const shots = view.getByRole('listitem', { name: /^Screenshot/ });
-    await expect(shots).toHaveCount(4);
+    await expect(shots).toHaveCount(2);
 
     for (const picture of [icon, ...(await shots.all())]) {
       await expect(picture).toHaveAttribute('referrerpolicy', 'no-referrer');
     }
     await expect(shots.first()).toHaveAttribute('loading', 'lazy');
 
-    // Every picture fails here (no network): the boxes keep their sizes.
+    // Every picture fails here (no network): the boxes keep the sizes they had before.
     await expect(icon).toHaveClass(/app-image-failed/);
+    await expect(shots.first()).toHaveClass(/app-image-failed/);
     expect(await icon.boundingBox()).toMatchObject({ width: 118, height: 118 });
-    expect(await shots.first().boundingBox()).toMatchObject({ width: 225, height: 400 });
+    expect(await shots.nth(0).boundingBox()).toMatchObject({ width: 225, height: 400 });
+    // A wide shot, by the size its URL names, gets a wide box.
+    expect(await shots.nth(1).boundingBox()).toMatchObject({ width: 310, height: 174 });
   });
 
   test('"more" shows the whole description and goes away', async ({ page }) => {
@@ -428,5 +441,27 @@ test.describe('app details: look', () => {
     await screen(page).getByRole('button', { name: 'more' }).click();
     await scrollTo(page, '.description');
     await shoot(page, 'description-open');
+  });
+
+  test('screenshots of a game with wide shots and a short description', async ({ page }) => {
+    await serve(page, {
+      details: {
+        ...details,
+        title: 'Skyline Drift',
+        summary: 'Arcade racing above the clouds',
+        free: true,
+        genre: 'Racing',
+        developer: 'Northwind Interactive Entertainment Studios',
+        minInstalls: 100000000,
+        screenshots: [1, 2, 3].map(
+          (n) => `https://play-lh.googleusercontent.com/drift-${n}=w526-h296`,
+        ),
+        descriptionHTML: 'Drift through neon skies.',
+      },
+      related: [],
+    });
+    await page.goto('/tabs/games/app-details/com.skyline.drift');
+    await expect(relatedSection(page)).toBeVisible();
+    await shoot(page, 'wide-top');
   });
 });

@@ -2,13 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   LOCALE_ID,
+  afterRenderEffect,
   computed,
   effect,
   inject,
   input,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
@@ -23,6 +26,7 @@ import { LoadingIndicator } from '../../shell/loading/loading-indicator.componen
 import { Navigation } from '../../shell/navigation.service';
 import { abbrNum } from './abbr-num';
 import { monthYearText, priceText, yesNo } from './details-format';
+import { screenshotBox } from './screenshot-box';
 
 const RELATED_TITLE = 'More Apps to Try';
 const RELATED_PREVIEW = 2;
@@ -53,6 +57,7 @@ interface Line {
   ],
   templateUrl: './app-details.page.html',
   styleUrl: './app-details.page.scss',
+  host: { '(window:resize)': 'onResize()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppDetailsPage {
@@ -104,7 +109,14 @@ export class AppDetailsPage {
   });
 
   /** The backend may leave the list out. */
-  protected readonly screenshots = computed(() => this.appDetails()?.screenshots ?? []);
+  protected readonly screenshots = computed(() =>
+    (this.appDetails()?.screenshots ?? []).map(screenshotBox),
+  );
+
+  private readonly informationStrip = viewChild<ElementRef<HTMLElement>>('informationStrip');
+  private readonly viewportWidth = signal(window.innerWidth);
+  /** Whether a value is too wide for the screen, so the Information block scrolls sideways. */
+  protected readonly informationWide = signal(false);
 
   protected readonly relatedPreview = computed(() =>
     (this.relatedApps() ?? []).slice(0, RELATED_PREVIEW),
@@ -115,6 +127,14 @@ export class AppDetailsPage {
     effect(() => {
       const appId = this.appId();
       untracked(() => this.load(appId));
+    });
+    afterRenderEffect({
+      read: () => {
+        this.information();
+        this.viewportWidth();
+        const strip = this.informationStrip()?.nativeElement;
+        this.informationWide.set(!!strip && strip.scrollWidth > strip.clientWidth);
+      },
     });
   }
 
@@ -146,6 +166,10 @@ export class AppDetailsPage {
 
   abbrNum(number: number | undefined, decimals: number): string {
     return abbrNum(number, decimals);
+  }
+
+  protected onResize(): void {
+    this.viewportWidth.set(window.innerWidth);
   }
 
   /** Both requests start together; neither waits for the other, and nothing earlier is cancelled. */
