@@ -144,7 +144,7 @@ function shortUrl(url) {
 }
 
 function snippet(node) {
-  const text = node?.snippet ?? node?.selector ?? '?';
+  const text = (node?.snippet ?? node?.selector ?? '?').replace(/\s+/g, ' ');
   return text.length > 110 ? text.slice(0, 107) + '...' : text;
 }
 
@@ -154,7 +154,10 @@ export function diagnostics(lhr, initial) {
   const lcpNode =
     firstNode(lhr.audits['lcp-breakdown-insight']?.details) ??
     firstNode(lhr.audits['largest-contentful-paint-element']?.details);
-  if (lcpNode) lines.push(`LCP element: ${lcpNode.nodeLabel ?? ''} ${snippet(lcpNode)}`.trim());
+  if (lcpNode) {
+    const label = (lcpNode.nodeLabel ?? '').replace(/\s+/g, ' ');
+    lines.push(`LCP element: "${label}" ${snippet(lcpNode)}`);
+  }
   const phases = lhr.audits['lcp-breakdown-insight']?.details?.items?.find(
     (item) => item.type === 'table',
   )?.items;

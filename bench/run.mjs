@@ -261,8 +261,10 @@ async function main() {
     },
     join(results, 'server.log'),
   );
-  log(`backend: ${backend}`);
-  if (backend.includes(API)) log(await contentStoreCheck(documentUrl(DOCUMENT_IDS.today), key));
+  const store = backend.includes(API)
+    ? await contentStoreCheck(documentUrl(DOCUMENT_IDS.today), key)
+    : 'content store: not running';
+  log(`backend: ${backend}; ${store}`);
 
   // Rounds rather than page after page: a slow spell of this shared machine then touches every
   // page, the control included, instead of one page's three runs.
@@ -302,6 +304,7 @@ async function main() {
     'Initial JS = transfer size of the entry script in index.html and every chunk it imports ' +
       'statically (transitively); lazy chunks are not counted.',
   );
+  out.push(`Backend: ${backend}; ${store}.`);
   out.push('');
   out.push(table(pages, control));
   out.push('');
@@ -337,6 +340,7 @@ async function main() {
     JSON.stringify(
       {
         backend,
+        store,
         initialScripts: initial,
         pages: measured.map((page) => ({
           id: page.id,

@@ -76,9 +76,10 @@ export function serveStatic(root, port) {
       response.writeHead(400).end();
       return;
     }
-    // A path without an extension is one of the app's routes; a missing file with one is a 404,
-    // so that a broken asset reference is not hidden behind the HTML page.
-    const file = files.get(path) ?? (extname(path) === '' ? index : undefined);
+    // Anything else is one of the app's routes (an app id such as "com.spotify.music" looks like a
+    // file name), but a missing asset of a type the app ships is a 404, so that a broken reference
+    // is not hidden behind the HTML page.
+    const file = files.get(path) ?? (extname(path).toLowerCase() in TYPES ? undefined : index);
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
