@@ -248,7 +248,7 @@ test.describe('app details: content', () => {
     await page.goto('/tabs/today/app-details/com.pocketledger.budget');
     const view = screen(page);
     const icon = view.locator('.head .icon');
-    const shots = view.getByRole('listitem', { name: /^Screenshot/ });
+    const shots = view.getByRole('img', { name: /^Screenshot/ });
     await expect(shots).toHaveCount(2);
 
     for (const picture of [icon, ...(await shots.all())]) {
