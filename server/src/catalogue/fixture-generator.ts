@@ -126,7 +126,7 @@ function description(info: PackageInfo, summary: string, random: Random): string
   const features = pickSome(random, game ? GAME_FEATURES : APP_FEATURES, between(random, 3, 5));
   const genre = escapeHtml(info.genre.toLowerCase());
   const intro = game
-    ? `<b>${title}</b> is a ${genre} game from ${escapeHtml(info.developer)}. ${escapeHtml(summary)}.`
+    ? `<b>${title}</b> is ${/^[aeiou]/.test(genre) ? 'an' : 'a'} ${genre} game from ${escapeHtml(info.developer)}. ${escapeHtml(summary)}.`
     : `<b>${title}</b> by ${escapeHtml(info.developer)}: ${escapeHtml(summary)}.`;
   const body = game
     ? `Whether you have a minute on the bus or a whole evening, ${title} fits the moment. Every round is a little different, and the next challenge is always one tap away.`

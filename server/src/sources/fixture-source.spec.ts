@@ -45,6 +45,22 @@ describe('FixtureSource search', () => {
     expect(ids(await source.search(keyword))).toEqual(expected);
   });
 
+  it('finds hyphenated words written as one, and prefers whole words to beginnings', async () => {
+    const more = new FixtureSource([
+      fixtureApp({ appId: 'now', title: 'Now Playing' }),
+      fixtureApp({
+        appId: 'no',
+        title: 'No Signal',
+        descriptionHTML: '<p>Plays with no Wi-Fi</p>',
+      }),
+      fixtureApp({ appId: 'walls', title: 'Wallpapers HD' }),
+      fixtureApp({ appId: 'wallpaperish', title: 'Wallpaperish' }),
+    ]);
+    expect(ids(await more.search('wifi'))).toEqual(['no']);
+    expect(ids(await more.search('no'))).toEqual(['no', 'now']);
+    expect(ids(await more.search('wallpaper'))).toEqual(['walls', 'wallpaperish']);
+  });
+
   it('puts apps matching more of the words first', async () => {
     expect(ids(await source.search('super blast'))?.[0]).toBe('a.title');
     expect(ids(await source.search('nova studio'))?.[0]).toBe('b.developer');

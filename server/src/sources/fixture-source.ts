@@ -39,6 +39,12 @@ export function tokenise(text: string): string[] {
     .filter((word) => word !== '');
 }
 
+/** The words of a text, plus hyphenated words joined up, so that "wifi" finds "Wi-Fi". */
+function indexWords(text: string): string[] {
+  const joined = normalise(text).match(/[\p{L}\p{N}]+(?:-[\p{L}\p{N}]+)+/gu) ?? [];
+  return [...tokenise(text), ...joined.map((word) => word.replace(/-/g, ''))];
+}
+
 function stripTags(html: string): string {
   return html.replace(/<[^>]*>/g, ' ').replace(/&(amp|lt|gt|quot|#39);/g, ' ');
 }
@@ -66,10 +72,10 @@ export class FixtureSource implements AppSource {
         summary: toSummary(app),
         normalTitle: normalise(app.title),
         words: {
-          title: tokenise(app.title),
-          developer: tokenise(app.developer),
-          genre: tokenise(`${app.genre} ${kind} ${kind}s`),
-          text: tokenise(`${app.summary} ${stripTags(app.descriptionHTML)}`),
+          title: indexWords(app.title),
+          developer: indexWords(app.developer),
+          genre: indexWords(`${app.genre} ${kind} ${kind}s`),
+          text: indexWords(`${app.summary} ${stripTags(app.descriptionHTML)}`),
         },
       });
     }
@@ -124,17 +130,20 @@ export class FixtureSource implements AppSource {
     // Apps that match more of the words come first; among them, the weights of where they matched.
     const scores = new Map<Indexed, { matched: number; score: number }>();
     for (const token of tokens) {
-      for (const [entry, weight] of this.bestWeights(token)) {
+      const found = this.bestWeights(token);
+      // A word few apps hold says more about what is sought than one most apps hold.
+      const rarity = Math.log(1 + this.byId.size / Math.max(found.size, 1));
+      for (const [entry, weight] of found) {
         const sum = scores.get(entry) ?? { matched: 0, score: 0 };
         sum.matched++;
-        sum.score += weight;
+        sum.score += weight * rarity;
         scores.set(entry, sum);
       }
     }
     const scored = [...scores].map(([entry, { matched, score }]) => ({
       entry,
       matched,
-      score: entry.normalTitle.includes(phrase) ? score + FIELD_WEIGHTS.title : score,
+      score: entry.normalTitle.includes(phrase) ? score * 2 : score,
     }));
     scored.sort(
       (a, b) =>
@@ -154,15 +163,17 @@ export class FixtureSource implements AppSource {
 
   /**
    * The apps holding a word equal to the token or, for tokens of two letters or more,
-   * starting with it; each with the best field weight among those words.
+   * starting with it (at half the weight, so that "no" prefers "no" to "now"; a plural counts
+   * as the word itself); each with the best weight among those words.
    */
   private bestWeights(token: string): Map<Indexed, number> {
     if (token.length === 1) return this.postings.get(token) ?? new Map();
     const best = new Map<Indexed, number>();
     for (const [word, apps] of this.postings) {
       if (!word.startsWith(token)) continue;
+      const share = word === token || word === `${token}s` || word === `${token}es` ? 1 : 0.5;
       for (const [entry, weight] of apps) {
-        if (weight > (best.get(entry) ?? 0)) best.set(entry, weight);
+        if (weight * share > (best.get(entry) ?? 0)) best.set(entry, weight * share);
       }
     }
     return best;

@@ -1,0 +1,18 @@
+// Writes server/fixture/apps.json, the offline source's data, from the catalogue and
+// server/fixture/packages.json: npm run fixture:generate
+// Each app's details are drawn from a generator seeded by its package id, so the output only
+// changes where the catalogue or the package list changed.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { relative } from 'node:path';
+import * as prettier from 'prettier';
+import { CATALOGUE, PACKAGES_PATH } from '../src/catalogue/catalogue-data.ts';
+import { catalogueEntries } from '../src/catalogue/catalogue-entries.ts';
+import { generateFixture, type PackageInfo } from '../src/catalogue/fixture-generator.ts';
+import { FIXTURE_APPS_PATH } from '../src/sources/fixture-source.ts';
+
+const packages = JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as PackageInfo[];
+const apps = generateFixture(packages, catalogueEntries(CATALOGUE));
+const options = (await prettier.resolveConfig(FIXTURE_APPS_PATH)) ?? {};
+const text = await prettier.format(JSON.stringify(apps), { ...options, parser: 'json' });
+writeFileSync(FIXTURE_APPS_PATH, text);
+console.log(`Wrote ${apps.length} apps to ${relative(process.cwd(), FIXTURE_APPS_PATH)}`);

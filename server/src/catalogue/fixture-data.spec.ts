@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ContentStore } from '../content-store/content-store.ts';
+import { catalogueDocuments, DOCUMENT_IDS } from '../content-store/catalogue-documents.ts';
+import { FIXTURE_APPS_PATH, FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
+import { CATALOGUE, PACKAGES_PATH } from './catalogue-data.ts';
+import { catalogueEntries, type DataSetName } from './catalogue-entries.ts';
+import { generateFixture, type PackageInfo } from './fixture-generator.ts';
+
+// These read the real catalogue and the committed offline data, so they fail when the two drift.
+const packages = JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as PackageInfo[];
+const committed = JSON.parse(readFileSync(FIXTURE_APPS_PATH, 'utf8')) as FixtureApp[];
+const entries = catalogueEntries(CATALOGUE);
+
+describe('the committed offline data', () => {
+  it('is what npm run fixture:generate makes of the catalogue and the package list', () => {
+    expect(committed).toEqual(generateFixture(packages, entries));
+  });
+
+  it('answers details and related apps for every package of the catalogue', async () => {
+    const source = new FixtureSource(committed);
+    for (const name of new Set(entries.map((entry) => entry.package))) {
+      expect((await source.details(name))?.appId).toBe(name);
+      expect((await source.related(name))?.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('lists every package with a kind and a genre', () => {
+    for (const info of packages) {
+      expect(['game', 'app']).toContain(info.kind);
+      expect(info.genre).not.toBe('');
+      expect(info.developer).not.toBe('');
+    }
+  });
+});
+
+describe('the content store documents', () => {
+  it.each(Object.entries(DOCUMENT_IDS) as [DataSetName, string][])(
+    'serve the %s tab its built-in content',
+    (name, id) => {
+      const store = new ContentStore(catalogueDocuments(), 'key');
+      const reply = store.read(id, 'key');
+      expect(reply.statusCode).toBe(200);
+      expect((reply.body as { record: unknown }).record).toEqual(CATALOGUE[name]);
+    },
+  );
+});
