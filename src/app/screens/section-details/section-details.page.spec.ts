@@ -45,9 +45,13 @@ describe('sectionFromState', () => {
 describe('SectionDetailsPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideRouter([])] });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  afterEach(() => history.replaceState(null, ''));
+  afterEach(() => {
+    history.replaceState(null, '');
+    vi.restoreAllMocks();
+  });
 
   it('takes the section of each activation and keeps it when a later one carries none', () => {
     const page = TestBed.createComponent(SectionDetailsPage).componentInstance;

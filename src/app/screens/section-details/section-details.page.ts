@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -42,6 +49,7 @@ export function sectionFromState(state: Record<string, unknown>): AppSection | u
 export class SectionDetailsPage implements OnInit, ViewWillEnter {
   private readonly navigation = inject(Navigation);
   private readonly appOpener = inject(AppOpenerService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** Absent until a navigation state supplies it. */
   readonly appSection = signal<AppSection | undefined>(undefined);
@@ -61,6 +69,8 @@ export class SectionDetailsPage implements OnInit, ViewWillEnter {
     const section = sectionFromState(state);
     if (section) {
       this.appSection.set(section);
+      // Render now: the page becomes visible in this frame, and should not flash empty first.
+      this.changeDetector.detectChanges();
     }
   }
 
