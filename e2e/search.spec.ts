@@ -1,0 +1,250 @@
+import type { Page, Request, Route } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const BACKEND = 'http://127.0.0.1:8101';
+const SEARCHES = '**/app-search/**';
+const SCREENS = 'test-results/screens';
+
+interface Summary {
+  appId: string;
+  title: string;
+}
+
+/** The Search screen stays in the DOM under other tabs: every look-up starts from it. */
+const screen = (page: Page) => page.locator('app-search');
+const searchButton = (page: Page) =>
+  screen(page).getByRole('button', { name: 'Games, Apps and More' });
+const field = (page: Page) => screen(page).getByRole('searchbox', { name: 'Search' });
+const cancel = (page: Page) => screen(page).getByRole('button', { name: 'Cancel' });
+const loading = (page: Page) => screen(page).getByRole('status');
+const rowTitles = (page: Page) => screen(page).locator('app-row .title');
+
+/** What the embedded backend answers for a keyword. */
+async function backendResults(page: Page, keyword: string): Promise<Summary[]> {
+  const reply = await page.request.get(`${BACKEND}/app-search/${encodeURIComponent(keyword)}`);
+  expect(reply.ok()).toBe(true);
+  const { res } = (await reply.json()) as { res: Summary[] };
+  expect(res.length).toBeGreaterThan(0);
+  return res;
+}
+
+async function backendTitles(page: Page, keyword: string): Promise<string[]> {
+  return (await backendResults(page, keyword)).map((app) => app.title);
+}
+
+/** Holds each search reply until the test lets it through to the backend. */
+async function holdSearches(page: Page): Promise<() => void> {
+  const held: Route[] = [];
+  await page.route(SEARCHES, (route) => void held.push(route));
+  return () => held.splice(0).forEach((route) => void route.continue());
+}
+
+/** Paths of every search request the page makes, exactly as they go out. */
+function recordSearches(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request: Request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/app-search/')) paths.push(pathname);
+  });
+  return paths;
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await page.goto('/tabs/search');
+  await expect(searchButton(page)).toBeVisible();
+}
+
+test.describe('Search screen', () => {
+  test('before any search: the button, Discover keywords and Suggested apps', async ({ page }) => {
+    await openSearch(page);
+    await expect(screen(page).locator('ion-title[size="large"]')).toHaveText('Search');
+    await expect(screen(page).getByRole('heading', { name: 'Discover' })).toBeVisible();
+    await expect(screen(page).locator('.keyword')).toHaveText([
+      'addicting games',
+      'photo editor',
+      'no wifi games',
+      'live wallpaper',
+    ]);
+    await expect(screen(page).getByRole('heading', { name: 'Suggested' })).toBeVisible();
+    await expect(rowTitles(page)).toHaveCount(9);
+    await expect(field(page)).toHaveCount(0);
+  });
+
+  test('the search button opens a focused field that submits with the search key', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    await searchButton(page).click();
+    await expect(field(page)).toBeFocused();
+    await expect(field(page)).toHaveAttribute('placeholder', 'Games, Apps and More');
+    await expect(field(page)).toHaveAttribute('enterkeyhint', 'search');
+    // The titles give way to the field.
+    await expect(screen(page).locator('ion-title')).toHaveCount(0);
+    await expect(searchButton(page)).toHaveCount(0);
+    // Discover and Suggested stay until a search is made.
+    await expect(screen(page).getByRole('heading', { name: 'Discover' })).toBeVisible();
+
+    const titles = await backendTitles(page, 'puzzle');
+    await field(page).pressSequentially('puzzle');
+    await field(page).press('Enter');
+    await expect(rowTitles(page)).toHaveText(titles);
+    await expect(screen(page).getByRole('heading', { name: 'Discover' })).toHaveCount(0);
+  });
+
+  test('the "photo editor" road: loading, results; Cancel keeps both; a second search', async ({
+    page,
+  }) => {
+    const titles = await backendTitles(page, 'photo editor');
+    const release = await holdSearches(page);
+    await openSearch(page);
+
+    await screen(page).getByRole('button', { name: 'photo editor' }).click();
+    await expect(field(page)).toHaveValue('photo editor');
+    await expect(screen(page).getByRole('heading', { name: 'Discover' })).toHaveCount(0);
+    await expect(screen(page).getByRole('heading', { name: 'Suggested' })).toHaveCount(0);
+    await expect(loading(page)).toHaveText('LOADING');
+    await expect(rowTitles(page)).toHaveCount(0);
+
+    release();
+    await expect(rowTitles(page)).toHaveText(titles);
+    await expect(loading(page)).toHaveCount(0);
+
+    // Cancel only closes the field: the text and the results stay.
+    await cancel(page).click();
+    await expect(field(page)).toHaveCount(0);
+    await expect(searchButton(page)).toBeVisible();
+    await expect(rowTitles(page)).toHaveText(titles);
+    await searchButton(page).click();
+    await expect(field(page)).toHaveValue('photo editor');
+    await expect(field(page)).toBeFocused();
+
+    // A second search, by submitting the field.
+    const next = await backendTitles(page, 'music');
+    await field(page).fill('music');
+    await field(page).press('Enter');
+    await expect(loading(page)).toBeVisible();
+    await expect(rowTitles(page)).toHaveCount(0);
+    release();
+    await expect(rowTitles(page)).toHaveText(next);
+  });
+
+  test.describe('the keyword goes out exactly as typed', () => {
+    const cases = [
+      { typed: '  ', path: '/app-search/%20%20' },
+      { typed: ' Photo Editor ', path: '/app-search/%20Photo%20Editor%20' },
+      { typed: 'a', path: '/app-search/a' },
+      { typed: null, path: '/app-search/' },
+    ];
+    for (const { typed, path } of cases) {
+      test(typed === null ? 'nothing ever typed' : JSON.stringify(typed), async ({ page }) => {
+        const paths = recordSearches(page);
+        await openSearch(page);
+        await searchButton(page).click();
+        if (typed !== null) await field(page).fill(typed);
+        await field(page).press('Enter');
+        await expect.poll(() => paths).toEqual([path]);
+        // Whatever the backend makes of it, the screen has left its suggestions behind.
+        await expect(screen(page).getByRole('heading', { name: 'Discover' })).toHaveCount(0);
+      });
+    }
+  });
+
+  test('a failed search keeps the indicator, and the screen stays usable', async ({ page }) => {
+    await page.route(SEARCHES, (route) => route.abort('failed'));
+    await openSearch(page);
+    await screen(page).getByRole('button', { name: 'no wifi games' }).click();
+    await expect(loading(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(loading(page)).toBeVisible();
+
+    await cancel(page).click();
+    await expect(loading(page)).toBeVisible();
+    await searchButton(page).click();
+    await expect(field(page)).toHaveValue('no wifi games');
+    await expect(field(page)).toBeFocused();
+
+    // The network is back: the next submit shows results.
+    await page.unroute(SEARCHES);
+    const titles = await backendTitles(page, 'no wifi games');
+    await field(page).press('Enter');
+    await expect(rowTitles(page)).toHaveText(titles);
+  });
+
+  test('a result opens its details inside the Search tab; its GET asks first', async ({ page }) => {
+    const [result] = await backendResults(page, 'live wallpaper');
+    await openSearch(page);
+    await screen(page).getByRole('button', { name: 'live wallpaper' }).click();
+    const first = screen(page).locator('app-row').first();
+    await expect(first).toBeVisible();
+
+    await first.getByRole('button', { name: /^GET / }).click();
+    const alert = page.getByRole('alertdialog', { name: 'View App' });
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/search$/);
+
+    await first.locator('.title').click();
+    await expect(page).toHaveURL(`/tabs/search/app-details/${encodeURIComponent(result.appId)}`);
+    await expect(page.locator('app-app-details')).toBeVisible();
+  });
+
+  test('a suggested app opens its details inside the Search tab', async ({ page }) => {
+    await openSearch(page);
+    await rowTitles(page).first().click();
+    await expect(page).toHaveURL(/\/tabs\/search\/app-details\/[\w.]+$/);
+  });
+
+  test('the results and the text are still there after visiting another tab', async ({ page }) => {
+    const titles = await backendTitles(page, 'addicting games');
+    await openSearch(page);
+    await screen(page).getByRole('button', { name: 'addicting games' }).click();
+    await expect(rowTitles(page)).toHaveText(titles);
+    await cancel(page).click();
+
+    await page.locator('ion-tab-button', { hasText: 'Games' }).click();
+    await expect(page).toHaveURL(/\/tabs\/games$/);
+    await page.locator('ion-tab-button', { hasText: 'Search' }).click();
+    await expect(page).toHaveURL(/\/tabs\/search$/);
+    await expect(rowTitles(page)).toHaveText(titles);
+    await expect(screen(page).getByRole('heading', { name: 'Discover' })).toHaveCount(0);
+    await searchButton(page).click();
+    await expect(field(page)).toHaveValue('addicting games');
+  });
+});
+
+test.describe('Search screen look', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+  async function shoot(page: Page, name: string): Promise<void> {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.waitForTimeout(150);
+      // The caret shows where the keyboard focus is.
+      await page.screenshot({
+        path: `${SCREENS}/search-${name}-${colorScheme}.png`,
+        caret: 'initial',
+      });
+    }
+  }
+
+  test('browsing, typing, loading and results', async ({ page }) => {
+    await openSearch(page);
+    await shoot(page, 'browsing');
+
+    await searchButton(page).click();
+    await expect(field(page)).toBeFocused();
+    await shoot(page, 'open');
+
+    const release = await holdSearches(page);
+    await field(page).fill('photo editor');
+    await field(page).press('Enter');
+    await expect(loading(page)).toBeVisible();
+    await shoot(page, 'loading');
+
+    release();
+    await expect(rowTitles(page).first()).toBeVisible();
+    await shoot(page, 'results');
+  });
+});
