@@ -1,11 +1,46 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
+import { AppSection } from '../../catalogue/catalogue.models';
+import { GAME_DATA } from '../../catalogue/games.data';
 import { ScreenFrame } from '../../shell/screen-frame/screen-frame.component';
+import { SectionClickEvent } from './section-click-event';
+import { SectionView } from './section-view.component';
+import { SectionsPage } from './sections.page';
 
 @Component({
   selector: 'app-games',
-  imports: [ScreenFrame],
-  template: `<app-screen-frame title="Games" />`,
+  imports: [ScreenFrame, SectionView],
+  templateUrl: './sections.page.html',
+  styleUrl: './sections.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GamesPage {}
+export class GamesPage extends SectionsPage {
+  /** This screen's own copy: the section widgets write their previews into it. */
+  readonly gameData: AppSection[] = structuredClone(GAME_DATA);
+
+  protected readonly title = 'Games';
+  protected readonly sections = this.gameData;
+
+  constructor() {
+    super();
+    // The reply is not used: the screen shows its built-in sections.
+    this.api.getGames().subscribe();
+  }
+
+  onClick(event: SectionClickEvent): void {
+    switch (event.type) {
+      case 'seeAll':
+        this.openSectionList('/tabs/games/section-details', event.data);
+        console.log('see all');
+        break;
+      case 'appOpen':
+        console.log('appOpen', event.data.package);
+        this.openDetails(event.data);
+        break;
+      case 'get':
+        this.appOpener.getApp(event.data.package);
+        console.log('get', event.data.package);
+        break;
+    }
+  }
+}
