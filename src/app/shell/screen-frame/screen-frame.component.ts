@@ -31,6 +31,10 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
     :host {
       display: contents;
     }
+    /* In line with the content's inset rather than the toolbar's. */
+    ion-title[size='large'] {
+      padding-inline: var(--app-screen-inset, 20px);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
