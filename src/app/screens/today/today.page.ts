@@ -1,11 +1,56 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 
+import { TodayCard } from '../../catalogue/catalogue.models';
+import { TODAY_DATA } from '../../catalogue/today.data';
+import { ApiService } from '../../services/api.service';
+import { AppOpenerService } from '../../services/app-opener.service';
 import { ScreenFrame } from '../../shell/screen-frame/screen-frame.component';
+import { CardClickEvent } from '../cards/card-click-event';
+import { CardCompact } from '../cards/card-compact.component';
+import { ImgCard } from '../cards/img-card.component';
 
+/** The first screen: the editorial stories as compact cards, each opening in full in a modal. */
 @Component({
   selector: 'app-today',
-  imports: [ScreenFrame],
-  template: `<app-screen-frame title="Today" />`,
+  imports: [ScreenFrame, CardCompact, ImgCard],
+  templateUrl: './today.page.html',
+  styleUrl: './today.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TodayPage {}
+export class TodayPage {
+  private readonly modals = inject(ModalController);
+  // Created with the first screen, so the app-wide waiting periods count from launch.
+  private readonly appOpener = inject(AppOpenerService);
+
+  /** The screen's own copy of the stories. */
+  readonly todayData: TodayCard[] = structuredClone(TODAY_DATA);
+
+  constructor() {
+    // The built-in stories are shown whatever the content store replies.
+    inject(ApiService).getToday().subscribe();
+  }
+
+  onCardClick(event: CardClickEvent, card: TodayCard): void {
+    switch (event.event) {
+      case 'card':
+        void this.openCardModal(card);
+        break;
+      case 'get':
+        if (event.packageId !== undefined) {
+          this.appOpener.getApp(event.packageId);
+        }
+        break;
+      // "appOpener" comes first from a row tap; the "card" that follows opens the story.
+    }
+  }
+
+  /** Shows the story in full; the modal gets the list's own record, not a copy. */
+  async openCardModal(card: TodayCard): Promise<void> {
+    const modal = await this.modals.create({
+      component: card.cardGenre === 3 ? ImgCard : CardCompact,
+      componentProps: { cardContent: card, cardType: 'full' },
+    });
+    await modal.present();
+  }
+}

@@ -1,0 +1,281 @@
+import type { Locator, Page } from '@playwright/test';
+
+import type { TodayCard } from '../src/app/catalogue/catalogue.models';
+import { TODAY_DATA } from '../src/app/catalogue/today.data';
+import { activePage, backButton, expect, test } from './fixtures';
+
+const SCREENS = 'test-results/screens';
+const TODAY_DOCUMENT = /:8101\/v3\/b\/6581c0de7a1f4b2d9e3c5a01$/;
+
+/** Index in the list of the first story that passes the test. */
+function storyIndex(test: (card: TodayCard) => boolean): number {
+  const index = TODAY_DATA.findIndex(test);
+  expect(index, 'a story of that kind in the built-in data').toBeGreaterThanOrEqual(0);
+  return index;
+}
+
+/** The list story with the most apps (the data's longest has 17). */
+const LONG_LIST = TODAY_DATA.reduce(
+  (best, card, i) =>
+    card.cardGenre === 1 && card.apps.length > (TODAY_DATA[best]?.apps.length ?? 0) ? i : best,
+  -1,
+);
+const PICTURE_STORY = storyIndex((card) => card.cardGenre === 2 && card.apps.length > 1);
+const APP_OF_THE_DAY = storyIndex((card) => card.cardGenre === 3);
+
+function stories(page: Page): Locator {
+  return page.locator('app-today .stories > *');
+}
+
+function modal(page: Page): Locator {
+  return page.locator('ion-modal');
+}
+
+async function openToday(page: Page): Promise<void> {
+  await page.goto('/tabs/today');
+  await expect(stories(page).first()).toBeVisible();
+}
+
+/** Taps a story's title in the list and waits for its modal to finish sliding in. */
+async function openStory(page: Page, index: number): Promise<Locator> {
+  const story = stories(page).nth(index);
+  await story.scrollIntoViewIfNeeded();
+  await story.locator('button.story-open').click();
+  return expectModalShown(page);
+}
+
+async function expectModalShown(page: Page): Promise<Locator> {
+  const shown = modal(page);
+  await expect(shown).toHaveClass(/show-modal/);
+  await expect
+    .poll(() => shown.locator('.modal-wrapper').evaluate((el) => getComputedStyle(el).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+  return shown;
+}
+
+async function expectAlertShown(page: Page, header: string): Promise<Locator> {
+  const alert = page.getByRole('alertdialog', { name: header });
+  await expect(alert).toBeVisible();
+  await expect.poll(() => alert.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return alert;
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `${SCREENS}/today-${name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test.describe('Today list', () => {
+  test('shows the 18 stories in order, the 4th and 5th as picture tiles', async ({ page }) => {
+    await openToday(page);
+    const widgets = await stories(page).evaluateAll((all) => all.map((el) => el.localName));
+    expect(widgets).toHaveLength(18);
+    expect(widgets).toEqual(
+      TODAY_DATA.map((_, i) => (i === 3 || i === 4 ? 'app-img-card' : 'app-card-compact')),
+    );
+    for (const [i, card] of TODAY_DATA.entries()) {
+      if (card.subtitle) {
+        await expect(stories(page).nth(i).locator('.kicker')).toHaveText(card.subtitle);
+      }
+    }
+    await expect(page.locator('ion-title[size="large"]').locator('visible=true')).toHaveText(
+      'Today',
+    );
+  });
+
+  test('reads the Today document from the content store once', async ({ page }) => {
+    let reads = 0;
+    await page.route(TODAY_DOCUMENT, (route) => {
+      reads++;
+      return route.fulfill({ json: { record: {} } });
+    });
+    await openToday(page);
+    await openStory(page, 0);
+    await page.keyboard.press('Escape');
+    await expect(modal(page)).toHaveCount(0);
+    await page.locator('ion-tab-button', { hasText: 'Games' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Today' }).click();
+    await expect(stories(page)).toHaveCount(TODAY_DATA.length);
+    expect(reads).toBe(1);
+  });
+
+  test('a list story lists four apps, and all of them when opened', async ({ page }) => {
+    const count = TODAY_DATA[LONG_LIST].apps.length;
+    expect(count).toBe(17);
+    await openToday(page);
+    await expect(stories(page).nth(LONG_LIST).locator('app-row')).toHaveCount(4);
+
+    const shown = await openStory(page, LONG_LIST);
+    await expect(shown.locator('app-row')).toHaveCount(count);
+    await expect(shown.locator('app-row .title')).toHaveText(
+      TODAY_DATA[LONG_LIST].apps.map((app) => app.title),
+    );
+    await expect(page).toHaveURL(/\/tabs\/today$/);
+  });
+
+  test('a picture story shows no apps or text until opened', async ({ page }) => {
+    const card = TODAY_DATA[PICTURE_STORY];
+    await openToday(page);
+    const story = stories(page).nth(PICTURE_STORY);
+    await expect(story.locator('img.picture')).toHaveCount(1);
+    await expect(story.locator('app-row, .story-text')).toHaveCount(0);
+
+    const shown = await openStory(page, PICTURE_STORY);
+    await expect(shown.locator('app-row')).toHaveCount(card.apps.length);
+    await expect(shown.locator('.story-text')).toHaveCount(card.cardDescription ? 1 : 0);
+  });
+
+  test('the app of the day shows neither footer nor story text in the list', async ({ page }) => {
+    await openToday(page);
+    const story = stories(page).nth(APP_OF_THE_DAY);
+    await expect(story.locator('app-row')).toHaveCount(1);
+    await expect(story.locator('.footer, .story-text')).toHaveCount(0);
+    expect((await story.locator('.tile').boundingBox())?.height).toBe(450);
+
+    const shown = await openStory(page, APP_OF_THE_DAY);
+    await expect(shown.locator('.footer')).toBeVisible();
+    await expect(shown.locator('.footer img')).toHaveJSProperty('height', 100);
+  });
+
+  test('a row tap in the list opens the story, not the app', async ({ page }) => {
+    await openToday(page);
+    await stories(page).nth(LONG_LIST).locator('app-row button.open').first().click();
+    const shown = await expectModalShown(page);
+    await expect(shown.locator('app-row')).toHaveCount(TODAY_DATA[LONG_LIST].apps.length);
+    await expect(page).toHaveURL(/\/tabs\/today$/);
+  });
+
+  for (const [kind, index] of [
+    ['a list story', () => LONG_LIST],
+    ['the app of the day', () => APP_OF_THE_DAY],
+  ] as const) {
+    test(`"GET" in ${kind} in the list hands off and opens no story`, async ({ page }) => {
+      await openToday(page);
+      const story = stories(page).nth(index());
+      await story.scrollIntoViewIfNeeded();
+      await story.getByRole('button', { name: /^GET / }).first().click();
+      await expectAlertShown(page, 'View App');
+      await expect(modal(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a story opened in full', () => {
+  for (const [kind, index] of [
+    ['list story', () => LONG_LIST],
+    ['picture story', () => PICTURE_STORY],
+  ] as const) {
+    test(`a row of a ${kind} opens the app's details in the Today tab`, async ({ page }) => {
+      const app = TODAY_DATA[index()].apps[1];
+      await openToday(page);
+      const shown = await openStory(page, index());
+      await shown.getByRole('button', { name: app.title, exact: true }).click();
+
+      await expect(modal(page)).toHaveCount(0);
+      await expect(page).toHaveURL(`/tabs/today/app-details/${encodeURIComponent(app.package)}`);
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Today');
+
+      await backButton(page).click();
+      await expect(page).toHaveURL(/\/tabs\/today$/);
+      await expect(activePage(page).locator('.stories > *')).toHaveCount(TODAY_DATA.length);
+      await expect(modal(page)).toHaveCount(0);
+    });
+  }
+
+  for (const [kind, shot, index, get] of [
+    ['a list story', 'list', () => LONG_LIST, (m: Locator) => m.locator('app-row .get').first()],
+    [
+      'the app of the day',
+      'footer',
+      () => APP_OF_THE_DAY,
+      (m: Locator) => m.locator('.footer-get'),
+    ],
+  ] as const) {
+    test(`"GET" in ${kind} shows the hand-off above the open story`, async ({ page }) => {
+      await openToday(page);
+      const shown = await openStory(page, index());
+      await get(shown).click();
+      const alert = await expectAlertShown(page, 'View App');
+      await expect(modal(page)).toBeVisible();
+      await shoot(page, `get-${shot}`);
+
+      await alert.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(modal(page)).toBeVisible();
+      await expect(page).toHaveURL(/\/tabs\/today$/);
+    });
+  }
+
+  test('a row of the app of the day is part of the story: nothing happens', async ({ page }) => {
+    await openToday(page);
+    const shown = await openStory(page, APP_OF_THE_DAY);
+    await shown.locator('.band app-row .title').click();
+    await page.waitForTimeout(300);
+    await expect(modal(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/today$/);
+  });
+
+  for (const [way, close] of [
+    ['the close button', (m: Locator) => m.getByRole('button', { name: 'Close' }).click()],
+    ['Escape', (m: Locator) => m.page().keyboard.press('Escape')],
+  ] as const) {
+    test(`${way} closes the story and leaves the list as it was`, async ({ page }) => {
+      await openToday(page);
+      const shown = await openStory(page, PICTURE_STORY);
+      await close(shown);
+      await expect(modal(page)).toHaveCount(0);
+      await expect(stories(page)).toHaveCount(TODAY_DATA.length);
+      // The same story opens again, in a new modal.
+      await openStory(page, PICTURE_STORY);
+      await expect(modal(page)).toHaveCount(1);
+    });
+  }
+
+  test('the close button scrolls away with the story', async ({ page }) => {
+    await openToday(page);
+    const shown = await openStory(page, LONG_LIST);
+    const close = shown.getByRole('button', { name: 'Close' });
+    const before = (await close.boundingBox())!.y;
+    await shown.locator('ion-content').evaluate(async (el) => {
+      const content = el as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      (await content.getScrollElement()).scrollTop = 300;
+    });
+    await expect.poll(async () => (await close.boundingBox())!.y).toBeLessThan(before - 250);
+  });
+});
+
+test.describe('pictures', () => {
+  test('have their final size before they arrive', async ({ page }) => {
+    // Pictures that never arrive: the layout must not wait for them.
+    await page.route(/^https:\/\//, () => undefined);
+    await openToday(page);
+    const picture = stories(page).nth(PICTURE_STORY).locator('img.picture');
+    await picture.scrollIntoViewIfNeeded();
+    const box = (await picture.boundingBox())!;
+    expect(box.height).toBeCloseTo((box.width * 9) / 16, 0);
+    const tile = stories(page).nth(APP_OF_THE_DAY).locator('.tile');
+    expect((await tile.boundingBox())?.height).toBe(450);
+  });
+});
+
+test.describe('screenshots', () => {
+  test('the list and one story of each kind', async ({ page }) => {
+    await openToday(page);
+    await page.waitForTimeout(300);
+    await shoot(page, 'list');
+    for (const [name, index] of [
+      ['kind1', LONG_LIST],
+      ['kind2', PICTURE_STORY],
+      ['kind3', APP_OF_THE_DAY],
+    ] as const) {
+      await openStory(page, index);
+      await shoot(page, name);
+      await page.keyboard.press('Escape');
+      await expect(modal(page)).toHaveCount(0);
+    }
+  });
+});
