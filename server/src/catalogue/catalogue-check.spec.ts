@@ -72,6 +72,7 @@ describe('checkCatalogue', () => {
   it('reports unknown and unchecked packages once each, in catalogue order', async () => {
     const report = await checkCatalogue(catalogueEntries(DATA), fakeSource, 2);
     expect(report.checked).toBe(6);
+    expect(report.iconsCompared).toBe(4);
     expect(report.unknown).toEqual([
       { package: 'com.example.gone', title: 'Title gone', dataSets: ['today', 'apps'] },
     ]);

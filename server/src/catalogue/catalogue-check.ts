@@ -8,6 +8,8 @@ import {
 
 export interface CheckReport {
   checked: number;
+  /** Packages whose current icon Google Play told. */
+  iconsCompared: number;
   /** Packages Google Play does not know, with where they appear. */
   unknown: { package: string; title: string; dataSets: DataSetName[] }[];
   /** Packages that could not be checked this time (Google Play failed or was slow). */
@@ -38,6 +40,7 @@ export async function checkCatalogue(
   const packages = [...byPackage.keys()];
   const report: CheckReport = {
     checked: packages.length,
+    iconsCompared: 0,
     unknown: [],
     failed: [],
     iconChanges: new Map(),
@@ -76,6 +79,7 @@ export async function checkCatalogue(
   report.unknown.sort((a, b) => order.get(a.package)! - order.get(b.package)!);
   report.failed.sort((a, b) => order.get(a.package)! - order.get(b.package)!);
 
+  report.iconsCompared = currentIcons.size;
   const conflicts = new Set<string>();
   for (const entry of entries) {
     const icon = currentIcons.get(entry.package);
@@ -135,7 +139,8 @@ export function formatReport(report: CheckReport, wroteIcons: boolean): string {
     for (const item of report.failed) lines.push(`  ${item.package}  ${item.reason}`);
   }
   const changed = [...report.iconChanges.values()].reduce((sum, map) => sum + map.size, 0);
-  if (changed === 0) lines.push('Every icon URL is current.');
+  if (report.iconsCompared === 0) lines.push('No icon could be compared.');
+  else if (changed === 0) lines.push(`The icon URLs of ${report.iconsCompared} apps are current.`);
   else if (wroteIcons) lines.push(`Rewrote ${changed} icon URLs.`);
   else lines.push(`${changed} icon URLs differ from Google Play's; --write-icons rewrites them.`);
   if (report.iconConflicts.length > 0) {

@@ -4,6 +4,10 @@ import type { ContentStore } from '../content-store/content-store.ts';
 
 const BinParams = Type.Object({ id: Type.String() });
 const Message = Type.Object({ message: Type.String() });
+const BinReply = Type.Object({
+  record: Type.Unknown(),
+  metadata: Type.Object({ id: Type.String(), private: Type.Boolean(), createdAt: Type.String() }),
+});
 
 export const contentStoreRoutes: FastifyPluginAsync<{ store: ContentStore }> = async (
   app,
@@ -13,7 +17,10 @@ export const contentStoreRoutes: FastifyPluginAsync<{ store: ContentStore }> = a
   for (const path of ['/v3/b/:id', '/v3/b/:id/latest']) {
     app.get<{ Params: Static<typeof BinParams> }>(
       path,
-      { schema: { params: BinParams, response: { '4xx': Message } } },
+      {
+        schema: { params: BinParams, response: { 200: BinReply, '4xx': Message, '5xx': Message } },
+        config: { errorMember: 'message' },
+      },
       async (request, reply) => {
         const key = request.headers['x-master-key'];
         const { statusCode, body } = store.read(
