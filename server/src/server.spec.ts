@@ -104,6 +104,8 @@ describe('the server process', () => {
     running = await startServer({
       SERVER_DB_PATH: join(dir, 'db.sqlite'),
       SERVER_SOURCE: 'play',
+      // The search below goes to Google Play, which cannot be reached here.
+      PLAY_TIMEOUT_MS: '300',
       JSONBIN_MASTER_KEY: MASTER_KEY,
     });
     const { baseUrl } = running;
@@ -118,10 +120,13 @@ describe('the server process', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'private.person@example.com', feedback: 'hello' }),
     });
+    await fetch(`${baseUrl}/app-search/someone.else%40example.com`);
     running.child.kill('SIGTERM');
     await running.exited;
 
     const log = running.output();
+    expect(log).toContain('s***%40example.com');
+    expect(log).not.toContain('someone.else');
     expect(log).toContain('feedback stored');
     expect(log).toContain('p***@example.com');
     expect(log).not.toContain('private.person@example.com');
