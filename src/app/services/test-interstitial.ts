@@ -3,6 +3,14 @@ import { AdEventName, InterstitialAdPlugin, InterstitialOptions } from './ad-plu
 /** How long the pretend network takes to deliver an ad. */
 const LOAD_DELAY_MS = 800;
 
+// An ad is not part of the app's theme: the same dark page in light and dark mode, as a native
+// interstitial would draw it.
+const AD_BACKGROUND = '#1c1c1e';
+const AD_TEXT = '#ffffff';
+const CLOSE_BACKGROUND = 'rgba(255, 255, 255, 0.24)';
+/** Apple's smallest comfortable touch target. */
+const TOUCH_TARGET = '44px';
+
 interface LoadedAd {
   options: InterstitialOptions;
   onEvent: (event: AdEventName) => void;
@@ -65,8 +73,9 @@ function renderOverlay(
     justifyContent: 'center',
     gap: '12px',
     padding: '24px',
-    background: 'var(--ion-color-dark, #222428)',
-    color: 'var(--ion-color-dark-contrast, #ffffff)',
+    background: AD_BACKGROUND,
+    color: AD_TEXT,
+    colorScheme: 'dark',
     fontFamily: 'var(--ion-font-family, system-ui)',
     textAlign: 'center',
   });
@@ -89,12 +98,12 @@ function renderOverlay(
     position: 'absolute',
     top: 'calc(var(--ion-safe-area-top, 0px) + 16px)',
     right: '16px',
-    minWidth: '44px',
-    minHeight: '44px',
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
     padding: '0 16px',
     border: '0',
-    borderRadius: '22px',
-    background: 'rgba(255, 255, 255, 0.2)',
+    borderRadius: `calc(${TOUCH_TARGET} / 2)`,
+    background: CLOSE_BACKGROUND,
     color: 'inherit',
     font: 'inherit',
     cursor: 'pointer',

@@ -1,0 +1,251 @@
+import Database from 'better-sqlite3';
+import type { Locator, Page } from '@playwright/test';
+
+import { activePage, expect, test } from './fixtures';
+
+const REDIRECTOR = 'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=';
+const OWN_STORE_PAGE = REDIRECTOR + 'com.quillbramble.appshelf';
+const SCREENS = 'test-results/screens';
+
+/** Every window.open call of the page, recorded instead of opening anything. */
+async function recordOpenedUrls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[][] = [];
+    Object.assign(window, { __opened: calls });
+    window.open = (...args: (string | URL | undefined)[]) => {
+      calls.push(args.map((arg) => String(arg)));
+      return null;
+    };
+  });
+}
+
+const openedUrls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+
+async function expectShown(page: Page, header: string): Promise<Locator> {
+  const alert = page.getByRole('alertdialog', { name: header });
+  await expect(alert).toBeVisible();
+  // Ionic's entrance animation: wait until the wrapper is fully opaque before acting or shooting.
+  await expect.poll(() => alert.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return alert;
+}
+
+/** A dismissed alert stays in the DOM while it animates out. */
+async function expectGone(page: Page, header: string): Promise<void> {
+  await expect(page.locator('ion-alert').filter({ hasText: header })).toHaveCount(0);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Let the colour change settle before taking the picture.
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `${SCREENS}/${name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The first app row's "GET" on the screen shown (its name is "GET" and the app's title). */
+const firstGet = (page: Page) =>
+  activePage(page)
+    .getByRole('button', { name: /^GET\b/ })
+    .first();
+
+/** Opens the Games tab with a fake clock that runs on from the moment the services start. */
+async function openGames(page: Page, query = ''): Promise<Locator> {
+  await recordOpenedUrls(page);
+  await page.clock.install();
+  await page.goto('/tabs/games' + query);
+  const get = firstGet(page);
+  await expect(get).toBeVisible();
+  return get;
+}
+
+/** A store hand-off answered with "Go" or "Cancel", waited out until its dialog has gone. */
+async function handOff(page: Page, get: Locator, answer: 'Go' | 'Cancel') {
+  await get.click();
+  const viewApp = await expectShown(page, 'View App');
+  await viewApp.getByRole('button', { name: answer }).click();
+  await expectGone(page, 'View App');
+}
+
+test.describe('store hand-off', () => {
+  test('"GET" asks first, and "Go" opens the store page through the redirector', async ({
+    page,
+  }) => {
+    const get = await openGames(page);
+    await get.click();
+
+    const viewApp = await expectShown(page, 'View App');
+    await expect(viewApp).toContainText('You will be redirected to Play Store');
+    await expect(viewApp.getByRole('button')).toHaveText(['Cancel', 'Go']);
+    await shoot(page, 'view-app');
+    expect(await openedUrls(page)).toEqual([]);
+
+    await viewApp.getByRole('button', { name: 'Go' }).click();
+    await expectGone(page, 'View App');
+    const opened = await openedUrls(page);
+    expect(opened).toHaveLength(1);
+    const [url, target, features] = opened[0];
+    expect(url).toMatch(
+      /^https:\/\/play\.app\.goo\.gl\/\?link=https:\/\/play\.google\.com\/store\/apps\/details\?id=[A-Za-z0-9_.]+$/,
+    );
+    expect(url.split('?link=')).toHaveLength(2);
+    expect([target, features]).toEqual(['_blank', 'noopener,noreferrer']);
+    // The id is the tapped row's app: the backend knows it by the row's title.
+    const packageId = url.slice(REDIRECTOR.length);
+    const title = (await get.getAttribute('aria-label'))!.replace(/^GET /, '');
+    const details = await page.request.get(`http://127.0.0.1:8101/app-details/${packageId}`);
+    expect((await details.json()).res.title).toBe(title);
+  });
+
+  for (const [way, close] of [
+    ['"Cancel"', (viewApp: Locator) => viewApp.getByRole('button', { name: 'Cancel' }).click()],
+    ['a tap beside the dialog', (viewApp: Locator) => viewApp.page().mouse.click(8, 8)],
+    ['Escape', (viewApp: Locator) => viewApp.page().keyboard.press('Escape')],
+  ] as const) {
+    test(`${way} opens nothing`, async ({ page }) => {
+      const get = await openGames(page);
+      await get.click();
+      await close(await expectShown(page, 'View App'));
+      await expectGone(page, 'View App');
+      expect(await openedUrls(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('review prompt', () => {
+  test('no question for a hand-off in the first 200 s', async ({ page }) => {
+    const get = await openGames(page);
+    await page.clock.fastForward('02:30');
+    await handOff(page, get, 'Cancel');
+    await page.clock.fastForward(2000);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('"Not Really": the feedback is stored by the backend, thanks, and no question after a reload', async ({
+    page,
+  }) => {
+    const get = await openGames(page);
+    await page.clock.fastForward('03:30');
+    await handOff(page, get, 'Go');
+    // The question waits one second after the answer.
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.clock.fastForward(1000);
+
+    const question = await expectShown(page, 'Do you like the App?');
+    await expect(question.getByRole('button')).toHaveText(['Not Really', 'Yes!']);
+    await shoot(page, 'review-question');
+    await question.getByRole('button', { name: 'Not Really' }).click();
+
+    const form = await expectShown(page, 'Help us improve the app');
+    const email = form.getByPlaceholder('Your Email (optional)');
+    const feedback = form.getByPlaceholder("Why you don't like the app?");
+    await shoot(page, 'feedback-form');
+    const note = `Too many ads ${Date.now()}`;
+    await email.fill('tester@example.com');
+    await feedback.fill(note);
+    await form.getByRole('button', { name: 'Send' }).click();
+
+    const thanks = await expectShown(page, 'Thank you!');
+    await expect(thanks).toContainText('We really appeciate your help for improving our app.');
+    await shoot(page, 'thank-you');
+
+    await expect
+      .poll(() => storedFeedback(note), { timeout: 10_000 })
+      .toEqual([{ email: 'tester@example.com', feedback: note }]);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.review_shown'))).toBe(
+      'true',
+    );
+
+    await thanks.getByRole('button', { name: 'OK' }).click();
+    await expectGone(page, 'Thank you!');
+
+    await page.reload();
+    const again = firstGet(page);
+    await expect(again).toBeVisible();
+    await page.clock.fastForward('05:00');
+    await handOff(page, again, 'Cancel');
+    await page.clock.fastForward(2000);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('"Send" with nothing typed still posts, with empty texts', async ({ page }) => {
+    const before = countFeedback({ email: '', feedback: '' });
+    const get = await openGames(page);
+    await page.clock.fastForward('03:30');
+    await handOff(page, get, 'Cancel');
+    await page.clock.fastForward(1000);
+    await (
+      await expectShown(page, 'Do you like the App?')
+    )
+      .getByRole('button', { name: 'Not Really' })
+      .click();
+    await (
+      await expectShown(page, 'Help us improve the app')
+    )
+      .getByRole('button', { name: 'Send' })
+      .click();
+    await expectShown(page, 'Thank you!');
+    await expect.poll(() => countFeedback({ email: '', feedback: '' })).toBeGreaterThan(before);
+  });
+
+  test('"Yes!" opens this app\'s own store page', async ({ page }) => {
+    const get = await openGames(page);
+    await page.clock.fastForward('03:30');
+    await handOff(page, get, 'Cancel');
+    await page.clock.fastForward(1000);
+    const question = await expectShown(page, 'Do you like the App?');
+    await question.getByRole('button', { name: 'Yes!' }).click();
+    await expectGone(page, 'Do you like the App?');
+    expect(await openedUrls(page)).toEqual([[OWN_STORE_PAGE, '_blank', 'noopener,noreferrer']]);
+  });
+});
+
+test.describe('test interstitial (development)', () => {
+  test('with ?ads=test a hand-off after 15 s shows one ad, and the next one within 15 s none', async ({
+    page,
+  }) => {
+    const get = await openGames(page, '?ads=test');
+    await page.clock.fastForward(16_000);
+    await get.click();
+    const ad = page.getByRole('dialog', { name: 'Test interstitial' });
+    await expect(ad).toBeVisible();
+    await shoot(page, 'test-interstitial');
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await expect(ad).toHaveCount(0);
+
+    await (await expectShown(page, 'View App')).getByRole('button', { name: 'Cancel' }).click();
+    await expectGone(page, 'View App');
+    await get.click();
+    await expectShown(page, 'View App');
+    await page.waitForTimeout(1500);
+    await expect(ad).toHaveCount(0);
+  });
+});
+
+/** Stored feedback rows with this text, read straight from the backend's database. */
+function storedFeedback(text: string): { email: string; feedback: string }[] {
+  const db = new Database(process.env['E2E_DB_PATH']!, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT email, feedback FROM feedback WHERE feedback = ? ORDER BY id')
+      .all(text) as { email: string; feedback: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+function countFeedback({ email, feedback }: { email: string; feedback: string }): number {
+  const db = new Database(process.env['E2E_DB_PATH']!, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare('SELECT count(*) AS n FROM feedback WHERE email = ? AND feedback = ?')
+      .get(email, feedback) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
