@@ -397,6 +397,57 @@ test.describe('app details: actions', () => {
   }
 });
 
+test.describe('app details: with the embedded backend', () => {
+  const BACKEND = 'http://127.0.0.1:8101/';
+
+  test('shows what the backend knows about an app, and two of its related apps', async ({
+    page,
+    request,
+  }) => {
+    const appId = 'com.spotify.music';
+    const { res: app } = await (await request.get(`${BACKEND}app-details/${appId}`)).json();
+    const { res: related } = await (await request.get(`${BACKEND}related-app/${appId}`)).json();
+    expect(related.length).toBeGreaterThanOrEqual(2);
+
+    await page.goto(`/tabs/apps/app-details/${appId}`);
+    const view = screen(page);
+    await expect(view.getByRole('heading', { level: 1 })).toHaveText(app.title);
+    await expect(view.locator('.head .summary')).toHaveText(app.summary);
+    await expect(view.locator('.fact').nth(0)).toHaveText(`Rating${app.scoreText}`);
+    await expect(view.locator('.fact .value').nth(5)).not.toBeEmpty();
+    await expect(view.getByRole('img', { name: /^Screenshot/ })).toHaveCount(
+      app.screenshots.length,
+    );
+    await expect(view.locator('.information .row').last()).toHaveText('LanguagesEnglish');
+    await expect(relatedSection(page).locator('app-row .title')).toHaveText(
+      related.slice(0, 2).map((entry: { title: string }) => entry.title),
+    );
+  });
+
+  test('Games, See All, an app, then a related app: it opens at the tab’s details path', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/games');
+    await screen(page).getByRole('button', { name: 'See All' }).first().click();
+    await expect(page).toHaveURL(/\/tabs\/games\/section-details$/);
+    await screen(page).locator('app-row button.open').first().click();
+    await expect(page).toHaveURL(/\/tabs\/games\/section-details\/app-details\/[^/]+$/);
+
+    const firstRelated = relatedSection(page).locator('app-row button.open').first();
+    const title = await firstRelated.textContent();
+    await firstRelated.click();
+    await expect(page).toHaveURL(/\/tabs\/games\/app-details\/[^/]+$/);
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(title!.trim());
+
+    // Back goes down the same stack: the details below, then the list.
+    const back = () => screen(page).locator('ion-back-button:not(.ion-cloned-element)');
+    await back().click();
+    await expect(page).toHaveURL(/\/tabs\/games\/section-details\/app-details\/[^/]+$/);
+    await back().click();
+    await expect(page).toHaveURL(/\/tabs\/games\/section-details$/);
+  });
+});
+
 test.describe('app details: look', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
