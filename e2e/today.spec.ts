@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import type { TodayCard } from '../src/app/catalogue/catalogue.models';
@@ -20,7 +21,9 @@ const LONG_LIST = TODAY_DATA.reduce(
     card.cardGenre === 1 && card.apps.length > (TODAY_DATA[best]?.apps.length ?? 0) ? i : best,
   -1,
 );
-const PICTURE_STORY = storyIndex((card) => card.cardGenre === 2 && card.apps.length > 1);
+const PICTURE_STORY = storyIndex(
+  (card) => card.cardGenre === 2 && !!card.cardDescription && card.apps.length > 1,
+);
 const APP_OF_THE_DAY = storyIndex((card) => card.cardGenre === 3);
 
 function stories(page: Page): Locator {
@@ -259,6 +262,35 @@ test.describe('pictures', () => {
     expect(box.height).toBeCloseTo((box.width * 9) / 16, 0);
     const tile = stories(page).nth(APP_OF_THE_DAY).locator('.tile');
     expect((await tile.boundingBox())?.height).toBe(450);
+  });
+});
+
+test.describe('accessibility', () => {
+  const violations = async (page: Page, scope: string) =>
+    // The shared row's "GET" colours belong to the row's own checks.
+    (
+      await new AxeBuilder({ page }).include(scope).exclude('app-row .get').analyze()
+    ).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
+  test('the list and a story of each kind pass axe, light and dark', async ({ page }) => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await openToday(page);
+      expect(await violations(page, 'app-today .stories')).toEqual([]);
+      for (const index of [LONG_LIST, PICTURE_STORY, APP_OF_THE_DAY]) {
+        const shown = await openStory(page, index);
+        await expect(shown.getByRole('dialog')).toHaveAccessibleName(
+          await stories(page)
+            .nth(index)
+            .locator('button.story-open')
+            .innerText()
+            .then((t) => t.replace(/\s+/g, ' ')),
+        );
+        expect(await violations(page, 'ion-modal')).toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(modal(page)).toHaveCount(0);
+      }
+    }
   });
 });
 

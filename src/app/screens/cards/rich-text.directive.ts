@@ -1,17 +1,18 @@
-import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterEveryRender, inject } from '@angular/core';
 
 /** A transparent pixel: a failed picture keeps its box and its placeholder fill. */
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /**
  * For sanitised markup bound with `[innerHTML]`: pictures inside it that fail to load show the
- * neutral fill of their box instead of the browser's broken-image glyph. Load errors do not
- * bubble, so the listener catches them on the way down.
+ * neutral fill of their box instead of the browser's broken-image glyph, and pictures that come
+ * without a description are marked decorative, since the story's text carries the meaning.
  */
 @Directive({ selector: '[appRichText]' })
 export class RichText {
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // Load errors do not bubble: catch them on the way down.
     const onError = (event: Event) => {
       const image = event.target;
       if (image instanceof HTMLImageElement && image.src !== BLANK) {
@@ -21,5 +22,11 @@ export class RichText {
     };
     element.addEventListener('error', onError, true);
     inject(DestroyRef).onDestroy(() => element.removeEventListener('error', onError, true));
+
+    afterEveryRender(() => {
+      for (const image of element.querySelectorAll('img:not([alt])')) {
+        image.setAttribute('alt', '');
+      }
+    });
   }
 }

@@ -313,6 +313,14 @@ describe('story cards', () => {
       }
     });
 
+    it('a picture in a story without a description of its own is marked decorative', async () => {
+      const { element } = await render(ImgCard, APP_OF_THE_DAY, 'full');
+      expect(element.querySelector('.story-text img')).toBeNull();
+      const card = { ...APP_OF_THE_DAY, cardDescription: 'a<img src="https://example.com/p.jpg">' };
+      const { element: other } = await render(ImgCard, card, 'full');
+      expect(other.querySelector('.story-text img')?.getAttribute('alt')).toBe('');
+    });
+
     it('a picture in a description that fails keeps its box, with no broken glyph', async () => {
       const { element } = await render(CardCompact, PICTURE_STORY, 'full');
       const description = element.querySelector('.story-text')!;

@@ -58,19 +58,21 @@ describe('TodayPage', () => {
   });
 
   it.each([
-    [1, CardCompact],
-    [2, CardCompact],
-    [3, ImgCard],
+    [1, 'CardCompact', CardCompact],
+    [2, 'CardCompact', CardCompact],
+    [3, 'ImgCard', ImgCard],
   ] as const)(
-    'opens a kind %i story in full in %o, with the record itself',
-    async (kind, widget) => {
+    'opens a kind %i story in full in %s, named by its title',
+    async (kind, _, widget) => {
       const page = createPage();
-      const story = card(kind);
+      const story = { ...card(kind), title: `Kind<br>${kind}` };
       await page.openCardModal(story);
       expect(create).toHaveBeenCalledExactlyOnceWith({
         component: widget,
         componentProps: { cardContent: story, cardType: 'full' },
+        htmlAttributes: { 'aria-label': `Kind ${kind}` },
       });
+      // The list's own record, not a copy.
       expect(create.mock.calls[0][0].componentProps.cardContent).toBe(story);
       expect(present).toHaveBeenCalled();
     },

@@ -9,6 +9,7 @@ import { ScreenFrame } from '../../shell/screen-frame/screen-frame.component';
 import { CardClickEvent } from '../cards/card-click-event';
 import { CardCompact } from '../cards/card-compact.component';
 import { ImgCard } from '../cards/img-card.component';
+import { plainText } from '../cards/plain-text';
 
 /** The first screen: the editorial stories as compact cards, each opening in full in a modal. */
 @Component({
@@ -50,6 +51,8 @@ export class TodayPage {
     const modal = await this.modals.create({
       component: card.cardGenre === 3 ? ImgCard : CardCompact,
       componentProps: { cardContent: card, cardType: 'full' },
+      // The dialog is named by its story, as the list's tile is.
+      htmlAttributes: { 'aria-label': plainText(card.title) },
     });
     await modal.present();
   }
