@@ -1,3 +1,5 @@
+import { describeChunk } from './chunks.mjs';
+
 // Medians, the table, the targets and the per-page pointers to what limits them.
 
 export const COLUMNS = [
@@ -148,8 +150,27 @@ function snippet(node) {
   return text.length > 110 ? text.slice(0, 107) + '...' : text;
 }
 
+/** The longest request chain of the network dependency tree, as URLs, root first. */
+function longestChain(lhr) {
+  const details = lhr.audits['network-dependency-tree-insight']?.details;
+  const tree = details?.items?.find((item) => item.value?.chains)?.value.chains;
+  let best = [];
+  const walk = (chains, path) => {
+    for (const node of Object.values(chains ?? {})) {
+      const next = [...path, node];
+      const end = (chain) => chain.at(-1)?.navStartToEndTime ?? 0;
+      if (end(next) > end(best) || (end(next) === end(best) && next.length > best.length)) {
+        best = next;
+      }
+      walk(node.children, next);
+    }
+  };
+  walk(tree, []);
+  return best;
+}
+
 /** Short pointers into a report: what holds up LCP, blocks the first paint, shifts or is large. */
-export function diagnostics(lhr, initial) {
+export function diagnostics(lhr, initial, contents = new Map()) {
   const lines = [];
   const lcpNode =
     firstNode(lhr.audits['lcp-breakdown-insight']?.details) ??
@@ -184,6 +205,13 @@ export function diagnostics(lhr, initial) {
           .join(', '),
     );
   }
+  const chain = longestChain(lhr);
+  if (chain.length > 1) {
+    lines.push(
+      `Longest request chain (${chain.length} levels, ${Math.round(chain.at(-1).navStartToEndTime)} ms unthrottled): ` +
+        chain.map((node) => shortUrl(node.url)).join(' → '),
+    );
+  }
   const initialNames = new Set(initial);
   const scripts = items(lhr, 'network-requests')
     .filter((r) => r.resourceType === 'Script')
@@ -194,10 +222,12 @@ export function diagnostics(lhr, initial) {
       `Scripts: ${scripts.length} requests (${initialCount} initial); largest: ` +
         scripts
           .slice(0, 4)
-          .map(
-            (r) =>
-              `${shortUrl(r.url)} ${kibOrNa(r.transferSize)}${initialNames.has(shortUrl(r.url)) ? ' initial' : ' lazy'}`,
-          )
+          .map((r) => {
+            const name = shortUrl(r.url);
+            const inside = describeChunk(contents, name);
+            const kind = initialNames.has(name) ? 'initial' : 'lazy';
+            return `${name} ${kibOrNa(r.transferSize)} ${kind}${inside ? ` (${inside})` : ''}`;
+          })
           .join(', '),
     );
   }

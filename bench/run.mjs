@@ -25,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { chunkContents } from './chunks.mjs';
 import { initialScripts } from './initial-scripts.mjs';
 import { chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
 import { diagnostics, medianRun, medians, table, targets } from './report.mjs';
@@ -224,18 +225,29 @@ async function main() {
     APP_SEARCH_JSON_URL: documentUrl(DOCUMENT_IDS.search),
   };
   log('building the app (npm run build) and the control (ng build control)');
-  await build('app', 'npm', ['run', 'build'], {
+  // --stats-json only adds the esbuild metafile that tells what each chunk holds.
+  await build('app', 'npm', ['run', 'build', '--', '--stats-json'], {
     cwd: dir,
     env: buildEnv,
     logFile: join(results, 'build-app.log'),
   });
-  await build('control', 'npx', ['ng', 'build', 'control'], {
+  await build('control', 'npx', ['ng', 'build', 'control', '--stats-json'], {
     cwd: dir,
     env: process.env,
     logFile: join(results, 'build-control.log'),
   });
 
   const www = { app: join(dir, 'www'), control: join(dir, 'bench/control/www') };
+  const contents = {};
+  for (const site of ['app', 'control']) {
+    // A host would not serve the metafile.
+    const stats = join(results, `stats-${site}.json`);
+    if (existsSync(join(www[site], 'stats.json'))) {
+      cpSync(join(www[site], 'stats.json'), stats);
+      rmSync(join(www[site], 'stats.json'));
+    }
+    contents[site] = chunkContents(stats);
+  }
   // Kept with the reports, so that chunk names in them can be looked up afterwards.
   cpSync(www.app, join(results, 'www-app'), { recursive: true });
   cpSync(www.control, join(results, 'www-control'), { recursive: true });
@@ -316,6 +328,24 @@ async function main() {
   out.push(
     `Initial scripts: app ${initial.app.length} files, control ${initial.control.length} files.`,
   );
+  for (const site of ['app', 'control']) {
+    const parts = new Map();
+    for (const name of initial[site]) {
+      for (const [part, bytes] of contents[site].get(name)?.parts ?? []) {
+        parts.set(part, (parts.get(part) ?? 0) + bytes);
+      }
+    }
+    if (!parts.size) continue;
+    const total = [...parts.values()].reduce((sum, bytes) => sum + bytes, 0);
+    out.push(
+      `Initial JS of the ${site} by origin (${(total / 1000).toFixed(0)} kB minified): ` +
+        [...parts]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8)
+          .map(([part, bytes]) => `${part} ${(bytes / 1000).toFixed(1)} kB`)
+          .join(', '),
+    );
+  }
   const cpu = PAGES.flatMap((page) => runs[page.id].map((r) => r.figures.benchmarkIndex));
   const known = cpu.filter((v) => typeof v === 'number');
   if (known.length) {
@@ -329,7 +359,9 @@ async function main() {
     if (!chosen) continue;
     out.push('');
     out.push(`${page.label} (report ${chosen.file.slice(ROOT.length)}):`);
-    for (const line of diagnostics(chosen.lhr, initial[page.site])) out.push(`  ${line}`);
+    for (const line of diagnostics(chosen.lhr, initial[page.site], contents[page.site])) {
+      out.push(`  ${line}`);
+    }
   }
   const text = out.join('\n');
   console.log('\n' + text);
