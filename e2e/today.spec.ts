@@ -238,6 +238,17 @@ test.describe('a story opened in full', () => {
     });
   }
 
+  test('a keyboard opens a story from its tile and closes it again', async ({ page }) => {
+    await openToday(page);
+    const title = stories(page).nth(PICTURE_STORY).locator('button.story-open');
+    await title.focus();
+    await page.keyboard.press('Enter');
+    const shown = await expectModalShown(page);
+    await shown.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(modal(page)).toHaveCount(0);
+  });
+
   test('the close button scrolls away with the story', async ({ page }) => {
     await openToday(page);
     const shown = await openStory(page, LONG_LIST);
