@@ -278,10 +278,9 @@ test.describe('pictures', () => {
 
 test.describe('accessibility', () => {
   const violations = async (page: Page, scope: string) =>
-    // The shared row's "GET" colours belong to the row's own checks.
-    (
-      await new AxeBuilder({ page }).include(scope).exclude('app-row .get').analyze()
-    ).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    (await new AxeBuilder({ page }).include(scope).analyze()).violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
 
   test('the list and a story of each kind pass axe, light and dark', async ({ page }) => {
     for (const colorScheme of ['light', 'dark'] as const) {

@@ -1,7 +1,8 @@
 import { Directive, ElementRef, inject, signal } from '@angular/core';
 
 /** A transparent pixel: the element keeps its box and its placeholder fill. */
-const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+export const BLANK_PICTURE =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /**
  * Remote pictures that fail to load (offline, a dead link) show the neutral fill of their box
@@ -19,8 +20,8 @@ export class FallbackImage {
   protected readonly failed = signal(false);
 
   protected onError(): void {
-    if (this.image.src === BLANK) return;
+    if (this.image.src === BLANK_PICTURE) return;
     this.failed.set(true);
-    this.image.src = BLANK;
+    this.image.src = BLANK_PICTURE;
   }
 }

@@ -1,7 +1,6 @@
 import { DestroyRef, Directive, ElementRef, afterEveryRender, inject } from '@angular/core';
 
-/** A transparent pixel: a failed picture keeps its box and its placeholder fill. */
-const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+import { BLANK_PICTURE } from '../../shell/fallback-image.directive';
 
 /**
  * For sanitised markup bound with `[innerHTML]`: pictures inside it that fail to load show the
@@ -15,9 +14,9 @@ export class RichText {
     // Load errors do not bubble: catch them on the way down.
     const onError = (event: Event) => {
       const image = event.target;
-      if (image instanceof HTMLImageElement && image.src !== BLANK) {
+      if (image instanceof HTMLImageElement && image.src !== BLANK_PICTURE) {
         image.classList.add('app-image-failed');
-        image.src = BLANK;
+        image.src = BLANK_PICTURE;
       }
     };
     element.addEventListener('error', onError, true);

@@ -71,7 +71,7 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
     /* The dark palette's light blue would need dark text; a store's button stays white on blue. */
     @media (prefers-color-scheme: dark) {
       .get-now {
-        --background: #0a6cf5;
+        --background: var(--app-filled-get-background);
         --background-activated: #0959cc;
         --color: #fff;
       }
