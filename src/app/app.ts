@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+
+import { DeepLinks } from './shell/deep-links';
 
 @Component({
   selector: 'app-root',
@@ -7,4 +9,8 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
   template: `<ion-app><ion-router-outlet /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App {}
+export class App {
+  constructor() {
+    inject(DeepLinks).listen();
+  }
+}
