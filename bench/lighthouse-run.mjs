@@ -29,13 +29,13 @@ const CHROME_FLAGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
 
-/** Runs Lighthouse on `url`; resolves with the result (`lhr`) and its JSON report text. */
+/** Runs Lighthouse on `url`; resolves with the result (`lhr`), its JSON report and the trace. */
 export async function runLighthouse(url, executable) {
   const chrome = await chromeLauncher.launch({ chromePath: executable, chromeFlags: CHROME_FLAGS });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
-    return { lhr: result.lhr, report: result.report };
+    return { lhr: result.lhr, report: result.report, trace: result.artifacts?.Trace };
   } finally {
     await chrome.kill();
   }

@@ -6,7 +6,8 @@
 // The builds run in a snapshot of the working tree (tracked and untracked files, not ignored ones)
 // so that the bench's settings record and its run key never reach a dev server running in the
 // checkout. Settings: BENCH_RUNS (3), BENCH_APP_PORT (8200), BENCH_CONTROL_PORT (8201),
-// BENCH_API_PORT (8202), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot.
+// BENCH_API_PORT (8202), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot, BENCH_TRACE=1 saves each
+// run's trace beside its report.
 import { spawn, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -286,8 +287,12 @@ async function main() {
       const url = (page.site === 'app' ? APP : CONTROL) + page.path;
       const file = join(results, `${page.id}-${round}.report.json`);
       try {
-        const { lhr, report } = await runLighthouse(url, chrome);
+        const { lhr, report, trace } = await runLighthouse(url, chrome);
         writeFileSync(file, report);
+        // Large (tens of MB each), so only on request: for finding what a long task runs.
+        if (process.env.BENCH_TRACE === '1' && trace) {
+          writeFileSync(file.replace(/\.report\.json$/, '.trace.json'), JSON.stringify(trace));
+        }
         const result = figures(lhr, initial[page.site]);
         runs[page.id].push({ file, figures: result, lhr });
         const problem = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
