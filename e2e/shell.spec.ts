@@ -12,7 +12,7 @@ test.describe('tab shell', () => {
   test('launch shows the Today tab selected at /tabs/today', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/today$/);
-    const today = page.locator('ion-tab-button[tab="today"]');
+    const today = page.locator('ion-tab-button', { hasText: 'Today' });
     await expect(today).toHaveClass(/tab-selected/);
     await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
   });

@@ -6,7 +6,7 @@ export default defineConfig({
   // Vite would otherwise make a node_modules folder here for its cache.
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/server', import.meta.url)),
   test: {
-    include: ['src/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'scripts/**/*.spec.ts', '../scripts/*.spec.mjs'],
     environment: 'node',
     // The durability test starts the real server as a child process.
     testTimeout: 20_000,
