@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 /**
  * The path inside the app that a link such as appshelf://tabs/games/app-details/com.x names, or
@@ -20,16 +18,24 @@ export function deepLinkPath(url: string): string | undefined {
   return path.startsWith('/tabs/') ? path : undefined;
 }
 
+interface Bridge {
+  isNativePlatform?(): boolean;
+}
+
 /** On the phone, links to the app's own paths open their screen. */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
   private readonly router = inject(Router);
 
   listen(): void {
-    if (!Capacitor.isNativePlatform()) return;
-    void App.addListener('appUrlOpen', ({ url }) => {
-      const path = deepLinkPath(url);
-      if (path) void this.router.navigateByUrl(path);
-    });
+    // The bridge is there only inside the phone app; the browser never loads the plug-in.
+    const bridge = (globalThis as { Capacitor?: Bridge }).Capacitor;
+    if (!bridge?.isNativePlatform?.()) return;
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appUrlOpen', ({ url }) => {
+        const path = deepLinkPath(url);
+        if (path) void this.router.navigateByUrl(path);
+      }),
+    );
   }
 }
