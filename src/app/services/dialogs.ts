@@ -14,6 +14,26 @@ export interface DialogOptions<V> {
   confirm?: DialogButton<V>;
 }
 
+/** Where each open dialog returns the keyboard focus when it closes. */
+const openers = new WeakMap<object, HTMLElement>();
+
+/**
+ * What had the focus before a dialog opened. A dialog opened from a button of another dialog
+ * (the feedback form from the review question) inherits that dialog's opener: the button it came
+ * from is gone by the time it closes, and Ionic would leave the focus nowhere.
+ */
+function focusOpener(): HTMLElement | undefined {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return undefined;
+  const dialog = active.closest('ion-alert');
+  return dialog ? openers.get(dialog) : active;
+}
+
+function returnFocus(opener: HTMLElement | undefined): void {
+  const active = document.activeElement;
+  if (opener?.isConnected && (active === null || active === document.body)) opener.focus();
+}
+
 /**
  * Shows a modal alert with one cancelling and at most one confirming button. Ionic runs the cancel
  * handler itself on a backdrop tap or Escape; any other close without a button (programmatic,
@@ -23,6 +43,7 @@ export async function presentDialog<V = unknown>(
   alerts: AlertController,
   options: DialogOptions<V>,
 ): Promise<void> {
+  const opener = focusOpener();
   let answered = false;
   const cancel = (): void => {
     if (answered) return;
@@ -49,6 +70,11 @@ export async function presentDialog<V = unknown>(
     inputs: options.inputs ?? [],
     buttons,
   });
-  void alert.onDidDismiss().then(cancel);
+  if (opener) openers.set(alert, opener);
+  // Ahead of Ionic's own focus return, which only knows the element focused at `present`.
+  void alert.onDidDismiss().then(() => {
+    cancel();
+    returnFocus(opener);
+  });
   await alert.present();
 }

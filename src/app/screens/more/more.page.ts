@@ -18,7 +18,7 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
         <img
           class="picture"
           src="assets/images/plumora.png"
-          alt=""
+          alt="Plumora Movies"
           width="133"
           height="133"
           decoding="async"
@@ -49,14 +49,14 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
     .name {
       margin: 22px 0 0;
       color: var(--ion-text-color);
-      font-size: 24px;
+      font-size: 1.5rem;
       font-weight: 700;
       letter-spacing: 0.2px;
     }
     .tagline {
       margin: 6px 0 0;
       color: var(--ion-color-medium);
-      font-size: 16px;
+      font-size: 1rem;
       line-height: 1.35;
     }
     .get-now {
@@ -64,7 +64,7 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
       min-width: 160px;
       --padding-start: 28px;
       --padding-end: 28px;
-      font-size: 17px;
+      font-size: 1.0625rem;
       font-weight: 600;
       text-transform: none;
     }

@@ -26,7 +26,7 @@ import { IonSpinner } from '@ionic/angular';
       gap: 8px;
     }
     .label {
-      font-size: 12px;
+      font-size: 0.75rem;
       font-weight: 700;
       letter-spacing: 0.06em;
       color: var(--ion-color-medium);

@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
+import { NoLandmark } from './no-landmark.directive';
+
 /**
  * The frame of the tabs' own screens: a translucent top bar whose small title appears once the
  * content has scrolled, over full-screen content that starts with the same title in large type.
  */
 @Component({
   selector: 'app-screen-frame',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NoLandmark],
   template: `
     <ion-header [translucent]="true">
       <ion-toolbar>
@@ -18,9 +20,10 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
     </ion-header>
     <ion-content [fullscreen]="true">
       @if (showTitles()) {
-        <ion-header collapse="condense">
+        <!-- Inside the content's main landmark: a heading, not a second banner. -->
+        <ion-header collapse="condense" appNoLandmark>
           <ion-toolbar>
-            <ion-title size="large">{{ title() }}</ion-title>
+            <ion-title size="large" role="heading" aria-level="1">{{ title() }}</ion-title>
           </ion-toolbar>
         </ion-header>
       }
@@ -32,6 +35,10 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
       display: contents;
     }
     /* In line with the content's inset rather than the toolbar's. */
+    ion-header[collapse='condense'] ion-toolbar {
+      --padding-start: 0px;
+      --padding-end: 0px;
+    }
     ion-title[size='large'] {
       padding-inline: var(--app-screen-inset, 20px);
     }
