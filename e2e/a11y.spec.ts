@@ -87,6 +87,18 @@ test.describe('keyboard focus', () => {
     await expect(get).toBeFocused();
   });
 
+  test('reaches the tab bar, where Enter switches tabs', async ({ page }) => {
+    await page.goto('/tabs/more');
+    await page.getByRole('button', { name: 'Get Now' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('tab', { name: 'Games' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/games$/);
+    await expect(page.getByRole('tab', { name: 'Games' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('moves into an opened story and back to its tile', async ({ page }) => {
     await page.goto('/tabs/today');
     const tile = page.locator('app-today button.story-open').first();
@@ -137,6 +149,16 @@ test.describe('text size', () => {
       return { count: texts.length, unscaled, overflowing };
     });
   }
+
+  test("Ionic's dynamic font is on: the root font is the system's body text style", async ({
+    page,
+  }) => {
+    await page.goto('/tabs/today');
+    const font = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-dynamic-font').trim(),
+    );
+    expect(font).toBe('-apple-system-body');
+  });
 
   // Ionic keeps the tab bar's labels fixed and caps the top bar's title, as the system does;
   // capped display titles still grow by 40 % or more.

@@ -1,9 +1,25 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cube } from 'ionicons/icons';
 
 addIcons({ cube });
+
+/** A tab button's inner anchor, once Ionic has drawn it (on one of the next frames). */
+async function renderedAnchor(button: Element): Promise<HTMLAnchorElement | null> {
+  for (let frame = 0; frame < 30; frame++) {
+    const anchor = button.shadowRoot?.querySelector('a');
+    if (anchor) return anchor;
+    await new Promise(requestAnimationFrame);
+  }
+  return null;
+}
 
 interface Tab {
   readonly tab: string;
@@ -31,6 +47,18 @@ interface Tab {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // Ionic draws each tab as an anchor without href, which the keyboard passes over
+    // (ionic-framework#30648); Ionic already selects a tab on Enter and Space.
+    afterNextRender(async () => {
+      await customElements.whenDefined('ion-tab-button');
+      for (const button of host.querySelectorAll('ion-tab-button')) {
+        (await renderedAnchor(button))?.setAttribute('tabindex', '0');
+      }
+    });
+  }
+
   protected readonly tabs: readonly Tab[] = [
     { tab: 'today', label: 'Today', src: 'assets/icon/today.svg' },
     { tab: 'games', label: 'Games', src: 'assets/icon/games.svg' },
