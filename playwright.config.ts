@@ -29,6 +29,8 @@ const backend = {
 
 export default defineConfig({
   testDir: 'e2e',
+  // `npm run screenshots` runs these with its own config; they are pictures, not tests.
+  testIgnore: 'screenshots/**',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: process.env['CI'] ? 1 : 0,

@@ -1,0 +1,23 @@
+import { defineConfig } from '@playwright/test';
+import { resolve } from 'node:path';
+
+import base from '../playwright.config';
+
+const root = resolve(__dirname, '..');
+
+// `npm run screenshots`: every screen, story and dialog at iPhone size, light and dark, written
+// to screenshots/ for looking at. Not a test: the main config leaves this folder out.
+export default defineConfig({
+  ...base,
+  testDir: 'screenshots',
+  testMatch: '*.shots.ts',
+  testIgnore: [],
+  retries: 0,
+  reporter: 'list',
+  projects: base.projects?.map((project) => ({
+    ...project,
+    use: { ...project.use, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  })),
+  // The servers' commands are written for the repository root, not this folder.
+  webServer: [base.webServer ?? []].flat().map((server) => ({ ...server, cwd: root })),
+});
