@@ -120,14 +120,19 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** Ends a sentence with a full stop unless it already ends in one ("Dream Games, Ltd."). */
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
 function description(info: PackageInfo, summary: string, random: Random): string {
   const game = info.kind === 'game';
   const title = escapeHtml(info.title);
   const features = pickSome(random, game ? GAME_FEATURES : APP_FEATURES, between(random, 3, 5));
   const genre = escapeHtml(info.genre.toLowerCase());
   const intro = game
-    ? `<b>${title}</b> is ${/^[aeiou]/.test(genre) ? 'an' : 'a'} ${genre} game from ${escapeHtml(info.developer)}. ${escapeHtml(summary)}.`
-    : `<b>${title}</b> by ${escapeHtml(info.developer)}: ${escapeHtml(summary)}.`;
+    ? `<b>${title}</b> is ${/^[aeiou]/.test(genre) ? 'an' : 'a'} ${genre} game from ${sentence(escapeHtml(info.developer))} ${sentence(escapeHtml(summary))}`
+    : `<b>${title}</b> by ${escapeHtml(info.developer)}: ${sentence(escapeHtml(summary))}`;
   const body = game
     ? `Whether you have a minute on the bus or a whole evening, ${title} fits the moment. Every round is a little different, and the next challenge is always one tap away.`
     : `${title} brings the ${genre} tools you reach for every day into one place, and keeps them quick to use.`;
