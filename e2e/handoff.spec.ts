@@ -101,7 +101,16 @@ test.describe('store hand-off', () => {
 
   for (const [way, close] of [
     ['"Cancel"', (viewApp: Locator) => viewApp.getByRole('button', { name: 'Cancel' }).click()],
-    ['a tap beside the dialog', (viewApp: Locator) => viewApp.page().mouse.click(8, 8)],
+    [
+      'a tap beside the dialog',
+      // The backdrop takes taps only once Ionic has finished presenting, a moment after the
+      // dialog looks ready: tap again until it has closed.
+      (viewApp: Locator) =>
+        expect(async () => {
+          await viewApp.page().mouse.click(8, 8);
+          await expect(viewApp).toBeHidden({ timeout: 1000 });
+        }).toPass(),
+    ],
     ['Escape', (viewApp: Locator) => viewApp.page().keyboard.press('Escape')],
   ] as const) {
     test(`${way} opens nothing`, async ({ page }) => {
