@@ -6,11 +6,7 @@ import { activePage, expect, test } from './fixtures';
 
 /** Serious and critical findings, one line each: the rule and where it fails. */
 async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    // The app cannot be pinch-zoomed by design (user-scalable=no, maximum-scale=1); its text
-    // follows the device's text size instead, which the text-size tests below check.
-    .disableRules(['meta-viewport'])
-    .analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
