@@ -75,8 +75,9 @@ async function shoot(page: Page, name: string): Promise<void> {
 test.describe('Today list', () => {
   test('shows the 18 stories in order, the 4th and 5th as picture tiles', async ({ page }) => {
     await openToday(page);
+    // The stories below the fold follow the first ones within a few frames.
+    await expect(stories(page)).toHaveCount(18);
     const widgets = await stories(page).evaluateAll((all) => all.map((el) => el.localName));
-    expect(widgets).toHaveLength(18);
     expect(widgets).toEqual(
       TODAY_DATA.map((_, i) => (i === 3 || i === 4 ? 'app-img-card' : 'app-card-compact')),
     );

@@ -6,8 +6,8 @@ import {
   withComponentInputBinding,
   withNavigationErrorHandler,
 } from '@angular/router';
-// Per-component paths in the first chunk: the package root would pull every Ionic component that
-// any lazy screen uses into it.
+// Ionic through its per-component paths, here and in every screen: the package root registers every
+// component it exports wherever it is first imported.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 

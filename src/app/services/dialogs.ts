@@ -1,4 +1,5 @@
-import { AlertController, AlertInput } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertInput } from '@ionic/angular';
 
 export interface DialogButton<V = unknown> {
   text: string;

@@ -1,19 +1,15 @@
 import { Routes } from '@angular/router';
 
+import { TAB_SCREENS, loadAppDetails, loadSectionDetails } from './screen-loaders';
 import { TabsPage } from './tabs.page';
-
-const sectionDetails = () =>
-  import('../screens/section-details/section-details.page').then((m) => m.SectionDetailsPage);
-const appDetails = () =>
-  import('../screens/details/app-details.page').then((m) => m.AppDetailsPage);
 
 /** The routes below a tab: its own screen, and the screens pushed onto its stack. */
 function tabStack(ownScreen: Routes[number]['loadComponent']): Routes {
   return [
     { path: '', loadComponent: ownScreen },
-    { path: 'section-details', loadComponent: sectionDetails },
-    { path: 'app-details/:appId', loadComponent: appDetails },
-    { path: 'section-details/app-details/:appId', loadComponent: appDetails },
+    { path: 'section-details', loadComponent: loadSectionDetails },
+    { path: 'app-details/:appId', loadComponent: loadAppDetails },
+    { path: 'section-details/app-details/:appId', loadComponent: loadAppDetails },
   ];
 }
 
@@ -25,25 +21,25 @@ export const TABS_ROUTES: Routes = [
     children: [
       {
         path: 'today',
-        children: tabStack(() => import('../screens/today/today.page').then((m) => m.TodayPage)),
+        children: tabStack(TAB_SCREENS.today),
       },
       {
         path: 'games',
-        children: tabStack(() => import('../screens/sections/games.page').then((m) => m.GamesPage)),
+        children: tabStack(TAB_SCREENS.games),
       },
       {
         path: 'apps',
-        children: tabStack(() => import('../screens/sections/apps.page').then((m) => m.AppsPage)),
+        children: tabStack(TAB_SCREENS.apps),
       },
       {
         path: 'search',
-        children: tabStack(() => import('../screens/search/search.page').then((m) => m.SearchPage)),
+        children: tabStack(TAB_SCREENS.search),
       },
       {
         path: 'more',
-        loadComponent: () => import('../screens/more/more.page').then((m) => m.MorePage),
+        loadComponent: TAB_SCREENS.more,
       },
-      { path: 'details/:appId', loadComponent: appDetails },
+      { path: 'details/:appId', loadComponent: loadAppDetails },
     ],
   },
 ];

@@ -1,9 +1,10 @@
-import { Directive, inject } from '@angular/core';
+import { Directive, computed, inject } from '@angular/core';
 
 import { AppEntry, AppSection } from '../../catalogue/catalogue.models';
 import { AdsService } from '../../services/ads.service';
 import { ApiService } from '../../services/api.service';
 import { AppOpenerService } from '../../services/app-opener.service';
+import { drawnCount } from '../../shell/drawn-count';
 import { Navigation } from '../../shell/navigation.service';
 import { SectionClickEvent } from './section-click-event';
 
@@ -22,6 +23,10 @@ export abstract class SectionsPage {
   protected abstract readonly title: string;
   /** The screen's own copy of its data set. */
   protected abstract readonly sections: readonly AppSection[];
+
+  // Two sections fill the first screen; the rest follow one per task.
+  private readonly drawn = drawnCount(() => this.sections.length, { first: 2, step: 1 });
+  protected readonly drawnSections = computed(() => this.sections.slice(0, this.drawn()));
 
   abstract onClick(event: SectionClickEvent): void;
 

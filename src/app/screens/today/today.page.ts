@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { TodayCard } from '../../catalogue/catalogue.models';
 import { TODAY_DATA } from '../../catalogue/today.data';
 import { ApiService } from '../../services/api.service';
 import { AppOpenerService } from '../../services/app-opener.service';
+import { drawnCount } from '../../shell/drawn-count';
 import { ScreenFrame } from '../../shell/screen-frame/screen-frame.component';
 import { CardClickEvent } from '../cards/card-click-event';
 import { CardCompact } from '../cards/card-compact.component';
@@ -26,6 +27,10 @@ export class TodayPage {
 
   /** The screen's own copy of the stories. */
   readonly todayData: TodayCard[] = structuredClone(TODAY_DATA);
+
+  // Two stories fill the first screen; the rest follow one per task.
+  private readonly drawn = drawnCount(() => this.todayData.length, { first: 2, step: 1 });
+  protected readonly drawnCards = computed(() => this.todayData.slice(0, this.drawn()));
 
   constructor() {
     // The built-in stories are shown whatever the content store replies.

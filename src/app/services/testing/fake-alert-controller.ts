@@ -1,4 +1,5 @@
-import { AlertButton, AlertController, AlertInput, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
 
 import { flushPromises } from './fake-clock';
 

@@ -1,0 +1,57 @@
+import { ApplicationRef, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { drawnCount } from './drawn-count';
+
+@Component({
+  selector: 'app-long-list',
+  template: `
+    @for (item of drawnItems(); track item) {
+      <p>{{ item }}</p>
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class LongList {
+  readonly items = input.required<number[]>();
+  private readonly drawn = drawnCount(() => this.items().length, { first: 2, step: 3 });
+  protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
+}
+
+function render(count: number) {
+  const fixture = TestBed.createComponent(LongList);
+  fixture.componentRef.setInput(
+    'items',
+    Array.from({ length: count }, (_, i) => i),
+  );
+  fixture.detectChanges();
+  const drawn = () =>
+    Array.from(fixture.nativeElement.querySelectorAll('p'), (p: Element) => Number(p.textContent));
+  return { fixture, drawn };
+}
+
+describe('drawnCount', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 2],
+    [9, 2],
+  ])('%i items: the first render draws %i of them', (count, first) => {
+    expect(render(count).drawn()).toHaveLength(first);
+  });
+
+  it.each([0, 1, 2, 3, 9, 10])(
+    '%i items: all of them, in order, once the app is stable',
+    async (count) => {
+      const { fixture, drawn } = render(count);
+      await fixture.whenStable();
+      expect(drawn()).toEqual(Array.from({ length: count }, (_, i) => i));
+    },
+  );
+
+  it('stops when the list is destroyed, and no longer keeps the app busy', async () => {
+    const { fixture } = render(9);
+    fixture.destroy();
+    await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
+  });
+});
