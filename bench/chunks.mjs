@@ -21,10 +21,14 @@ export function chunkContents(statsFile) {
     for (const [input, { bytesInOutput }] of Object.entries(output.inputs ?? {})) {
       parts.set(origin(input), (parts.get(origin(input)) ?? 0) + bytesInOutput);
     }
+    // After chunks are merged, the metafile counts the parts' bytes as they were before merging:
+    // scale them to the file's own size.
+    const counted = [...parts.values()].reduce((sum, bytes) => sum + bytes, 0);
+    const scale = counted > 0 ? output.bytes / counted : 1;
     contents.set(file.replace(/^.*\//, ''), {
       bytes: output.bytes,
       entry: output.entryPoint?.replace(/^.*\//, ''),
-      parts: [...parts].sort((a, b) => b[1] - a[1]),
+      parts: [...parts].map(([part, bytes]) => [part, bytes * scale]).sort((a, b) => b[1] - a[1]),
     });
   }
   return contents;

@@ -232,9 +232,10 @@ async function main() {
     env: buildEnv,
     logFile: join(results, 'build-app.log'),
   });
+  // The same build pipeline as the app's (npm run build merges chunks).
   await build('control', 'npx', ['ng', 'build', 'control', '--stats-json'], {
     cwd: dir,
-    env: process.env,
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     logFile: join(results, 'build-control.log'),
   });
 
