@@ -21,8 +21,12 @@ function chromiumPath(): string | undefined {
 process.env['E2E_MASTER_KEY'] ??= '$2a$10$' + randomBytes(40).toString('base64url').slice(0, 53);
 process.env['E2E_DB_PATH'] ??= resolve('test-results', `e2e-${Date.now()}.sqlite`);
 
+// The production build is served on its own port, beside the dev server.
+const PRODUCTION_URL = 'http://127.0.0.1:8102';
+
 const backend = {
   SERVER_PORT: '8101',
+  SERVER_CORS_ORIGINS: `http://localhost:8100,${PRODUCTION_URL}`,
   SERVER_DB_PATH: process.env['E2E_DB_PATH'],
   JSONBIN_MASTER_KEY: process.env['E2E_MASTER_KEY'],
 };
@@ -43,10 +47,21 @@ export default defineConfig({
   projects: [
     {
       name: 'iphone',
+      testIgnore: 'production.spec.ts',
       use: {
         ...devices['iPhone 13'],
         browserName: 'chromium',
         launchOptions: { executablePath: chromiumPath() },
+      },
+    },
+    {
+      name: 'production',
+      testMatch: 'production.spec.ts',
+      use: {
+        ...devices['iPhone 13'],
+        browserName: 'chromium',
+        launchOptions: { executablePath: chromiumPath() },
+        baseURL: PRODUCTION_URL,
       },
     },
   ],
@@ -64,6 +79,14 @@ export default defineConfig({
       env: { JSONBIN_MASTER_KEY: backend.JSONBIN_MASTER_KEY },
       reuseExistingServer: !process.env['CI'],
       timeout: 180_000,
+    },
+    {
+      command:
+        'npm run build -- --output-path dist/e2e-www && node bench/static-server.mjs dist/e2e-www/browser 8102',
+      url: PRODUCTION_URL,
+      env: { JSONBIN_MASTER_KEY: backend.JSONBIN_MASTER_KEY },
+      reuseExistingServer: !process.env['CI'],
+      timeout: 240_000,
     },
   ],
 });

@@ -4,7 +4,8 @@
 // precompressed copies, so that compression time never shows up in the measured loads.
 import { createServer } from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync, constants } from 'node:zlib';
 
 const TYPES = {
@@ -100,4 +101,16 @@ export function serveStatic(root, port) {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
+}
+
+// `node bench/static-server.mjs <folder> <port>`: the same host on its own, for the browser tests
+// of the production build.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [root, port] = process.argv.slice(2);
+  if (!root || !Number(port)) {
+    console.error('usage: node bench/static-server.mjs <folder> <port>');
+    process.exit(2);
+  }
+  await serveStatic(resolve(root), Number(port));
+  console.log(`serving ${root} on http://127.0.0.1:${port}`);
 }

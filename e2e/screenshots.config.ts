@@ -14,10 +14,17 @@ export default defineConfig({
   testIgnore: [],
   retries: 0,
   reporter: 'list',
-  projects: base.projects?.map((project) => ({
-    ...project,
-    use: { ...project.use, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  })),
+  // The dev build only: the production build has its own tests.
+  projects: base.projects
+    ?.filter((project) => project.name === 'iphone')
+    .map((project) => ({
+      ...project,
+      testIgnore: [],
+      use: { ...project.use, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+    })),
   // The servers' commands are written for the repository root, not this folder.
-  webServer: [base.webServer ?? []].flat().map((server) => ({ ...server, cwd: root })),
+  webServer: [base.webServer ?? []]
+    .flat()
+    .filter((server) => !server.command.includes('npm run build'))
+    .map((server) => ({ ...server, cwd: root })),
 });
