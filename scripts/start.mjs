@@ -15,6 +15,9 @@ function developmentKey() {
 
 const env = { ...process.env };
 env.JSONBIN_MASTER_KEY ||= developmentKey();
+// The dev server's origin, and the production build that the browser tests serve on 8102 (they
+// reuse this backend when it is running).
+env.SERVER_CORS_ORIGINS ||= 'http://localhost:8100,http://127.0.0.1:8102';
 
 try {
   writeSettings(env);
