@@ -24,6 +24,13 @@ process.env['E2E_DB_PATH'] ??= resolve('test-results', `e2e-${Date.now()}.sqlite
 // The production build is served on its own port, beside the dev server.
 const PRODUCTION_URL = 'http://127.0.0.1:8102';
 
+/** An iPhone-sized page in Chromium (Playwright's iPhone presets default to WebKit). */
+const iphone = {
+  ...devices['iPhone 13'],
+  browserName: 'chromium' as const,
+  launchOptions: { executablePath: chromiumPath() },
+};
+
 const backend = {
   SERVER_PORT: '8101',
   SERVER_CORS_ORIGINS: `http://localhost:8100,${PRODUCTION_URL}`,
@@ -48,21 +55,12 @@ export default defineConfig({
     {
       name: 'iphone',
       testIgnore: 'production.spec.ts',
-      use: {
-        ...devices['iPhone 13'],
-        browserName: 'chromium',
-        launchOptions: { executablePath: chromiumPath() },
-      },
+      use: iphone,
     },
     {
       name: 'production',
       testMatch: 'production.spec.ts',
-      use: {
-        ...devices['iPhone 13'],
-        browserName: 'chromium',
-        launchOptions: { executablePath: chromiumPath() },
-        baseURL: PRODUCTION_URL,
-      },
+      use: { ...iphone, baseURL: PRODUCTION_URL },
     },
   ],
   webServer: [

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
-import { activePage, expect } from './fixtures';
+import { activePage, alertGone, alertShown, expect } from './fixtures';
 
 /**
  * Every screen, story and dialog of the app, each reached as a user would reach it, for the
@@ -63,19 +63,6 @@ async function openStory(page: Page, index: number): Promise<void> {
   await expect
     .poll(() => modal.locator('.modal-wrapper').evaluate((el) => getComputedStyle(el).transform))
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
-}
-
-/** Waits for an alert to be fully shown (Ionic fades it in). */
-export async function alertShown(page: Page, header: string): Promise<Locator> {
-  const alert = page.getByRole('alertdialog', { name: header });
-  await expect(alert).toBeVisible();
-  await expect.poll(() => alert.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  return alert;
-}
-
-/** A dismissed alert stays in the DOM while it animates out. */
-async function alertGone(page: Page, header: string): Promise<void> {
-  await expect(page.locator('ion-alert').filter({ hasText: header })).toHaveCount(0);
 }
 
 /**

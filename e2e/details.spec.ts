@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { activePage, backButton, expect, test } from './fixtures';
+import { activePage, backButton, expect, shoot, test } from './fixtures';
 
 // The backend's requests, told apart from the app's own paths (which also hold "app-details/").
 const DETAILS_REQUEST = /:8101\/app-details\//;
@@ -451,16 +451,6 @@ test.describe('app details: with the embedded backend', () => {
 test.describe('app details: look', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-  const SCREENS = 'test-results/screens';
-
-  async function shoot(page: Page, name: string): Promise<void> {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      await page.waitForTimeout(150);
-      await page.screenshot({ path: `${SCREENS}/details-${name}-${colorScheme}.png` });
-    }
-  }
-
   /** Scrolls the screen's content so that `selector` starts just under the top bar. */
   async function scrollTo(page: Page, selector: string): Promise<void> {
     await screen(page)
@@ -480,18 +470,18 @@ test.describe('app details: look', () => {
     await serve(page, { details: late.handler });
     await page.goto('/tabs/games/app-details/com.pocketledger.budget');
     await expect(loading(page)).toBeVisible();
-    await shoot(page, 'loading');
+    await shoot(page, 'details-loading');
     late.release();
 
     await expect(relatedSection(page)).toBeVisible();
-    await shoot(page, 'top');
+    await shoot(page, 'details-top');
     await scrollTo(page, '.information');
-    await shoot(page, 'information');
+    await shoot(page, 'details-information');
     await scrollTo(page, '.whats-new');
-    await shoot(page, 'related');
+    await shoot(page, 'details-related');
     await screen(page).getByRole('button', { name: 'more' }).click();
     await scrollTo(page, '.description');
-    await shoot(page, 'description-open');
+    await shoot(page, 'details-description-open');
   });
 
   test('screenshots of a game with wide shots and a short description', async ({ page }) => {
@@ -513,6 +503,6 @@ test.describe('app details: look', () => {
     });
     await page.goto('/tabs/games/app-details/com.skyline.drift');
     await expect(relatedSection(page)).toBeVisible();
-    await shoot(page, 'wide-top');
+    await shoot(page, 'details-wide-top');
   });
 });

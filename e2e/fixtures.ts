@@ -1,4 +1,10 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+  type PageScreenshotOptions,
+} from '@playwright/test';
 
 /** Requests that leave this machine fail at once, as on a closed network, so no test waits on one. */
 export const test = base.extend<{ closedNetwork: void }>({
@@ -23,4 +29,47 @@ export function activePage(page: Page) {
 /** The back button of the screen being shown (iOS transitions clone it while animating). */
 export function backButton(page: Page) {
   return page.locator('ion-back-button:not(.ion-cloned-element)').locator('visible=true');
+}
+
+/** Waits for an alert to be fully shown: Ionic fades it in, so act or shoot only once it is opaque. */
+export async function alertShown(page: Page, header: string): Promise<Locator> {
+  const alert = page.getByRole('alertdialog', { name: header });
+  await expect(alert).toBeVisible();
+  await expect.poll(() => alert.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return alert;
+}
+
+/** A dismissed alert stays in the DOM while it animates out. */
+export async function alertGone(page: Page, header: string): Promise<void> {
+  await expect(page.locator('ion-alert').filter({ hasText: header })).toHaveCount(0);
+}
+
+/** Every window.open call of the page, its arguments recorded instead of opening anything. */
+export async function recordOpenedUrls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[][] = [];
+    Object.assign(window, { __opened: calls });
+    window.open = (...args: (string | URL | undefined)[]) => {
+      calls.push(args.map((arg) => String(arg)));
+      return null;
+    };
+  });
+}
+
+export const openedUrls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+
+/** Pictures to look at, not to compare: the page light, then dark, into test-results/screens/. */
+export async function shoot(
+  page: Page,
+  name: string,
+  options: Omit<PageScreenshotOptions, 'path'> = {},
+): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Let the colour change settle before taking the picture.
+    await page.waitForTimeout(150);
+    await page.screenshot({ ...options, path: `test-results/screens/${name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -1,49 +1,19 @@
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 
-import { activePage, expect, test } from './fixtures';
+import {
+  activePage,
+  alertGone,
+  alertShown,
+  expect,
+  openedUrls,
+  recordOpenedUrls,
+  shoot,
+  test,
+} from './fixtures';
 
 const REDIRECTOR = 'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=';
 const OWN_STORE_PAGE = REDIRECTOR + 'com.quillbramble.appshelf';
-const SCREENS = 'test-results/screens';
-
-/** Every window.open call of the page, recorded instead of opening anything. */
-async function recordOpenedUrls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: string[][] = [];
-    Object.assign(window, { __opened: calls });
-    window.open = (...args: (string | URL | undefined)[]) => {
-      calls.push(args.map((arg) => String(arg)));
-      return null;
-    };
-  });
-}
-
-const openedUrls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
-
-async function expectShown(page: Page, header: string): Promise<Locator> {
-  const alert = page.getByRole('alertdialog', { name: header });
-  await expect(alert).toBeVisible();
-  // Ionic's entrance animation: wait until the wrapper is fully opaque before acting or shooting.
-  await expect.poll(() => alert.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  return alert;
-}
-
-/** A dismissed alert stays in the DOM while it animates out. */
-async function expectGone(page: Page, header: string): Promise<void> {
-  await expect(page.locator('ion-alert').filter({ hasText: header })).toHaveCount(0);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Let the colour change settle before taking the picture.
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${SCREENS}/${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** The first app row's "GET" on the screen shown (its name is "GET" and the app's title). */
 const firstGet = (page: Page) =>
@@ -64,9 +34,9 @@ async function openGames(page: Page, query = ''): Promise<Locator> {
 /** A store hand-off answered with "Go" or "Cancel", waited out until its dialog has gone. */
 async function handOff(page: Page, get: Locator, answer: 'Go' | 'Cancel') {
   await get.click();
-  const viewApp = await expectShown(page, 'View App');
+  const viewApp = await alertShown(page, 'View App');
   await viewApp.getByRole('button', { name: answer }).click();
-  await expectGone(page, 'View App');
+  await alertGone(page, 'View App');
 }
 
 test.describe('store hand-off', () => {
@@ -76,14 +46,14 @@ test.describe('store hand-off', () => {
     const get = await openGames(page);
     await get.click();
 
-    const viewApp = await expectShown(page, 'View App');
+    const viewApp = await alertShown(page, 'View App');
     await expect(viewApp).toContainText('You will be redirected to Play Store');
     await expect(viewApp.getByRole('button')).toHaveText(['Cancel', 'Go']);
     await shoot(page, 'view-app');
     expect(await openedUrls(page)).toEqual([]);
 
     await viewApp.getByRole('button', { name: 'Go' }).click();
-    await expectGone(page, 'View App');
+    await alertGone(page, 'View App');
     const opened = await openedUrls(page);
     expect(opened).toHaveLength(1);
     const [url, target, features] = opened[0];
@@ -116,8 +86,8 @@ test.describe('store hand-off', () => {
     test(`${way} opens nothing`, async ({ page }) => {
       const get = await openGames(page);
       await get.click();
-      await close(await expectShown(page, 'View App'));
-      await expectGone(page, 'View App');
+      await close(await alertShown(page, 'View App'));
+      await alertGone(page, 'View App');
       expect(await openedUrls(page)).toEqual([]);
     });
   }
@@ -143,12 +113,12 @@ test.describe('review prompt', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.clock.fastForward(1000);
 
-    const question = await expectShown(page, 'Do you like the App?');
+    const question = await alertShown(page, 'Do you like the App?');
     await expect(question.getByRole('button')).toHaveText(['Not Really', 'Yes!']);
     await shoot(page, 'review-question');
     await question.getByRole('button', { name: 'Not Really' }).click();
 
-    const form = await expectShown(page, 'Help us improve the app');
+    const form = await alertShown(page, 'Help us improve the app');
     const email = form.getByPlaceholder('Your Email (optional)');
     const feedback = form.getByPlaceholder("Why you don't like the app?");
     await shoot(page, 'feedback-form');
@@ -157,7 +127,7 @@ test.describe('review prompt', () => {
     await feedback.fill(note);
     await form.getByRole('button', { name: 'Send' }).click();
 
-    const thanks = await expectShown(page, 'Thank you!');
+    const thanks = await alertShown(page, 'Thank you!');
     await expect(thanks).toContainText('We really appeciate your help for improving our app.');
     await shoot(page, 'thank-you');
 
@@ -169,7 +139,7 @@ test.describe('review prompt', () => {
     );
 
     await thanks.getByRole('button', { name: 'OK' }).click();
-    await expectGone(page, 'Thank you!');
+    await alertGone(page, 'Thank you!');
 
     await page.reload();
     const again = firstGet(page);
@@ -188,16 +158,16 @@ test.describe('review prompt', () => {
     await handOff(page, get, 'Cancel');
     await page.clock.fastForward(1000);
     await (
-      await expectShown(page, 'Do you like the App?')
+      await alertShown(page, 'Do you like the App?')
     )
       .getByRole('button', { name: 'Not Really' })
       .click();
     await (
-      await expectShown(page, 'Help us improve the app')
+      await alertShown(page, 'Help us improve the app')
     )
       .getByRole('button', { name: 'Send' })
       .click();
-    await expectShown(page, 'Thank you!');
+    await alertShown(page, 'Thank you!');
     await expect.poll(() => countFeedback({ email: '', feedback: '' })).toBeGreaterThan(before);
   });
 
@@ -206,9 +176,9 @@ test.describe('review prompt', () => {
     await page.clock.fastForward('03:30');
     await handOff(page, get, 'Cancel');
     await page.clock.fastForward(1000);
-    const question = await expectShown(page, 'Do you like the App?');
+    const question = await alertShown(page, 'Do you like the App?');
     await question.getByRole('button', { name: 'Yes!' }).click();
-    await expectGone(page, 'Do you like the App?');
+    await alertGone(page, 'Do you like the App?');
     expect(await openedUrls(page)).toEqual([[OWN_STORE_PAGE, '_blank', 'noopener,noreferrer']]);
   });
 });
@@ -226,10 +196,10 @@ test.describe('test interstitial (development)', () => {
     await ad.getByRole('button', { name: 'Close' }).click();
     await expect(ad).toHaveCount(0);
 
-    await (await expectShown(page, 'View App')).getByRole('button', { name: 'Cancel' }).click();
-    await expectGone(page, 'View App');
+    await (await alertShown(page, 'View App')).getByRole('button', { name: 'Cancel' }).click();
+    await alertGone(page, 'View App');
     await get.click();
-    await expectShown(page, 'View App');
+    await alertShown(page, 'View App');
     await page.waitForTimeout(1500);
     await expect(ad).toHaveCount(0);
   });

@@ -1,23 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openedUrls, recordOpenedUrls, test } from './fixtures';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.brindlewax.movies.plumora';
-
-/** Every window.open call of the page, recorded instead of opening anything. */
-async function recordOpenedUrls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    Object.assign(window, { __opened: calls });
-    window.open = (url?: string | URL) => {
-      calls.push(String(url));
-      return null;
-    };
-  });
-}
-
-const openedUrls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 const screen = (page: Page) => page.locator('app-more');
 
@@ -40,7 +25,9 @@ test.describe('More screen', () => {
     await recordOpenedUrls(page);
     await page.goto('/tabs/more');
     await screen(page).getByRole('button', { name: 'Get Now' }).click();
-    await expect.poll(() => openedUrls(page)).toEqual([STORE_PAGE]);
+    await expect
+      .poll(async () => (await openedUrls(page)).map(([url]) => url))
+      .toEqual([STORE_PAGE]);
     await page.waitForTimeout(300);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

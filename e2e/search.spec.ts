@@ -1,10 +1,11 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, shoot, test } from './fixtures';
 
 const BACKEND = 'http://127.0.0.1:8101';
 const SEARCHES = '**/app-search/**';
-const SCREENS = 'test-results/screens';
+// The caret shows where the keyboard focus is.
+const CARET = { caret: 'initial' } as const;
 
 interface Summary {
   appId: string;
@@ -217,34 +218,22 @@ test.describe('Search screen', () => {
 test.describe('Search screen look', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-  async function shoot(page: Page, name: string): Promise<void> {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      await page.waitForTimeout(150);
-      // The caret shows where the keyboard focus is.
-      await page.screenshot({
-        path: `${SCREENS}/search-${name}-${colorScheme}.png`,
-        caret: 'initial',
-      });
-    }
-  }
-
   test('browsing, typing, loading and results', async ({ page }) => {
     await openSearch(page);
-    await shoot(page, 'browsing');
+    await shoot(page, 'search-browsing', CARET);
 
     await searchButton(page).click();
     await expect(field(page)).toBeFocused();
-    await shoot(page, 'open');
+    await shoot(page, 'search-open', CARET);
 
     const release = await holdSearches(page);
     await field(page).fill('photo editor');
     await field(page).press('Enter');
     await expect(loading(page)).toBeVisible();
-    await shoot(page, 'loading');
+    await shoot(page, 'search-loading', CARET);
 
     release();
     await expect(rowTitles(page).first()).toBeVisible();
-    await shoot(page, 'results');
+    await shoot(page, 'search-results', CARET);
   });
 });

@@ -3,9 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { TodayCard } from '../src/app/catalogue/catalogue.models';
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
-import { activePage, backButton, expect, test } from './fixtures';
+import { activePage, alertShown, backButton, expect, shoot, test } from './fixtures';
 
-const SCREENS = 'test-results/screens';
 const TODAY_DOCUMENT = /:8101\/v3\/b\/6581c0de7a1f4b2d9e3c5a01$/;
 
 /** Index in the list of the first story that passes the test. */
@@ -54,22 +53,6 @@ async function expectModalShown(page: Page): Promise<Locator> {
     .poll(() => shown.locator('.modal-wrapper').evaluate((el) => getComputedStyle(el).transform))
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   return shown;
-}
-
-async function expectAlertShown(page: Page, header: string): Promise<Locator> {
-  const alert = page.getByRole('alertdialog', { name: header });
-  await expect(alert).toBeVisible();
-  await expect.poll(() => alert.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  return alert;
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${SCREENS}/today-${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 test.describe('Today list', () => {
@@ -162,7 +145,7 @@ test.describe('Today list', () => {
       const story = stories(page).nth(index());
       await story.scrollIntoViewIfNeeded();
       await story.getByRole('button', { name: /^GET / }).first().click();
-      await expectAlertShown(page, 'View App');
+      await alertShown(page, 'View App');
       await expect(modal(page)).toHaveCount(0);
     });
   }
@@ -203,9 +186,9 @@ test.describe('a story opened in full', () => {
       await openToday(page);
       const shown = await openStory(page, index());
       await get(shown).click();
-      const alert = await expectAlertShown(page, 'View App');
+      const alert = await alertShown(page, 'View App');
       await expect(modal(page)).toBeVisible();
-      await shoot(page, `get-${shot}`);
+      await shoot(page, `today-get-${shot}`);
 
       await alert.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -309,14 +292,14 @@ test.describe('screenshots', () => {
   test('the list and one story of each kind', async ({ page }) => {
     await openToday(page);
     await page.waitForTimeout(300);
-    await shoot(page, 'list');
+    await shoot(page, 'today-list');
     for (const [name, index] of [
       ['kind1', LONG_LIST],
       ['kind2', PICTURE_STORY],
       ['kind3', APP_OF_THE_DAY],
     ] as const) {
       await openStory(page, index);
-      await shoot(page, name);
+      await shoot(page, `today-${name}`);
       await page.keyboard.press('Escape');
       await expect(modal(page)).toHaveCount(0);
     }
