@@ -232,7 +232,7 @@ async function main() {
     env: buildEnv,
     logFile: join(results, 'build-app.log'),
   });
-  // The same build pipeline as the app's (npm run build merges chunks).
+  // The same build pipeline as the app's: npm run build merges chunks, keep the two in step.
   await build('control', 'npx', ['ng', 'build', 'control', '--stats-json'], {
     cwd: dir,
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
