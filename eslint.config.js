@@ -34,7 +34,13 @@ module.exports = tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      // Debug lines go through services/debug.ts, the one place that writes to the console.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['src/app/services/debug.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['src/**/*.html'],

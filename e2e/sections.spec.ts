@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { AppSection } from '../src/app/catalogue/catalogue.models';
+import type { AppSection } from '../src/app/catalogue/catalogue-records';
 import { APPS_DATA } from '../src/app/catalogue/apps.data';
 import { GAME_DATA } from '../src/app/catalogue/games.data';
 import { activePage, backButton, expect, test } from './fixtures';

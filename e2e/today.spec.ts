@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import type { TodayCard } from '../src/app/catalogue/catalogue.models';
+import type { TodayCard } from '../src/app/catalogue/catalogue-records';
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
 import { activePage, alertShown, backButton, expect, shoot, test } from './fixtures';
 

@@ -90,7 +90,7 @@ export function writeSettings(env = process.env) {
   const record = readSettings(env);
   const text =
     '// Written by scripts/settings.mjs from the build environment; do not edit or commit.\n' +
-    "import { Environment } from './environment.model';\n\n" +
+    "import { Environment } from './environment-record';\n\n" +
     `export const SETTINGS: Environment = ${JSON.stringify(record, null, 2)};\n`;
   // Rewriting an unchanged file would make a running dev server rebuild for nothing.
   if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);

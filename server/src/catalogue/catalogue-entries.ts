@@ -3,7 +3,7 @@ import type {
   AppSection,
   SearchData,
   TodayCard,
-} from '../../../src/app/catalogue/catalogue.models.ts';
+} from '../../../src/app/catalogue/catalogue-records.ts';
 
 export type { AppEntry, AppSection, SearchData, TodayCard };
 

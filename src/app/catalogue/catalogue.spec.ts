@@ -1,6 +1,6 @@
 import packages from '../../../server/fixture/packages.json';
 import { APPS_DATA } from './apps.data';
-import type { AppEntry, AppSection, TodayCard } from './catalogue.models';
+import type { AppEntry, AppSection, TodayCard } from './catalogue-records';
 import { GAME_DATA } from './games.data';
 import { SEARCH_DATA } from './search.data';
 import { TODAY_DATA } from './today.data';

@@ -1,4 +1,4 @@
-import type { AppSection } from './catalogue.models';
+import type { AppSection } from './catalogue-records';
 
 export const GAME_DATA: AppSection[] = [
   {

@@ -1,4 +1,4 @@
-import type { SearchData } from './catalogue.models';
+import type { SearchData } from './catalogue-records';
 
 export const SEARCH_DATA: SearchData = {
   keywords: ['addicting games', 'photo editor', 'no wifi games', 'live wallpaper'],

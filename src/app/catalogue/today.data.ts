@@ -1,4 +1,4 @@
-import type { TodayCard } from './catalogue.models';
+import type { TodayCard } from './catalogue-records';
 
 export const TODAY_DATA: TodayCard[] = [
   {

@@ -1,9 +1,9 @@
 import { InjectionToken } from '@angular/core';
 
-import { Environment } from './environment.model';
+import { Environment } from './environment-record';
 import { SETTINGS } from './settings.generated';
 
-export type { Environment } from './environment.model';
+export type { Environment } from './environment-record';
 
 /** The settings record; tests provide their own. */
 export const ENVIRONMENT = new InjectionToken<Environment>('Environment', {

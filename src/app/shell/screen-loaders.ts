@@ -5,18 +5,18 @@ type ScreenLoader = () => Promise<Type<unknown>>;
 
 /** Each tab's own screen, by the tab's path. */
 export const TAB_SCREENS = {
-  today: () => import('../screens/today/today.page').then((m) => m.TodayPage),
-  games: () => import('../screens/sections/games.page').then((m) => m.GamesPage),
-  apps: () => import('../screens/sections/apps.page').then((m) => m.AppsPage),
-  search: () => import('../screens/search/search.page').then((m) => m.SearchPage),
-  more: () => import('../screens/more/more.page').then((m) => m.MorePage),
+  today: () => import('../screens/today/today-page').then((m) => m.TodayPage),
+  games: () => import('../screens/sections/games-page').then((m) => m.GamesPage),
+  apps: () => import('../screens/sections/apps-page').then((m) => m.AppsPage),
+  search: () => import('../screens/search/search-page').then((m) => m.SearchPage),
+  more: () => import('../screens/more/more-page').then((m) => m.MorePage),
 } satisfies Record<string, ScreenLoader>;
 
 export const loadSectionDetails: ScreenLoader = () =>
-  import('../screens/section-details/section-details.page').then((m) => m.SectionDetailsPage);
+  import('../screens/section-details/section-details-page').then((m) => m.SectionDetailsPage);
 
 export const loadAppDetails: ScreenLoader = () =>
-  import('../screens/details/app-details.page').then((m) => m.AppDetailsPage);
+  import('../screens/details/app-details-page').then((m) => m.AppDetailsPage);
 
 /** The loader of the screen that a path below /tabs shows, if it has one. */
 export function screenLoaderOf(url: UrlTree): ScreenLoader | undefined {

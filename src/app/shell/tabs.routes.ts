@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { TAB_SCREENS, loadAppDetails, loadSectionDetails } from './screen-loaders';
-import { TabsPage } from './tabs.page';
+import { TabsPage } from './tabs-page';
 
 /** The routes below a tab: its own screen, and the screens pushed onto its stack. */
 function tabStack(ownScreen: Routes[number]['loadComponent']): Routes {

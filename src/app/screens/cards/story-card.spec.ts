@@ -4,13 +4,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Mock } from 'vitest';
 
-import { AppEntry, TodayCard } from '../../catalogue/catalogue.models';
-import { AdsService } from '../../services/ads.service';
-import { AppOpenerService } from '../../services/app-opener.service';
-import { Navigation } from '../../shell/navigation.service';
+import { AppEntry, TodayCard } from '../../catalogue/catalogue-records';
+import { AdsService } from '../../services/handoff/ads-service';
+import { AppOpenerService } from '../../services/handoff/app-opener-service';
+import { Navigation } from '../../shell/navigation';
 import { CardClickEvent } from './card-click-event';
-import { CardCompact } from './card-compact.component';
-import { ImgCard } from './img-card.component';
+import { CardCompact } from './card-compact';
+import { ImgCard } from './img-card';
 import { CardType } from './story-card';
 
 function apps(count: number): AppEntry[] {

@@ -3,11 +3,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { TodayCard } from '../../catalogue/catalogue.models';
-import { AdsService } from '../../services/ads.service';
-import { AppOpenerService } from '../../services/app-opener.service';
-import { Navigation } from '../../shell/navigation.service';
+import { TodayCard } from '../../catalogue/catalogue-records';
+import { AdsService } from '../../services/handoff/ads-service';
+import { AppOpenerService } from '../../services/handoff/app-opener-service';
+import { Navigation } from '../../shell/navigation';
 import { CardClickEvent } from './card-click-event';
+import { debug } from '../../services/debug';
 
 addIcons({ close });
 
@@ -51,11 +52,11 @@ export abstract class StoryCard {
     }
     switch (event) {
       case 'get':
-        console.log('get');
+        debug('get');
         this.appOpener.getApp(packageId);
         break;
       case 'appOpener':
-        console.log('app opener');
+        debug('app opener');
         this.ads.loadAd();
         // The modal lies over the Today tab, so the details open on the Today tab's stack.
         void this.navigation.navigate(this.navigation.detailsPath(packageId));

@@ -1,4 +1,4 @@
-import { Clock } from '../clock.service';
+import { Clock } from '../handoff/clock';
 
 interface Timer {
   at: number;

@@ -1,0 +1,33 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { AppRow } from '../../shell/app-row/app-row';
+import { FallbackImage } from '../../shell/fallback-image';
+import { RichText } from './rich-text';
+import { StoryCard } from './story-card';
+
+/** How many apps a story lists in the Today list. */
+const COMPACT_VIEW_LIMIT = 4;
+
+/** The list story (kind 1) and the picture story (kind 2); any other kind draws as a list story. */
+@Component({
+  selector: 'app-card-compact',
+  imports: [AppRow, FallbackImage, IonContent, IonIcon, NgTemplateOutlet, RichText],
+  templateUrl: './card-compact.html',
+  styleUrls: ['./story-card.scss', './card-compact.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CardCompact extends StoryCard implements OnInit {
+  /** The number of apps listed: four in the list, all of them when opened. */
+  viewLimit = COMPACT_VIEW_LIMIT;
+
+  /** A picture story keeps its description and apps for when it is opened. */
+  protected readonly showBody = computed(() => this.full() || this.cardContent().cardGenre !== 2);
+
+  ngOnInit(): void {
+    // Fixed for the widget's life: a card never changes mode.
+    this.viewLimit = this.full() ? Number.POSITIVE_INFINITY : COMPACT_VIEW_LIMIT;
+  }
+}

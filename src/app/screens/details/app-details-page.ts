@@ -1,0 +1,190 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  LOCALE_ID,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { AppSection } from '../../catalogue/catalogue-records';
+import { AppDetails, AppSummary } from '../../services/backend/app-info';
+import { AppFetcherService } from '../../services/backend/app-fetcher-service';
+import { AppOpenerService } from '../../services/handoff/app-opener-service';
+import { AppRow } from '../../shell/app-row/app-row';
+import { FallbackImage } from '../../shell/fallback-image';
+import { LoadingIndicator } from '../../shell/loading/loading-indicator';
+import { Navigation } from '../../shell/navigation';
+import { abbrNum } from './abbr-num';
+import { monthYearText, priceText, yesNo } from './details-format';
+import { screenshotBox } from './screenshot-box';
+
+const RELATED_TITLE = 'More Apps to Try';
+const RELATED_PREVIEW = 2;
+/** Tabs whose own screen the back button can fall back to. */
+const STACK_TABS = ['today', 'games', 'apps', 'search'];
+
+interface Line {
+  caption: string;
+  value: string;
+}
+
+/**
+ * The store page of one app, filled from the app-info backend. Every reply is kept when it
+ * arrives, so a screen handed a new app id shows the previous app until the new one's replies
+ * come in, and a failed reply simply leaves what was there.
+ */
+@Component({
+  selector: 'app-app-details',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    AppRow,
+    FallbackImage,
+    LoadingIndicator,
+  ],
+  templateUrl: './app-details-page.html',
+  styleUrl: './app-details-page.scss',
+  host: { '(window:resize)': 'onResize()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppDetailsPage {
+  private readonly fetcher = inject(AppFetcherService);
+  private readonly opener = inject(AppOpenerService);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly locale = inject(LOCALE_ID);
+
+  readonly appId = input.required<string>();
+
+  readonly appDetails = signal<AppDetails | undefined>(undefined);
+  readonly relatedApps = signal<AppSummary[] | undefined>(undefined);
+  /** Per screen: stays expanded when the same screen is handed another app. */
+  readonly descriptionMore = signal(false);
+
+  /** A deep link has nothing below it in the stack: back then goes to the tab's own screen. */
+  protected readonly backHref = STACK_TABS.includes(this.navigation.tabOfCurrentPath())
+    ? `/tabs/${this.navigation.tabOfCurrentPath()}`
+    : '/tabs/today';
+
+  protected readonly relatedTitle = RELATED_TITLE;
+
+  protected readonly facts = computed<Line[]>(() => {
+    const details = this.appDetails();
+    if (!details) return [];
+    return [
+      { caption: 'Rating', value: details.scoreText ?? '' },
+      { caption: 'Price', value: priceText(details.free, details.price) },
+      { caption: 'Category', value: details.genre ?? '' },
+      { caption: 'Developer', value: details.developer ?? '' },
+      { caption: 'Last Update', value: monthYearText(details.updated, this.locale) },
+      { caption: 'Downloads', value: this.abbrNum(details.minInstalls, 2) },
+    ];
+  });
+
+  protected readonly information = computed<Line[]>(() => {
+    const details = this.appDetails();
+    if (!details) return [];
+    return [
+      { caption: 'Provider', value: details.developer ?? '' },
+      { caption: 'Size', value: details.size ?? '' },
+      { caption: 'Category', value: details.genre ?? '' },
+      { caption: 'Age Rating', value: details.contentRating ?? '' },
+      { caption: 'In-App Purchases', value: yesNo(details.offersIAP) },
+      { caption: 'Ads', value: yesNo(details.adSupported) },
+      { caption: 'Languages', value: 'English' },
+    ];
+  });
+
+  /** The backend may leave the list out. */
+  protected readonly screenshots = computed(() =>
+    (this.appDetails()?.screenshots ?? []).map(screenshotBox),
+  );
+
+  private readonly informationStrip = viewChild<ElementRef<HTMLElement>>('informationStrip');
+  private readonly viewportWidth = signal(window.innerWidth);
+  /** Whether a value is too wide for the screen, so the Information block scrolls sideways. */
+  protected readonly informationWide = signal(false);
+
+  protected readonly relatedPreview = computed(() =>
+    (this.relatedApps() ?? []).slice(0, RELATED_PREVIEW),
+  );
+
+  constructor() {
+    // Runs when the screen is created and again whenever the route hands it another app id.
+    effect(() => {
+      const appId = this.appId();
+      untracked(() => this.load(appId));
+    });
+    afterRenderEffect({
+      read: () => {
+        this.information();
+        this.viewportWidth();
+        const strip = this.informationStrip()?.nativeElement;
+        this.informationWide.set(!!strip && strip.scrollWidth > strip.clientWidth);
+      },
+    });
+  }
+
+  getApp(appId: string): void {
+    this.opener.getApp(appId);
+  }
+
+  /** Opens at the tab's own details path, also from below a section list; no ad here. */
+  openRelatedApp(appId: string): void {
+    void this.navigation.navigate(this.navigation.tabDetailsPath(appId));
+  }
+
+  more(): void {
+    this.descriptionMore.set(true);
+  }
+
+  seeAll(): void {
+    const section: AppSection = {
+      title: RELATED_TITLE,
+      apps: (this.relatedApps() ?? []).map((app) => ({
+        title: app.title,
+        description: app.summary,
+        icon: app.icon,
+        package: app.appId,
+      })),
+    };
+    void this.navigation.navigate(this.navigation.tabSectionPath(), section);
+  }
+
+  abbrNum(number: number | undefined, decimals: number): string {
+    return abbrNum(number, decimals);
+  }
+
+  protected onResize(): void {
+    this.viewportWidth.set(window.innerWidth);
+  }
+
+  /** Both requests start together; neither waits for the other, and nothing earlier is cancelled. */
+  private load(appId: string): void {
+    this.fetcher
+      .getAppDetails(appId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((details) => this.appDetails.set(details));
+    this.fetcher
+      .getRelatedApp(appId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((apps) => this.relatedApps.set(apps));
+  }
+}

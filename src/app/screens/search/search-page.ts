@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { closeCircle, search } from 'ionicons/icons';
+
+import { SearchData } from '../../catalogue/catalogue-records';
+import { SEARCH_DATA } from '../../catalogue/search.data';
+import { AdsService } from '../../services/handoff/ads-service';
+import { ApiService } from '../../services/backend/api-service';
+import { AppFetcherService } from '../../services/backend/app-fetcher-service';
+import { AppSummary } from '../../services/backend/app-info';
+import { AppOpenerService } from '../../services/handoff/app-opener-service';
+import { AppRow } from '../../shell/app-row/app-row';
+import { LoadingIndicator } from '../../shell/loading/loading-indicator';
+import { Navigation } from '../../shell/navigation';
+import { ScreenFrame } from '../../shell/screen-frame/screen-frame';
+import { AutofocusBehaviour } from './autofocus-behaviour';
+import { debug } from '../../services/debug';
+
+addIcons({ search, closeCircle });
+
+export type SearchAction = 'appOpen' | 'get';
+
+/**
+ * The Search tab: "Discover" keywords and "Suggested" apps until the first search, the backend's
+ * results from then on. It is the tab's own screen, so its state lasts while the app runs.
+ */
+@Component({
+  selector: 'app-search',
+  imports: [ScreenFrame, AppRow, LoadingIndicator, AutofocusBehaviour, IonIcon],
+  templateUrl: './search-page.html',
+  styleUrl: './search-page.scss',
+  host: { '[class.search-open]': 'isSearchOpen()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchPage {
+  private readonly ads = inject(AdsService);
+  private readonly appOpener = inject(AppOpenerService);
+  private readonly fetcher = inject(AppFetcherService);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly searchData = signal<SearchData>(structuredClone(SEARCH_DATA));
+  readonly isSearchOpen = signal(false);
+  /** Once true, it stays true: the suggestions never come back. */
+  readonly submittedKeyword = signal(false);
+  readonly searchKeyword = signal<string | undefined>(undefined);
+  /** The latest reply's results; absent while awaited. */
+  readonly searchedApps = signal<AppSummary[] | undefined>(undefined);
+
+  constructor() {
+    // The content store's document is read but not applied: the screen shows its built-in data.
+    inject(ApiService).getSearch().subscribe();
+  }
+
+  onClick(action: SearchAction, appId: string): void {
+    this.ads.loadAd();
+    switch (action) {
+      case 'appOpen':
+        debug('app open');
+        this.ads.loadAd();
+        void this.navigation.navigate(this.navigation.detailsPath(appId));
+        break;
+      case 'get':
+        debug('get app');
+        this.appOpener.getApp(appId);
+        break;
+    }
+  }
+
+  onKeywordClick(keyword: string): void {
+    this.isSearchOpen.set(true);
+    this.searchKeyword.set(keyword);
+    this.submittedKeyword.set(true);
+    this.search(keyword);
+  }
+
+  /** Nothing typed yet searches for the empty text: "app-search/" with an empty segment. */
+  onSubmit(keyword: string | undefined): void {
+    this.submittedKeyword.set(true);
+    this.searchedApps.set(undefined);
+    this.search(keyword ?? '');
+  }
+
+  protected openSearch(): void {
+    this.isSearchOpen.set(true);
+  }
+
+  /** Closes the field only: its text and the results stay. */
+  protected closeSearch(): void {
+    this.isSearchOpen.set(false);
+  }
+
+  protected onInput(event: Event): void {
+    this.searchKeyword.set((event.target as HTMLInputElement).value);
+  }
+
+  protected onFieldSubmit(event: Event, field: HTMLInputElement): void {
+    event.preventDefault();
+    this.onSubmit(this.searchKeyword());
+    // As a phone's search does: the keyboard goes away and the results show in full.
+    field.blur();
+  }
+
+  protected clearField(field: HTMLInputElement): void {
+    this.searchKeyword.set('');
+    field.focus();
+  }
+
+  // Every reply is stored when it arrives, whichever search it answers; none is cancelled.
+  private search(keyword: string): void {
+    this.fetcher
+      .getSearchedApps(keyword)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((apps) => this.searchedApps.set(apps));
+  }
+}

@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+import { APPS_DATA } from '../../catalogue/apps.data';
+import { AppSection } from '../../catalogue/catalogue-records';
+import { ScreenFrame } from '../../shell/screen-frame/screen-frame';
+import { SectionClickEvent } from './section-click-event';
+import { SectionView } from './section-view';
+import { SectionsPage } from './sections-page';
+import { debug } from '../../services/debug';
+
+@Component({
+  selector: 'app-apps',
+  imports: [ScreenFrame, SectionView],
+  templateUrl: './sections-page.html',
+  styleUrl: './sections-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppsPage extends SectionsPage {
+  /** This screen's own copy: the section widgets write their previews into it. */
+  readonly appsData: AppSection[] = structuredClone(APPS_DATA);
+
+  protected readonly title = 'Apps';
+  protected readonly sections = this.appsData;
+
+  constructor() {
+    super();
+    // The reply is not used: the screen shows its built-in sections.
+    this.api.getApps().subscribe();
+  }
+
+  onClick(event: SectionClickEvent): void {
+    switch (event.type) {
+      case 'seeAll':
+        this.openSectionList('/tabs/apps/section-details', event.data);
+        break;
+      case 'appOpen':
+        debug('appOpen', event.data);
+        this.openDetails(event.data);
+        break;
+      case 'get':
+        this.appOpener.getApp(event.data.package);
+        break;
+    }
+  }
+}

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+import { AppSection } from '../../catalogue/catalogue-records';
+import { GAME_DATA } from '../../catalogue/games.data';
+import { ScreenFrame } from '../../shell/screen-frame/screen-frame';
+import { SectionClickEvent } from './section-click-event';
+import { SectionView } from './section-view';
+import { SectionsPage } from './sections-page';
+import { debug } from '../../services/debug';
+
+@Component({
+  selector: 'app-games',
+  imports: [ScreenFrame, SectionView],
+  templateUrl: './sections-page.html',
+  styleUrl: './sections-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GamesPage extends SectionsPage {
+  /** This screen's own copy: the section widgets write their previews into it. */
+  readonly gameData: AppSection[] = structuredClone(GAME_DATA);
+
+  protected readonly title = 'Games';
+  protected readonly sections = this.gameData;
+
+  constructor() {
+    super();
+    // The reply is not used: the screen shows its built-in sections.
+    this.api.getGames().subscribe();
+  }
+
+  onClick(event: SectionClickEvent): void {
+    switch (event.type) {
+      case 'seeAll':
+        this.openSectionList('/tabs/games/section-details', event.data);
+        debug('see all');
+        break;
+      case 'appOpen':
+        debug('appOpen', event.data.package);
+        this.openDetails(event.data);
+        break;
+      case 'get':
+        this.appOpener.getApp(event.data.package);
+        debug('get', event.data.package);
+        break;
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import { Directive, computed, inject } from '@angular/core';
+
+import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
+import { AdsService } from '../../services/handoff/ads-service';
+import { ApiService } from '../../services/backend/api-service';
+import { AppOpenerService } from '../../services/handoff/app-opener-service';
+import { drawnCount } from '../../shell/drawn-count';
+import { Navigation } from '../../shell/navigation';
+import { SectionClickEvent } from './section-click-event';
+
+/**
+ * The Games and Apps tabs are one screen with different data: both use this base with the
+ * template and styles beside it, and each keeps its own table of actions in `onClick`.
+ */
+@Directive()
+export abstract class SectionsPage {
+  protected readonly api = inject(ApiService);
+  protected readonly appOpener = inject(AppOpenerService);
+  private readonly ads = inject(AdsService);
+  private readonly navigation = inject(Navigation);
+
+  /** The screen's title, in the top bar and in large type. */
+  protected abstract readonly title: string;
+  /** The screen's own copy of its data set. */
+  protected abstract readonly sections: readonly AppSection[];
+
+  // Two sections fill the first screen; the rest follow one per task.
+  private readonly drawn = drawnCount(() => this.sections.length, { first: 2, step: 1 });
+  protected readonly drawnSections = computed(() => this.sections.slice(0, this.drawn()));
+
+  abstract onClick(event: SectionClickEvent): void;
+
+  /** Pushes the section list with a copy of the section: the list may change its copy freely. */
+  protected openSectionList(path: string, section: AppSection): void {
+    void this.navigation.navigate(path, structuredClone(section));
+  }
+
+  /** Opens the app's details on this tab, offering an ad first. */
+  protected openDetails(app: AppEntry): void {
+    this.ads.loadAd();
+    void this.navigation.navigate(this.navigation.detailsPath(app.package));
+  }
+}

@@ -1,0 +1,64 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { TodayCard } from '../../catalogue/catalogue-records';
+import { TODAY_DATA } from '../../catalogue/today.data';
+import { ApiService } from '../../services/backend/api-service';
+import { AppOpenerService } from '../../services/handoff/app-opener-service';
+import { drawnCount } from '../../shell/drawn-count';
+import { ScreenFrame } from '../../shell/screen-frame/screen-frame';
+import { CardClickEvent } from '../cards/card-click-event';
+import { CardCompact } from '../cards/card-compact';
+import { ImgCard } from '../cards/img-card';
+import { plainText } from '../cards/plain-text';
+
+/** The first screen: the editorial stories as compact cards, each opening in full in a modal. */
+@Component({
+  selector: 'app-today',
+  imports: [ScreenFrame, CardCompact, ImgCard],
+  templateUrl: './today-page.html',
+  styleUrl: './today-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TodayPage {
+  private readonly modals = inject(ModalController);
+  // Created with the first screen, so the app-wide waiting periods count from launch.
+  private readonly appOpener = inject(AppOpenerService);
+
+  /** The screen's own copy of the stories. */
+  readonly todayData: TodayCard[] = structuredClone(TODAY_DATA);
+
+  // Two stories fill the first screen; the rest follow one per task.
+  private readonly drawn = drawnCount(() => this.todayData.length, { first: 2, step: 1 });
+  protected readonly drawnCards = computed(() => this.todayData.slice(0, this.drawn()));
+
+  constructor() {
+    // The built-in stories are shown whatever the content store replies.
+    inject(ApiService).getToday().subscribe();
+  }
+
+  onCardClick(event: CardClickEvent, card: TodayCard): void {
+    switch (event.event) {
+      case 'card':
+        void this.openCardModal(card);
+        break;
+      case 'get':
+        if (event.packageId !== undefined) {
+          this.appOpener.getApp(event.packageId);
+        }
+        break;
+      // "appOpener" comes first from a row tap; the "card" that follows opens the story.
+    }
+  }
+
+  /** Shows the story in full; the modal gets the list's own record, not a copy. */
+  async openCardModal(card: TodayCard): Promise<void> {
+    const modal = await this.modals.create({
+      component: card.cardGenre === 3 ? ImgCard : CardCompact,
+      componentProps: { cardContent: card, cardType: 'full' },
+      // The dialog is named by its story, as the list's tile is.
+      htmlAttributes: { 'aria-label': plainText(card.title) },
+    });
+    await modal.present();
+  }
+}

@@ -1,0 +1,43 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { ENVIRONMENT } from '../../config/environment';
+import { Environment } from '../../config/environment-record';
+import { unwrap } from './reply';
+
+type DocumentSetting = 'todayJsonUrl' | 'gamesJsonUrl' | 'appsJsonUrl' | 'searchJsonUrl';
+
+/**
+ * Reads the tabs' documents from the content store (JSONBin v3). The screens show their built-in
+ * content whatever comes back; a failed read completes without a value.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly environment: Environment = inject(ENVIRONMENT);
+
+  getToday(): Observable<unknown> {
+    return this.read('todayJsonUrl');
+  }
+
+  getGames(): Observable<unknown> {
+    return this.read('gamesJsonUrl');
+  }
+
+  getApps(): Observable<unknown> {
+    return this.read('appsJsonUrl');
+  }
+
+  getSearch(): Observable<unknown> {
+    return this.read('searchJsonUrl');
+  }
+
+  private read(setting: DocumentSetting): Observable<unknown> {
+    return this.http
+      .get<unknown>(this.environment[setting], {
+        headers: { 'X-MASTER-KEY': this.environment.jsonServerKey },
+      })
+      .pipe(unwrap<unknown>('record'));
+  }
+}

@@ -1,0 +1,19 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { ENVIRONMENT } from '../../config/environment';
+import { resultOrNothing } from './reply';
+
+/** Posts the user's feedback to the app-info backend. */
+@Injectable({ providedIn: 'root' })
+export class EmailService {
+  private readonly http = inject(HttpClient);
+  // Read once: the endpoint is fixed for the life of the service.
+  private readonly url = inject(ENVIRONMENT).apiUrl + 'email';
+
+  /** Emits the whole parsed reply once; a failed post completes without a value. */
+  sendFeedback(email: string, feedback: string): Observable<unknown> {
+    return this.http.post<unknown>(this.url, { email, feedback }).pipe(resultOrNothing<unknown>());
+  }
+}

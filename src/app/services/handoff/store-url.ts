@@ -1,0 +1,17 @@
+import { Environment } from '../../config/environment-record';
+
+/** Google Play package ids: dot-separated names of letters, digits and underscores. */
+export const PACKAGE_ID_FORM = /^[A-Za-z0-9_.]+$/;
+
+/** The app's page on the Google Play web store. */
+export function storePageUrl(environment: Environment, packageId: string): string {
+  return `${environment.storeBaseUrl}/store/apps/details?id=${packageId}`;
+}
+
+/**
+ * The store page behind Google's link redirector. The store URL goes after "link=" unencoded, as
+ * the redirector expects it, with its own "?id=" inside; callers check the package id first.
+ */
+export function storeRedirectUrl(environment: Environment, packageId: string): string {
+  return `${environment.storeLinkRedirectorUrl}?link=${storePageUrl(environment, packageId)}`;
+}
