@@ -1,0 +1,153 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { BEFORE_APP_SERIALIZED } from '@angular/platform-server';
+import { Router } from '@angular/router';
+import { cube } from 'ionicons/icons';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** The attribute of a prerendered page's root that names the path it shows. */
+export const PRERENDERED_PATH = 'data-prerendered-path';
+
+// Ionic's iOS bars: a toolbar's least height, and the tab bar's with its hairline (as Ionic
+// measures it, rounded to the pixel).
+const IOS_TOOLBAR_HEIGHT = '44px';
+const IOS_TAB_BAR_HEIGHT = '51px';
+
+// The stock icons the start screens use, as registered in the browser.
+const NAMED_ICONS: Record<string, string> = { cube };
+
+// Rendered by Angular code (tabs, outlets) or not on a start screen (overlays).
+const NOT_PRERENDERED = ['ion-app', 'ion-tabs', 'ion-tab', 'ion-modal', 'ion-alert', 'ion-popover'];
+
+/**
+ * Draws Ionic's components into a prerendered page with Ionic's own server renderer, so that the
+ * HTML paints the screen as the browser will: shadow roots as declarative templates, styles
+ * inline, and the marks by which Ionic takes the elements over in place when it starts.
+ */
+export function provideIonicPrerender(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    {
+      provide: BEFORE_APP_SERIALIZED,
+      multi: true,
+      useFactory: () => {
+        const document = inject(DOCUMENT);
+        const router = inject(Router);
+        return () => renderIonic(document, router.url);
+      },
+    },
+  ]);
+}
+
+async function renderIonic(document: Document, path: string): Promise<void> {
+  reflectInputs(document);
+  const { renderToString } = await import('@ionic/core/hydrate');
+  const result = await renderToString(`<!doctype html>${document.documentElement.outerHTML}`, {
+    serializeShadowRoot: 'declarative-shadow-dom',
+    clientHydrateAnnotations: true,
+    excludeComponents: NOT_PRERENDERED,
+    removeHtmlComments: false,
+    beforeHydrate: prepare,
+    afterHydrate: (page: Document) => {
+      drawIcons(page);
+      placeContent(page);
+      // The server's guess at the platform; the browser sets its own.
+      const root = page.documentElement;
+      const classes = (root.getAttribute('class') ?? '').split(/\s+/);
+      root.setAttribute('class', classes.filter((name) => !name.startsWith('plt-')).join(' '));
+    },
+  });
+  for (const diagnostic of result.diagnostics) {
+    if (diagnostic.level === 'error') throw new Error(diagnostic.messageText);
+  }
+  const [, attributes = '', inner = ''] =
+    /<html([^>]*)>([\s\S]*)<\/html>/i.exec(result.html ?? '') ?? [];
+  document.documentElement.innerHTML = inner;
+  document.querySelector('app-root')?.setAttribute(PRERENDERED_PATH, path);
+  for (const [, name, value] of attributes.matchAll(/([^\s=]+)(?:="([^"]*)")?/g)) {
+    document.documentElement.setAttribute(name, value ?? '');
+  }
+}
+
+/**
+ * Angular's Ionic wrappers hand their inputs to the element as properties, which a serialized page
+ * cannot carry; Ionic reads the same values from attributes when it starts.
+ */
+function reflectInputs(document: Document): void {
+  const own = new Set(Object.keys(document.createElement('ion-x')));
+  for (const element of document.querySelectorAll('*')) {
+    if (!element.localName.startsWith('ion-')) continue;
+    for (const [name, value] of Object.entries(element)) {
+      if (own.has(name) || name.startsWith('_') || !isAttributeValue(value)) continue;
+      const attribute = name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+      element.setAttribute(attribute, String(value));
+    }
+  }
+}
+
+function isAttributeValue(value: unknown): value is string | number | boolean {
+  return ['string', 'number', 'boolean'].includes(typeof value);
+}
+
+/**
+ * Ionic draws an icon's picture only in the browser, once it has fetched it: the page gets the
+ * same picture now, from the app's assets or Ionic's named icons.
+ */
+function drawIcons(root: Document | ShadowRoot): void {
+  for (const element of root.querySelectorAll('*')) {
+    if (element.localName === 'ion-icon') {
+      const icon = element as HTMLElement & { icon?: unknown };
+      const svg = iconSvg(icon.getAttribute('src') ?? icon.icon, icon.getAttribute('name'));
+      const inner = icon.shadowRoot?.querySelector('.icon-inner');
+      if (svg && inner) inner.innerHTML = svg;
+    } else if (element.shadowRoot) {
+      // Icons inside Ionic's own components (the search field's magnifier).
+      drawIcons(element.shadowRoot);
+    }
+  }
+}
+
+function iconSvg(src: unknown, name: string | null): string | undefined {
+  if (typeof src === 'string' && src.startsWith('data:image/svg+xml')) return dataSvg(src);
+  if (typeof src === 'string' && !/^[a-z]+:/i.test(src)) {
+    const file = resolve('public', src);
+    return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+  }
+  const named = name ? NAMED_ICONS[name] : undefined;
+  return named && dataSvg(named);
+}
+
+function dataSvg(url: string): string {
+  return decodeURIComponent(url.slice(url.indexOf(',') + 1));
+}
+
+/**
+ * Full-screen content reaches under the translucent bars by their heights, which Ionic measures in
+ * the browser; the page gets the same lengths from the iOS look's bar heights and the safe area.
+ */
+function placeContent(page: Document): void {
+  for (const content of page.querySelectorAll<HTMLElement>('ion-content[fullscreen="true"]')) {
+    const screen = content.closest('.ion-page');
+    const header = [...(screen?.querySelectorAll('ion-header') ?? [])].some(
+      (element) => !element.hasAttribute('collapse'),
+    );
+    const tabBar = content.closest('ion-tabs')?.querySelector('ion-tab-bar');
+    content.style.setProperty(
+      '--offset-top',
+      header ? `calc(${IOS_TOOLBAR_HEIGHT} + var(--ion-safe-area-top, 0px))` : '0px',
+    );
+    content.style.setProperty(
+      '--offset-bottom',
+      tabBar ? `calc(${IOS_TAB_BAR_HEIGHT} + var(--ion-safe-area-bottom, 0px))` : '0px',
+    );
+  }
+}
+
+/** What the browser's start-up would have done before the first paint. */
+function prepare(page: Document): void {
+  page.documentElement.setAttribute('mode', 'ios');
+  // Ionic's outlets show a page once its entering transition has run.
+  for (const element of page.querySelectorAll('.ion-page-invisible')) {
+    element.classList.remove('ion-page-invisible');
+  }
+}
