@@ -28,7 +28,7 @@ function storyOfKind(kind: 1 | 2 | 3): number {
 const DETAILS_APP = GAME_DATA[0].apps[0].package;
 
 /** Waits until no Ionic page is sliding in or out (iOS transitions clone titles and buttons). */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await expect(
     page.locator('.ion-page-invisible, .ion-cloned-element').locator('visible=true'),
   ).toHaveCount(0);
@@ -42,7 +42,11 @@ async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function openTab(page: Page, tab: string, ready: (page: Page) => Locator): Promise<void> {
+export async function openTab(
+  page: Page,
+  tab: string,
+  ready: (page: Page) => Locator,
+): Promise<void> {
   await page.goto(`/tabs/${tab}`);
   await expect(ready(page)).toBeVisible();
   await settled(page);
@@ -53,7 +57,7 @@ const firstGet = (page: Page) =>
     .getByRole('button', { name: /^GET\b/ })
     .first();
 
-async function openStory(page: Page, index: number): Promise<void> {
+export async function openStory(page: Page, index: number): Promise<void> {
   await openTab(page, 'today', (p) => p.locator('app-today .stories > *').first());
   const story = page.locator('app-today .stories > *').nth(index);
   await story.scrollIntoViewIfNeeded();
