@@ -5,6 +5,7 @@ import {
   activePage,
   alertGone,
   alertShown,
+  drawn,
   expect,
   openedUrls,
   recordOpenedUrls,
@@ -29,6 +30,33 @@ async function openGames(page: Page, query = ''): Promise<Locator> {
   const get = firstGet(page);
   await expect(get).toBeVisible();
   return get;
+}
+
+/** The app's "show ads" lines: each is an interstitial asked for, allowed by the pacing. */
+function recordAdRequests(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text() === 'show ads') lines.push(message.text());
+  });
+  return lines;
+}
+
+/**
+ * No dialog has come: the fake clock has run every timer that was due, and a dialog that one of
+ * them opened would be in the page (counted before it is shown) by the next frames.
+ */
+async function expectNoDialog(page: Page): Promise<void> {
+  await drawn(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The review question, after a hand-off answered 210 s after the services started. */
+async function reviewQuestion(page: Page): Promise<Locator> {
+  const get = await openGames(page);
+  await page.clock.fastForward('03:30');
+  await handOff(page, get, 'Cancel');
+  await page.clock.fastForward(1000);
+  return alertShown(page, 'Do you like the App?');
 }
 
 /** A store hand-off answered with "Go" or "Cancel", waited out until its dialog has gone. */
@@ -99,8 +127,7 @@ test.describe('review prompt', () => {
     await page.clock.fastForward('02:30');
     await handOff(page, get, 'Cancel');
     await page.clock.fastForward(2000);
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectNoDialog(page);
   });
 
   test('"Not Really": the feedback is stored by the backend, thanks, and no question after a reload', async ({
@@ -147,21 +174,12 @@ test.describe('review prompt', () => {
     await page.clock.fastForward('05:00');
     await handOff(page, again, 'Cancel');
     await page.clock.fastForward(2000);
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectNoDialog(page);
   });
 
   test('"Send" with nothing typed still posts, with empty texts', async ({ page }) => {
     const before = countFeedback({ email: '', feedback: '' });
-    const get = await openGames(page);
-    await page.clock.fastForward('03:30');
-    await handOff(page, get, 'Cancel');
-    await page.clock.fastForward(1000);
-    await (
-      await alertShown(page, 'Do you like the App?')
-    )
-      .getByRole('button', { name: 'Not Really' })
-      .click();
+    await (await reviewQuestion(page)).getByRole('button', { name: 'Not Really' }).click();
     await (
       await alertShown(page, 'Help us improve the app')
     )
@@ -171,12 +189,46 @@ test.describe('review prompt', () => {
     await expect.poll(() => countFeedback({ email: '', feedback: '' })).toBeGreaterThan(before);
   });
 
+  test.describe('the feedback form posts the texts exactly as typed', () => {
+    const cases = [
+      {
+        name: 'blanks and line breaks in the feedback',
+        email: 'tester@example.com',
+        feedback: '  Too many ads,\n\nand it is   slow.  \n',
+      },
+      {
+        name: 'blanks around the e-mail address',
+        email: '  tester@example.com ',
+        feedback: 'The address keeps its blanks.',
+        // The e-mail field is an <input type="email">, whose value the browser returns without
+        // leading and trailing blanks: what is posted is not what was typed.
+        fails: true,
+      },
+    ];
+    for (const { name, email, feedback, fails } of cases) {
+      test(name, async ({ page }) => {
+        test.fail(!!fails, 'the type="email" field drops the blanks around the address');
+        // Marks this case's row in the shared database.
+        const mark = `[${Date.now()}-${Math.random().toString(36).slice(2)}]`;
+        await (await reviewQuestion(page)).getByRole('button', { name: 'Not Really' }).click();
+        const form = await alertShown(page, 'Help us improve the app');
+        // Typed key by key: "\n" is the Enter key, which breaks the line in the feedback field.
+        await form.getByPlaceholder('Your Email (optional)').pressSequentially(email);
+        await form
+          .getByPlaceholder("Why you don't like the app?")
+          .pressSequentially(mark + feedback);
+        await form.getByRole('button', { name: 'Send' }).click();
+        await alertShown(page, 'Thank you!');
+
+        await expect
+          .poll(() => storedFeedbackMarked(mark), { timeout: 10_000 })
+          .toEqual([{ email, feedback: mark + feedback }]);
+      });
+    }
+  });
+
   test('"Yes!" opens this app\'s own store page', async ({ page }) => {
-    const get = await openGames(page);
-    await page.clock.fastForward('03:30');
-    await handOff(page, get, 'Cancel');
-    await page.clock.fastForward(1000);
-    const question = await alertShown(page, 'Do you like the App?');
+    const question = await reviewQuestion(page);
     await question.getByRole('button', { name: 'Yes!' }).click();
     await alertGone(page, 'Do you like the App?');
     expect(await openedUrls(page)).toEqual([[OWN_STORE_PAGE, '_blank', 'noopener,noreferrer']]);
@@ -187,6 +239,7 @@ test.describe('test interstitial (development)', () => {
   test('with ?ads=test a hand-off after 15 s shows one ad, and the next one within 15 s none', async ({
     page,
   }) => {
+    const adRequests = recordAdRequests(page);
     const get = await openGames(page, '?ads=test');
     await page.clock.fastForward(16_000);
     await get.click();
@@ -200,8 +253,41 @@ test.describe('test interstitial (development)', () => {
     await alertGone(page, 'View App');
     await get.click();
     await alertShown(page, 'View App');
-    await page.waitForTimeout(1500);
+    // The pacing decides in the tap itself: one interstitial asked for in all, so none to come.
+    expect(adRequests).toEqual(['show ads']);
     await expect(ad).toHaveCount(0);
+  });
+});
+
+test.describe('waiting periods', () => {
+  test('count from app start: an ad 16 s in, the question just over 200 s in, on Games', async ({
+    page,
+  }) => {
+    const adRequests = recordAdRequests(page);
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/today$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Today' })).toBeVisible();
+    // The services started with the Today screen: at this moment or just before it.
+    const start = await page.evaluate(() => Date.now());
+    const moveTo = async (sinceStart: number) =>
+      page.clock.fastForward(start + sinceStart - (await page.evaluate(() => Date.now())));
+
+    await moveTo(10_000);
+    await page.getByRole('tab', { name: 'Games' }).click();
+    const get = firstGet(page);
+    await expect(get).toBeVisible();
+
+    // 16 s after start, about 6 s after Games was opened.
+    await moveTo(16_000);
+    await handOff(page, get, 'Cancel');
+    expect(adRequests).toEqual(['show ads']);
+
+    // Just over 200 s after start, under 200 s after Games was opened or the hand-off above.
+    await moveTo(201_000);
+    await handOff(page, get, 'Cancel');
+    await page.clock.fastForward(1000);
+    await alertShown(page, 'Do you like the App?');
   });
 });
 
@@ -212,6 +298,18 @@ function storedFeedback(text: string): { email: string; feedback: string }[] {
     return db
       .prepare('SELECT email, feedback FROM feedback WHERE feedback = ? ORDER BY id')
       .all(text) as { email: string; feedback: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Stored feedback rows whose text holds `mark`. */
+function storedFeedbackMarked(mark: string): { email: string; feedback: string }[] {
+  const db = new Database(process.env['E2E_DB_PATH']!, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT email, feedback FROM feedback WHERE instr(feedback, ?) > 0 ORDER BY id')
+      .all(mark) as { email: string; feedback: string }[];
   } finally {
     db.close();
   }
