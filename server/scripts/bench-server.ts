@@ -55,7 +55,8 @@ function scraperFromFixture(): PlayScraper {
     async app({ appId: id }): Promise<ScraperApp> {
       const details = await fixture.details(id);
       if (!details) throw Object.assign(new Error('App not found (404)'), { status: 404 });
-      return details;
+      const { updated } = details;
+      return { ...details, updated: typeof updated === 'number' ? updated : Date.parse(updated) };
     },
     similar: async ({ appId: id }): Promise<ScraperItem[]> => (await fixture.related(id)) ?? [],
     search: async ({ term }): Promise<ScraperItem[]> => fixture.search(term),

@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import documentIds from '../../contract/content-documents.json' with { type: 'json' };
 import { Storage } from './storage/storage.ts';
 
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const TODAY = documentIds.today;
 const MASTER_KEY = '$2a$10$durabilityTestKeyOnlyForThisTest.abcdefghijklmnopqrstu';
 
 interface Running {
@@ -109,10 +111,10 @@ describe('the server process', () => {
       JSONBIN_MASTER_KEY: MASTER_KEY,
     });
     const { baseUrl } = running;
-    await fetch(`${baseUrl}/v3/b/6581c0de7a1f4b2d9e3c5a01`, {
+    await fetch(`${baseUrl}/v3/b/${TODAY}`, {
       headers: { 'X-Master-Key': MASTER_KEY },
     });
-    await fetch(`${baseUrl}/v3/b/6581c0de7a1f4b2d9e3c5a01`, {
+    await fetch(`${baseUrl}/v3/b/${TODAY}`, {
       headers: { 'X-Master-Key': 'wrong' },
     });
     await fetch(`${baseUrl}/email`, {
@@ -137,7 +139,7 @@ describe('the server process', () => {
   it('warns, without a key to show, when the content store has no key', async () => {
     dir = mkdtempSync(join(tmpdir(), 'appshelf-nokey-'));
     running = await startServer({ SERVER_DB_PATH: join(dir, 'db.sqlite'), SERVER_SOURCE: 'play' });
-    const reply = await fetch(`${running.baseUrl}/v3/b/6581c0de7a1f4b2d9e3c5a01`, {
+    const reply = await fetch(`${running.baseUrl}/v3/b/${TODAY}`, {
       headers: { 'X-Master-Key': 'anything' },
     });
     expect(reply.status).toBe(401);
