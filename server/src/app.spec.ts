@@ -1,8 +1,10 @@
+import { connect, type Socket } from 'node:net';
 import { Value } from '@sinclair/typebox/value';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetailsReply, SummariesReply } from '../../contract/app-info.ts';
 import documentIds from '../../contract/content-documents.json' with { type: 'json' };
 import { FeedbackMailer, type MailTransport } from './mail/feedback-mailer.ts';
+import { clientErrorHandler } from './plugins/error-handler.ts';
 import {
   SourceBusyError,
   SourceTimeoutError,
@@ -565,5 +567,52 @@ describe('one error shape', () => {
   it('sends nosniff on successful replies too', async () => {
     const reply = await t.app.inject('/app-details/com.example.racer');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('requests that never reach a route', () => {
+  async function rawExchange(request: string): Promise<string> {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = connect(Number(new URL(address).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk));
+    socket.on('error', () => {});
+    socket.write(request);
+    await new Promise((resolve) => socket.once('close', resolve));
+    return answer;
+  }
+
+  beforeEach(async () => {
+    t = await createTestApp();
+  });
+
+  it.each([
+    ['malformed HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    [
+      'headers over the limit',
+      `GET /app-search/x HTTP/1.1\r\nHost: a\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s in the JSON error shape', async (_name, request, status) => {
+    const answer = await rawExchange(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(head).toMatch(/x-content-type-options: nosniff/i);
+    expect(Object.keys(JSON.parse(body!))).toEqual(['error']);
+  });
+
+  it('answers a request that arrives too slowly with 408 in the same shape', () => {
+    const written: string[] = [];
+    const socket = {
+      destroyed: false,
+      writable: true,
+      write: (text: string) => written.push(text),
+      destroy() {},
+    };
+    const timeout = Object.assign(new Error('timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+    clientErrorHandler(timeout, socket as unknown as Socket);
+    expect(written[0]).toMatch(/^HTTP\/1.1 408 /);
+    expect(JSON.parse(written[0]!.split('\r\n\r\n')[1]!)).toEqual({ error: expect.any(String) });
   });
 });

@@ -240,7 +240,8 @@ function trustProxy(value: string): TrustProxy {
   const isAddress = (item: string) => {
     const [address, bits, ...rest] = item.split('/');
     if (rest.length > 0 || !address || !isIP(address)) return PROXY_NAMES.includes(item);
-    return bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= 128);
+    const most = isIP(address) === 4 ? 32 : 128;
+    return bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= most);
   };
   const wrong = addresses.find((item) => !isAddress(item));
   if (addresses.length === 0 || wrong !== undefined) {

@@ -52,7 +52,6 @@ const MEMORY_ENTRIES = 2000;
 export class PlaySource implements AppSource {
   readonly name = 'play';
   private readonly limiter: CallLimiter;
-  private readonly circuit = new Circuit();
   private readonly inFlight = new Map<string, Promise<Cached<unknown>>>();
   private readonly memory = new Map<string, CacheEntry<Cached<unknown>>>();
 
@@ -62,6 +61,7 @@ export class PlaySource implements AppSource {
     private readonly settings: PlaySettings,
     private readonly log: Logger,
     private readonly now: () => number = Date.now,
+    private readonly circuit = new Circuit(),
   ) {
     // A call further back than rate × timeout could not start before its caller gives up.
     const waiting = Math.ceil((settings.ratePerSecond * settings.timeoutMs) / 1000);
