@@ -83,6 +83,9 @@ async function startServer(source: string, dbPath: string, port: number) {
       SERVER_DB_PATH: dbPath,
       SERVER_PORT: String(port),
       SERVER_LOG_LEVEL: values['log-level'],
+      // One address makes every request here: the per-client read limit stays on, so that its
+      // cost is measured, but out of reach.
+      SERVER_READS_PER_MINUTE: '1000000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

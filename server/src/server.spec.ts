@@ -20,13 +20,18 @@ interface Running {
   exited: Promise<void>;
 }
 
-/** The real server as its own process, on a free port, with its log collected. */
-async function startServer(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+/** The real server as its own process, on a free port. */
+function spawnServer(env: Record<string, string>) {
+  return spawn(process.execPath, ['--import', 'tsx', SERVER], {
     cwd: REPO_ROOT,
     env: { ...process.env, SERVER_PORT: '0', SERVER_LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/** The real server, once it listens, with its log collected. */
+async function startServer(env: Record<string, string>): Promise<Running> {
+  const child = spawnServer(env);
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
@@ -150,11 +155,8 @@ describe('the server process', () => {
 
 /** The server as its own process, run until it exits by itself. */
 function runToExit(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, SERVER_PORT: '0', SERVER_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawnServer({ SERVER_LOG_LEVEL: 'warn', ...env });
+  child.stdout!.resume();
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk));
   return new Promise<{ code: number | null; stderr: string }>((resolve) =>

@@ -2,7 +2,6 @@ import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
-import type Ajv from 'ajv';
 import { envSchema } from 'env-schema';
 
 export type SourceName = 'fixture' | 'play';
@@ -200,7 +199,7 @@ function validated(env: RawEnv): Env {
       data,
       env: false,
       ajv: {
-        customOptions(ajv: Ajv) {
+        customOptions(ajv) {
           ajv.addKeyword({ keyword: 'must', schemaType: 'string' });
           ajv.addKeyword({ keyword: 'secret', schemaType: 'boolean' });
           return ajv;

@@ -39,6 +39,12 @@ describe('Circuit', () => {
     expect([c.tryCall(), c.tryCall()]).toEqual([true, true]);
   });
 
+  it('does not lengthen the rest for calls that were out before it began', () => {
+    const c = circuit();
+    for (let i = 0; i < 5; i++) c.failure();
+    expect(c.retryAfterSeconds).toBe(1);
+  });
+
   it('spreads the rests by jitter', () => {
     const short = new Circuit({ threshold: 1, baseRestMs: 10_000, random: () => 0 });
     short.failure();

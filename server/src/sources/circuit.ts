@@ -50,9 +50,12 @@ export class Circuit {
   }
 
   failure(): void {
+    const probe = this.probing;
     this.failures++;
     this.probing = false;
     if (this.failures < this.threshold) return;
+    // Calls that went out before the circuit opened may fail during the rest: no longer rest.
+    if (!probe && this.failures > this.threshold && Date.now() < this.openUntil) return;
     const rest = Math.min(this.maxRestMs, this.baseRestMs * 2 ** this.rests);
     this.rests++;
     // Between half and all of the rest.
