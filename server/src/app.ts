@@ -64,7 +64,7 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-Master-Key'],
+    allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', 'Idempotency-Key'],
     maxAge: 600,
   });
   // Only POST /email opts in; a global limit would cost every read.
