@@ -183,6 +183,86 @@ test.describe('review prompt', () => {
   });
 });
 
+test.describe('feedback delivery', () => {
+  const EMAIL_POST = /:8101\/email$/;
+
+  /** A hand-off late enough for the question, answered "Not Really": the feedback form. */
+  async function feedbackForm(page: Page): Promise<Locator> {
+    const get = await openGames(page);
+    await page.clock.fastForward('03:30');
+    await handOff(page, get, 'Cancel');
+    await page.clock.fastForward(1000);
+    await (
+      await alertShown(page, 'Do you like the App?')
+    )
+      .getByRole('button', { name: 'Not Really' })
+      .click();
+    return alertShown(page, 'Help us improve the app');
+  }
+
+  async function send(page: Page, email: string, feedback: string): Promise<void> {
+    const form = await feedbackForm(page);
+    await form.getByPlaceholder('Your Email (optional)').fill(email);
+    await form.getByPlaceholder("Why you don't like the app?").fill(feedback);
+    await form.getByRole('button', { name: 'Send' }).click();
+    await alertShown(page, 'Thank you!');
+  }
+
+  /** The posts the app still waits to see acknowledged. */
+  const outbox = (page: Page) =>
+    page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.feedback_outbox') ?? '[]'),
+    );
+
+  test('both fields arrive as typed, blanks and line breaks included', async ({ page }) => {
+    const note = `  Too many ads\n\nand crashes ${Date.now()} `;
+    const form = await feedbackForm(page);
+    await form.getByPlaceholder('Your Email (optional)').fill('  tester @example.com ');
+    await form.getByPlaceholder("Why you don't like the app?").fill(note);
+    await shoot(page, 'feedback-form-typed');
+    await form.getByRole('button', { name: 'Send' }).click();
+    await alertShown(page, 'Thank you!');
+    await expect
+      .poll(() => storedFeedback(note), { timeout: 10_000 })
+      .toEqual([{ email: '  tester @example.com ', feedback: note }]);
+  });
+
+  test('a post that fails reaches the backend after a relaunch, once', async ({ page }) => {
+    await page.route(EMAIL_POST, (route) => route.abort('connectionrefused'));
+    const note = `Sent while the backend was down ${Date.now()}`;
+    await send(page, '', note);
+    await expect.poll(() => outbox(page)).toHaveLength(1);
+    expect(storedFeedback(note)).toEqual([]);
+
+    await page.unroute(EMAIL_POST);
+    await page.reload();
+    await expect.poll(() => storedFeedback(note), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => outbox(page)).toEqual([]);
+
+    await page.reload();
+    await expect(firstGet(page)).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(storedFeedback(note)).toHaveLength(1);
+  });
+
+  test('a post made offline goes out when the network comes back', async ({ page, context }) => {
+    const form = await feedbackForm(page);
+    const note = `Sent offline ${Date.now()}`;
+    await form.getByPlaceholder("Why you don't like the app?").fill(note);
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Send' }).click();
+    await alertShown(page, 'Thank you!');
+    await expect.poll(() => outbox(page)).toHaveLength(1);
+
+    await context.setOffline(false);
+    // On a machine with only loopback, Chromium counts itself offline all along and raises no
+    // event of its own when the emulation ends: raise the one the phone would.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => storedFeedback(note), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => outbox(page)).toEqual([]);
+  });
+});
+
 test.describe('test interstitial (development)', () => {
   test('with ?ads=test a hand-off after 15 s shows one ad, and the next one within 15 s none', async ({
     page,
