@@ -19,7 +19,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** Hands the app a link as the system does when one is opened on the phone. */
+/** Hands the running app a link, as the system does when one is opened on the phone. */
 async function openLink(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => !!(window as WithBridge).Capacitor?.Plugins?.App);
   // Kept until the app's listener is there, as the system keeps the link that started the app.
@@ -37,6 +37,7 @@ async function openLink(page: Page, url: string): Promise<void> {
 test.describe('deep links', () => {
   test('a link to a screen of a tab opens it in that tab', async ({ page }) => {
     await page.goto('/tabs/search');
+    await expect(page.locator('app-search')).toBeVisible();
     await openLink(page, 'appshelf://tabs/games/app-details/com.spotify.music');
     await expect(page).toHaveURL(/\/tabs\/games\/app-details\/com\.spotify\.music$/);
     await expect(page.locator('app-app-details')).toBeVisible();

@@ -39,6 +39,20 @@ async function handOff(page: Page, get: Locator, answer: 'Go' | 'Cancel') {
   await alertGone(page, 'View App');
 }
 
+/** A hand-off late enough for the question, answered "Not Really": the feedback form. */
+async function feedbackForm(page: Page): Promise<Locator> {
+  const get = await openGames(page);
+  await page.clock.fastForward('03:30');
+  await handOff(page, get, 'Cancel');
+  await page.clock.fastForward(1000);
+  await (
+    await alertShown(page, 'Do you like the App?')
+  )
+    .getByRole('button', { name: 'Not Really' })
+    .click();
+  return alertShown(page, 'Help us improve the app');
+}
+
 test.describe('store hand-off', () => {
   test('"GET" asks first, and "Go" opens the store page through the redirector', async ({
     page,
@@ -153,20 +167,7 @@ test.describe('review prompt', () => {
 
   test('"Send" with nothing typed still posts, with empty texts', async ({ page }) => {
     const before = countFeedback({ email: '', feedback: '' });
-    const get = await openGames(page);
-    await page.clock.fastForward('03:30');
-    await handOff(page, get, 'Cancel');
-    await page.clock.fastForward(1000);
-    await (
-      await alertShown(page, 'Do you like the App?')
-    )
-      .getByRole('button', { name: 'Not Really' })
-      .click();
-    await (
-      await alertShown(page, 'Help us improve the app')
-    )
-      .getByRole('button', { name: 'Send' })
-      .click();
+    await (await feedbackForm(page)).getByRole('button', { name: 'Send' }).click();
     await alertShown(page, 'Thank you!');
     await expect.poll(() => countFeedback({ email: '', feedback: '' })).toBeGreaterThan(before);
   });
@@ -185,20 +186,6 @@ test.describe('review prompt', () => {
 
 test.describe('feedback delivery', () => {
   const EMAIL_POST = /:8101\/email$/;
-
-  /** A hand-off late enough for the question, answered "Not Really": the feedback form. */
-  async function feedbackForm(page: Page): Promise<Locator> {
-    const get = await openGames(page);
-    await page.clock.fastForward('03:30');
-    await handOff(page, get, 'Cancel');
-    await page.clock.fastForward(1000);
-    await (
-      await alertShown(page, 'Do you like the App?')
-    )
-      .getByRole('button', { name: 'Not Really' })
-      .click();
-    return alertShown(page, 'Help us improve the app');
-  }
 
   async function send(page: Page, email: string, feedback: string): Promise<void> {
     const form = await feedbackForm(page);
