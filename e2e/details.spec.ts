@@ -185,6 +185,41 @@ test.describe('app details: content', () => {
     await expect.poll(textEnd).toBeLessThanOrEqual(page.viewportSize()!.width);
   });
 
+  test('the facts strip shows each value whole and scrolls sideways to the last one', async ({
+    page,
+  }) => {
+    const developer = 'Pocket Ledger Laboratories International Holdings';
+    const genre = 'Personal Finance & Budgeting';
+    await serve(page, { details: { ...details, developer, genre } });
+    await page.goto('/tabs/today/app-details/com.pocketledger.budget');
+    const strip = screen(page).locator('.facts');
+    await expect(strip.locator('.value').nth(3)).toHaveText(developer);
+
+    // Every value's text fits inside its own cell, on one line.
+    const overflows = await strip.locator('.fact').evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const value = cell.querySelector('.value')!;
+        const range = document.createRange();
+        range.selectNodeContents(value);
+        const text = range.getBoundingClientRect();
+        const box = cell.getBoundingClientRect();
+        const cut = text.left < box.left - 0.5 || text.right > box.right + 0.5;
+        return cut || range.getClientRects().length > 1 ? [value.textContent] : [];
+      }),
+    );
+    expect(overflows).toEqual([]);
+    await shoot(page, 'details-facts');
+
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    const last = strip.locator('.fact').last();
+    await expect(last).toContainText('Downloads');
+    await expect
+      .poll(async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width)
+      .toBeLessThanOrEqual(page.viewportSize()!.width + 0.5);
+    await shoot(page, 'details-facts-scrolled');
+  });
+
   test('pictures load without a referrer and keep their boxes when they fail', async ({ page }) => {
     const upright = 'https://play-lh.googleusercontent.com/shot-a';
     const wide = 'https://play-lh.googleusercontent.com/shot-b=w526-h296';

@@ -67,6 +67,12 @@ async function handOff(page: Page, get: Locator, answer: 'Go' | 'Cancel') {
   await alertGone(page, 'View App');
 }
 
+/** A hand-off late enough for the question, answered "Not Really": the feedback form. */
+async function feedbackForm(page: Page): Promise<Locator> {
+  await (await reviewQuestion(page)).getByRole('button', { name: 'Not Really' }).click();
+  return alertShown(page, 'Help us improve the app');
+}
+
 test.describe('store hand-off', () => {
   test('"GET" asks first, and "Go" opens the store page through the redirector', async ({
     page,
@@ -179,12 +185,7 @@ test.describe('review prompt', () => {
 
   test('"Send" with nothing typed still posts, with empty texts', async ({ page }) => {
     const before = countFeedback({ email: '', feedback: '' });
-    await (await reviewQuestion(page)).getByRole('button', { name: 'Not Really' }).click();
-    await (
-      await alertShown(page, 'Help us improve the app')
-    )
-      .getByRole('button', { name: 'Send' })
-      .click();
+    await (await feedbackForm(page)).getByRole('button', { name: 'Send' }).click();
     await alertShown(page, 'Thank you!');
     await expect.poll(() => countFeedback({ email: '', feedback: '' })).toBeGreaterThan(before);
   });
@@ -200,18 +201,13 @@ test.describe('review prompt', () => {
         name: 'blanks around the e-mail address',
         email: '  tester@example.com ',
         feedback: 'The address keeps its blanks.',
-        // The e-mail field is an <input type="email">, whose value the browser returns without
-        // leading and trailing blanks: what is posted is not what was typed.
-        fails: true,
       },
     ];
-    for (const { name, email, feedback, fails } of cases) {
+    for (const { name, email, feedback } of cases) {
       test(name, async ({ page }) => {
-        test.fail(!!fails, 'the type="email" field drops the blanks around the address');
         // Marks this case's row in the shared database.
         const mark = `[${Date.now()}-${Math.random().toString(36).slice(2)}]`;
-        await (await reviewQuestion(page)).getByRole('button', { name: 'Not Really' }).click();
-        const form = await alertShown(page, 'Help us improve the app');
+        const form = await feedbackForm(page);
         // Typed key by key: "\n" is the Enter key, which breaks the line in the feedback field.
         await form.getByPlaceholder('Your Email (optional)').pressSequentially(email);
         await form
@@ -232,6 +228,72 @@ test.describe('review prompt', () => {
     await question.getByRole('button', { name: 'Yes!' }).click();
     await alertGone(page, 'Do you like the App?');
     expect(await openedUrls(page)).toEqual([[OWN_STORE_PAGE, '_blank', 'noopener,noreferrer']]);
+  });
+});
+
+test.describe('feedback delivery', () => {
+  const EMAIL_POST = /:8101\/email$/;
+
+  async function send(page: Page, email: string, feedback: string): Promise<void> {
+    const form = await feedbackForm(page);
+    await form.getByPlaceholder('Your Email (optional)').fill(email);
+    await form.getByPlaceholder("Why you don't like the app?").fill(feedback);
+    await form.getByRole('button', { name: 'Send' }).click();
+    await alertShown(page, 'Thank you!');
+  }
+
+  /** The posts the app still waits to see acknowledged. */
+  const outbox = (page: Page) =>
+    page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.feedback_outbox') ?? '[]'),
+    );
+
+  test('both fields arrive as typed, blanks and line breaks included', async ({ page }) => {
+    const note = `  Too many ads\n\nand crashes ${Date.now()} `;
+    const form = await feedbackForm(page);
+    await form.getByPlaceholder('Your Email (optional)').fill('  tester @example.com ');
+    await form.getByPlaceholder("Why you don't like the app?").fill(note);
+    await shoot(page, 'feedback-form-typed');
+    await form.getByRole('button', { name: 'Send' }).click();
+    await alertShown(page, 'Thank you!');
+    await expect
+      .poll(() => storedFeedback(note), { timeout: 10_000 })
+      .toEqual([{ email: '  tester @example.com ', feedback: note }]);
+  });
+
+  test('a post that fails reaches the backend after a relaunch, once', async ({ page }) => {
+    await page.route(EMAIL_POST, (route) => route.abort('connectionrefused'));
+    const note = `Sent while the backend was down ${Date.now()}`;
+    await send(page, '', note);
+    await expect.poll(() => outbox(page)).toHaveLength(1);
+    expect(storedFeedback(note)).toEqual([]);
+
+    await page.unroute(EMAIL_POST);
+    await page.reload();
+    await expect.poll(() => storedFeedback(note), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => outbox(page)).toEqual([]);
+
+    await page.reload();
+    await expect(firstGet(page)).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(storedFeedback(note)).toHaveLength(1);
+  });
+
+  test('a post made offline goes out when the network comes back', async ({ page, context }) => {
+    const form = await feedbackForm(page);
+    const note = `Sent offline ${Date.now()}`;
+    await form.getByPlaceholder("Why you don't like the app?").fill(note);
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Send' }).click();
+    await alertShown(page, 'Thank you!');
+    await expect.poll(() => outbox(page)).toHaveLength(1);
+
+    await context.setOffline(false);
+    // On a machine with only loopback, Chromium counts itself offline all along and raises no
+    // event of its own when the emulation ends: raise the one the phone would.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => storedFeedback(note), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => outbox(page)).toEqual([]);
   });
 });
 

@@ -175,6 +175,33 @@ test.describe('Search screen', () => {
     await expectResults(page, titles);
   });
 
+  test('a slow first search does not replace the results of a later one', async ({ page }) => {
+    const second = await backendTitles(page, 'music');
+    expect(await backendTitles(page, 'photo editor')).not.toEqual(second);
+    // The first search's reply is held back until the second one's results are on the screen.
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    await page.route(SEARCHES, async (route) => {
+      if (route.request().url().endsWith('/photo%20editor')) await firstHeld;
+      await route.continue();
+    });
+    await openSearch(page);
+    await screen(page).getByRole('button', { name: 'photo editor' }).click();
+    await field(page).fill('music');
+    await field(page).press('Enter');
+    await expect(rowTitles(page)).toHaveText(second);
+
+    const lateReply = page.waitForResponse((response) =>
+      response.url().endsWith('/app-search/photo%20editor'),
+    );
+    releaseFirst();
+    await lateReply;
+    // Give the screen a moment to draw whatever the late reply would change.
+    await page.waitForTimeout(300);
+    await expect(rowTitles(page)).toHaveText(second);
+    await expect(field(page)).toHaveValue('music');
+  });
+
   test('a result opens its details inside the Search tab; its GET asks first', async ({ page }) => {
     const [result] = await backendResults(page, 'live wallpaper');
     await openSearch(page);

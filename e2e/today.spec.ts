@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
+import DOCUMENT_IDS from '../contract/content-documents.json';
 import type { TodayCard } from '../src/app/catalogue/catalogue-records';
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
 import {
@@ -14,7 +15,7 @@ import {
   test,
 } from './fixtures';
 
-const TODAY_DOCUMENT = /:8101\/v3\/b\/6581c0de7a1f4b2d9e3c5a01$/;
+const TODAY_DOCUMENT = new RegExp(`:8101/v3/b/${DOCUMENT_IDS.today}$`);
 
 /** Index in the list of the first story that passes the test. */
 function storyIndex(test: (card: TodayCard) => boolean): number {
