@@ -275,6 +275,7 @@ test.describe('feedback delivery', () => {
 
     await page.reload();
     await expect(firstGet(page)).toBeVisible();
+    // Time itself is the subject: a second launch given a while to send again sends nothing.
     await page.waitForTimeout(1000);
     expect(storedFeedback(note)).toHaveLength(1);
   });
