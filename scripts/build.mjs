@@ -36,7 +36,7 @@ function browserFolder(args) {
 }
 
 const args = process.argv.slice(2);
-run('node', ['scripts/settings.mjs']);
+run('node', ['scripts/settings.mjs', '--production']);
 // Merged chunks: fewer requests on the first load (the bench's control is built the same way).
 run('npx', ['ng', 'build', ...args], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 
