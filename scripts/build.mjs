@@ -6,11 +6,13 @@
 // the root path, which would cost the phone a second page load before its first paint.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const START_PAGE = 'tabs/today/index.html';
+// Set on a prerendered page's app-root once Ionic's elements are drawn (src/app/shell/prerender).
+const PRERENDERED_PATH = 'data-prerendered-path';
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -21,18 +23,17 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** The folder of the browser files: `--output-path`'s `browser/`, or angular.json's. */
-function browserFolder(args) {
+/** The build's output folder and its browser files' folder: `--output-path`'s, or angular.json's. */
+function outputFolders(args) {
   for (const [index, arg] of args.entries()) {
-    if (arg === '--output-path') return join(args[index + 1], 'browser');
-    if (arg.startsWith('--output-path='))
-      return join(arg.slice('--output-path='.length), 'browser');
+    const base = arg === '--output-path' ? args[index + 1] : arg.match(/^--output-path=(.*)$/)?.[1];
+    if (base) return { base, browser: join(base, 'browser') };
   }
   const workspace = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8'));
   const { outputPath } = workspace.projects.appshelf.architect.build.options;
   return typeof outputPath === 'string'
-    ? join(outputPath, 'browser')
-    : join(outputPath.base, outputPath.browser ?? 'browser');
+    ? { base: outputPath, browser: join(outputPath, 'browser') }
+    : { base: outputPath.base, browser: join(outputPath.base, outputPath.browser ?? 'browser') };
 }
 
 const args = process.argv.slice(2);
@@ -40,9 +41,24 @@ run('node', ['scripts/settings.mjs', '--production']);
 // Merged chunks: fewer requests on the first load (the bench's control is built the same way).
 run('npx', ['ng', 'build', ...args], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 
-const folder = join(ROOT, browserFolder(args));
-if (!existsSync(join(folder, START_PAGE))) {
-  console.error(`The build prerendered no ${START_PAGE} in ${folder}`);
+const output = outputFolders(args);
+const folder = resolve(ROOT, output.browser);
+// Angular logs a failed step of a page's prerender and still writes the page: a page without the
+// marks of the last steps would paint a screen the app cannot take over.
+const { routes } = JSON.parse(
+  readFileSync(resolve(ROOT, output.base, 'prerendered-routes.json'), 'utf8'),
+);
+const faults = Object.keys(routes).flatMap((route) => {
+  const file = join(folder, route, 'index.html');
+  const html = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  return html.includes(`${PRERENDERED_PATH}="${route}"`) && html.includes('rel="modulepreload"')
+    ? []
+    : [route];
+});
+if (!existsSync(join(folder, START_PAGE)) || faults.length) {
+  console.error(
+    `Prerendering failed for ${faults.join(', ') || START_PAGE}: see the errors above.`,
+  );
   process.exit(1);
 }
 copyFileSync(join(folder, START_PAGE), join(folder, 'index.html'));

@@ -3,8 +3,8 @@ import { provideServerRendering, withRoutes } from '@angular/ssr';
 
 import { appConfig } from './app.config';
 import { serverRoutes } from './app.routes.server';
-import { provideIonicPrerender } from './shell/prerender/ionic-prerender';
+import { providePrerender } from './shell/prerender/prerender';
 
 export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig, {
-  providers: [provideServerRendering(withRoutes(serverRoutes)), provideIonicPrerender()],
+  providers: [provideServerRendering(withRoutes(serverRoutes)), providePrerender()],
 });

@@ -1,21 +1,17 @@
-import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
-import { BEFORE_APP_SERIALIZED } from '@angular/platform-server';
-import { Router } from '@angular/router';
-import { cube } from 'ionicons/icons';
+import * as ionicons from 'ionicons/icons';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-/** The attribute of a prerendered page's root that names the path it shows. */
-export const PRERENDERED_PATH = 'data-prerendered-path';
+import { PRERENDERED_PATH } from './prerendered-path';
 
 // Ionic's iOS bars: a toolbar's least height, and the tab bar's with its hairline (as Ionic
 // measures it, rounded to the pixel).
 const IOS_TOOLBAR_HEIGHT = '44px';
 const IOS_TAB_BAR_HEIGHT = '51px';
 
-// The stock icons the start screens use, as registered in the browser.
-const NAMED_ICONS: Record<string, string> = { cube };
+// Ionic's stock icons by their export names (closeCircle for "close-circle"); the browser has the
+// ones the screens register with addIcons. The whole set stays in this build-time bundle.
+const NAMED_ICONS: Record<string, string | undefined> = ionicons;
 
 // Rendered by Angular code (tabs, outlets) or not on a start screen (overlays).
 const NOT_PRERENDERED = ['ion-app', 'ion-tabs', 'ion-tab', 'ion-modal', 'ion-alert', 'ion-popover'];
@@ -23,23 +19,10 @@ const NOT_PRERENDERED = ['ion-app', 'ion-tabs', 'ion-tab', 'ion-modal', 'ion-ale
 /**
  * Draws Ionic's components into a prerendered page with Ionic's own server renderer, so that the
  * HTML paints the screen as the browser will: shadow roots as declarative templates, styles
- * inline, and the marks by which Ionic takes the elements over in place when it starts.
+ * inline, and the marks by which Ionic takes the elements over in place when it starts. `path` is
+ * the one the page shows, noted on its root for the browser.
  */
-export function provideIonicPrerender(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    {
-      provide: BEFORE_APP_SERIALIZED,
-      multi: true,
-      useFactory: () => {
-        const document = inject(DOCUMENT);
-        const router = inject(Router);
-        return () => renderIonic(document, router.url);
-      },
-    },
-  ]);
-}
-
-async function renderIonic(document: Document, path: string): Promise<void> {
+export async function renderIonic(document: Document, path: string): Promise<void> {
   reflectInputs(document);
   const { renderToString } = await import('@ionic/core/hydrate');
   const result = await renderToString(`<!doctype html>${document.documentElement.outerHTML}`, {
@@ -49,6 +32,8 @@ async function renderIonic(document: Document, path: string): Promise<void> {
     removeHtmlComments: false,
     beforeHydrate: prepare,
     afterHydrate: (page: Document) => {
+      // Copies Ionic makes for its page transitions, which it makes again when it needs them.
+      for (const clone of page.querySelectorAll('.ion-cloned-element')) clone.remove();
       drawIcons(page);
       placeContent(page);
       // The server's guess at the platform; the browser sets its own.
@@ -91,18 +76,25 @@ function isAttributeValue(value: unknown): value is string | number | boolean {
 
 /**
  * Ionic draws an icon's picture only in the browser, once it has fetched it: the page gets the
- * same picture now, from the app's assets or Ionic's named icons.
+ * same picture now, from the app's assets or Ionic's named icons. The app's own icons also carry
+ * it as their source, so that when Ionic takes the prerendered elements over it has the picture at
+ * once (no blank icon while a file is fetched, no named icon looked up before it is registered).
  */
-function drawIcons(root: Document | ShadowRoot): void {
+function drawIcons(root: Document | ShadowRoot, appIcons = true): void {
   for (const element of root.querySelectorAll('*')) {
     if (element.localName === 'ion-icon') {
       const icon = element as HTMLElement & { icon?: unknown };
       const svg = iconSvg(icon.getAttribute('src') ?? icon.icon, icon.getAttribute('name'));
+      if (!svg) continue;
       const inner = icon.shadowRoot?.querySelector('.icon-inner');
-      if (svg && inner) inner.innerHTML = svg;
+      if (inner) inner.innerHTML = svg;
+      if (appIcons) {
+        icon.removeAttribute('name');
+        icon.setAttribute('src', `data:image/svg+xml;utf8,${svg}`);
+      }
     } else if (element.shadowRoot) {
       // Icons inside Ionic's own components (the search field's magnifier).
-      drawIcons(element.shadowRoot);
+      drawIcons(element.shadowRoot, false);
     }
   }
 }
@@ -113,7 +105,9 @@ function iconSvg(src: unknown, name: string | null): string | undefined {
     const file = resolve('public', src);
     return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
   }
-  const named = name ? NAMED_ICONS[name] : undefined;
+  const named = name
+    ? NAMED_ICONS[name.replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase())]
+    : undefined;
   return named && dataSvg(named);
 }
 
