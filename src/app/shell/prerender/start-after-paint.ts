@@ -1,10 +1,19 @@
+import { PRERENDERED_PATH, PRERENDERED_TAP } from './prerendered-path';
+
 /**
  * Runs in the page, in place of its module scripts (`SOURCES`): starts them once the prerendered
  * screen has been painted, or at once in a page that is not being shown (it paints nothing).
- * Written out as the page's own text, not as a function of this bundle, so that nothing the
- * bundler adds to functions can reach the page.
+ * Until the app takes over, a tap on the screen does nothing but leave a note of where it landed,
+ * for the app to make it again. Written out as the page's own text, not as a function of this
+ * bundle, so that nothing the bundler adds to functions can reach the page.
  */
 const START_SCRIPTS = `(() => {
+  const screen = document.querySelector('app-root[${PRERENDERED_PATH}]');
+  screen?.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    screen.setAttribute('${PRERENDERED_TAP}', event.clientX + ' ' + event.clientY);
+  }, true);
   const start = () => {
     for (const source of SOURCES) {
       const script = document.createElement('script');

@@ -2,7 +2,7 @@ import { ApplicationRef, Injector, afterNextRender } from '@angular/core';
 import { Event, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 
 import { START_PATH } from '../../app.routes';
-import { PRERENDERED_PATH } from './prerendered-path';
+import { PRERENDERED_PATH, PRERENDERED_TAP } from './prerendered-path';
 
 /** The prerendered screen gives way after this long even if the app has not settled. */
 const LONGEST_WAIT_MS = 5000;
@@ -46,26 +46,17 @@ export function keepPrerenderedScreen(
   live.style.opacity = '0';
   still.setAttribute('aria-busy', 'true');
 
-  let tap: Tap | undefined;
-  still.addEventListener(
-    'click',
-    (event) => {
-      tap = { x: event.clientX, y: event.clientY };
-      event.preventDefault();
-      event.stopPropagation();
-    },
-    { capture: true },
-  );
-
   const swap = () => {
     if (!still.isConnected) return;
+    // Noted by the page's own script, which keeps taps from reaching the prerendered screen.
+    const [x, y] = (still.getAttribute(PRERENDERED_TAP) ?? '').split(' ').map(Number);
     const scrolled = scrollerOf(still)?.scrollTop ?? 0;
     const scroller = scrollerOf(live);
     if (scroller) scroller.scrollTop = scrolled;
     still.remove();
     live.inert = false;
     live.style.removeProperty('opacity');
-    if (tap) tapAt(document, tap);
+    if (Number.isFinite(x) && Number.isFinite(y)) tapAt(document, { x, y });
   };
   setTimeout(swap, LONGEST_WAIT_MS);
   return async (app) => {
