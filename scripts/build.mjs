@@ -11,8 +11,10 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const START_PAGE = 'tabs/today/index.html';
-// Set on a prerendered page's app-root once Ionic's elements are drawn (src/app/shell/prerender).
+// The marks of a prerendered page's last two steps (src/app/shell/prerender): set on its app-root
+// once Ionic's elements are drawn, and on the script that starts the app after the first paint.
 const PRERENDERED_PATH = 'data-prerendered-path';
+const MODULE_SCRIPTS = 'data-module-scripts';
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -51,7 +53,7 @@ const { routes } = JSON.parse(
 const faults = Object.keys(routes).flatMap((route) => {
   const file = join(folder, route, 'index.html');
   const html = existsSync(file) ? readFileSync(file, 'utf8') : '';
-  return html.includes(`${PRERENDERED_PATH}="${route}"`) && html.includes('rel="modulepreload"')
+  return html.includes(`${PRERENDERED_PATH}="${route}"`) && html.includes(`${MODULE_SCRIPTS}="`)
     ? []
     : [route];
 });

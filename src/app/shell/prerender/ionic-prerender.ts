@@ -34,6 +34,7 @@ export async function renderIonic(document: Document, path: string): Promise<voi
     afterHydrate: (page: Document) => {
       // Copies Ionic makes for its page transitions, which it makes again when it needs them.
       for (const clone of page.querySelectorAll('.ion-cloned-element')) clone.remove();
+      keepAppElementOut(page);
       drawIcons(page);
       placeContent(page);
       // The server's guess at the platform; the browser sets its own.
@@ -51,6 +52,24 @@ export async function renderIonic(document: Document, path: string): Promise<voi
   document.querySelector('app-root')?.setAttribute(PRERENDERED_PATH, path);
   for (const [, name, value] of attributes.matchAll(/([^\s=]+)(?:="([^"]*)")?/g)) {
     document.documentElement.setAttribute(name, value ?? '');
+  }
+}
+
+/**
+ * The prerendered screen's root is a plain box rather than Ionic's app element: in the browser that
+ * element starts app-wide services (tap feedback, the Android back button's listener, keyboard
+ * assist) and never stops them, so a second one would start them twice. It draws nothing itself.
+ */
+function keepAppElementOut(page: Document): void {
+  // The server's DOM has the oldest calls only.
+  for (const app of page.querySelectorAll('ion-app')) {
+    const box = page.createElement('div');
+    for (let index = 0; index < app.attributes.length; index++) {
+      const attribute = app.attributes.item(index);
+      if (attribute) box.setAttribute(attribute.name, attribute.value);
+    }
+    while (app.firstChild) box.appendChild(app.firstChild);
+    app.parentNode?.replaceChild(box, app);
   }
 }
 
