@@ -187,10 +187,11 @@ describe('built-in catalogue', () => {
       expect(data.reduce((n, s) => n + s.apps.length, 0)).toBe(total);
     });
 
-    it('has titles with at most one line break and one pictograph, and no preview yet', () => {
+    // Store headings carry no emoji, and phones without an emoji font would show boxes.
+    it('has titles with at most one line break, no pictograph, and no preview yet', () => {
       const problems = data.flatMap((s, i) => [
         ...(brCount(s.title) > 1 ? [`${name}[${i}]: title holds ${brCount(s.title)} <br>`] : []),
-        ...(pictographCount(s.title) > 1 ? [`${name}[${i}]: title holds several pictographs`] : []),
+        ...(pictographCount(s.title) > 0 ? [`${name}[${i}]: title holds a pictograph`] : []),
         ...tagNames(s.title)
           .filter((t) => t !== 'br')
           .map((t) => `${name}[${i}]: title holds <${t}>`),
