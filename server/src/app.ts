@@ -11,10 +11,13 @@ import Fastify, {
 import type { ContentStore } from './content-store/content-store.ts';
 import { APP_ID_MESSAGE, ClientError, KEYWORD_MESSAGE } from './errors.ts';
 import type { FeedbackMailer } from './mail/feedback-mailer.ts';
+import { PictureDesigns } from './pictures/picture-designs.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
+import { appIconRoutes } from './routes/app-icon.ts';
 import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
+import { fixtureMediaRoutes } from './routes/fixture-media.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings } from './settings.ts';
 import {
@@ -40,7 +43,11 @@ export interface AppOptions {
   contentStore: ContentStore;
   mailer?: FeedbackMailer;
   now?: () => number;
+  /** The drawn icons and screenshots; by default the catalogue's. */
+  designs?: PictureDesigns;
 }
+
+let catalogueDesigns: PictureDesigns | undefined;
 
 // A 200-character keyword of four-byte characters takes 12 characters per code point
 // once percent-encoded; the router counts the encoded form.
@@ -79,6 +86,9 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
   await app.register(appDetailsRoutes, { source });
   await app.register(relatedAppRoutes, { source });
   await app.register(appSearchRoutes, { source });
+  const designs = options.designs ?? (catalogueDesigns ??= PictureDesigns.fromCatalogue());
+  await app.register(appIconRoutes, { source, designs });
+  await app.register(fixtureMediaRoutes, { source, designs });
   await app.register(emailRoutes, {
     feedback,
     mailer,
@@ -130,7 +140,7 @@ function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: Fa
   let message = 'The request path is not valid';
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     if (path.startsWith('/app-search/')) message = KEYWORD_MESSAGE;
-    else if (/^\/(app-details|related-app)\//.test(path)) message = APP_ID_MESSAGE;
+    else if (/^\/(app-details|related-app|app-icon)\//.test(path)) message = APP_ID_MESSAGE;
     else message = 'A path segment is too long';
   } else if (error.code === 'FST_ERR_BAD_URL') {
     message = 'The request path is not validly percent-encoded';

@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import type { AppSource } from '../sources/app-source.ts';
+import { withAbsoluteMedia } from './fixture-media.ts';
 import { AppIdParams, DetailsReply, ErrorReply } from './schemas.ts';
 
 export const appDetailsRoutes: FastifyPluginAsync<{ source: AppSource }> = async (
@@ -21,7 +22,7 @@ export const appDetailsRoutes: FastifyPluginAsync<{ source: AppSource }> = async
       const { appId } = request.params;
       const details = await source.details(appId);
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      return { res: details };
+      return { res: withAbsoluteMedia(details, request) };
     },
   );
 };

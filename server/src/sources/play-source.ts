@@ -82,6 +82,11 @@ export class PlaySource implements AppSource {
     });
   }
 
+  /** The icon Google Play shows now: from the details, so cached details cost no call. */
+  async currentIconUrl(appId: string): Promise<string | undefined> {
+    return (await this.details(appId))?.icon || undefined;
+  }
+
   async search(keyword: string): Promise<AppSummary[]> {
     if (isBlankKeyword(keyword)) return [];
     const term = keyword.trim().replace(/\s+/g, ' ');
