@@ -1,4 +1,4 @@
-import { Directive, computed, inject, input, output } from '@angular/core';
+import { Directive, computed, inject, input, output, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { Navigation } from '../../shell/navigation';
 import { CardClickEvent } from './card-click-event';
 import { debug } from '../../services/debug';
+import { storyBackground } from './story-art';
 
 addIcons({ close });
 
@@ -41,6 +42,10 @@ export abstract class StoryCard {
 
   protected readonly full = computed(() => this.cardType() === 'full');
   protected readonly apps = computed(() => this.cardContent().apps ?? []);
+  /** The story's colours, behind its picture while it loads and in its art if it fails. */
+  protected readonly background = computed(() => storyBackground(this.cardContent()));
+  /** The story's picture did not load: its art takes the picture's place. */
+  protected readonly pictureFailed = signal(false);
 
   emitClick(event: CardClickEvent['event'], packageId?: string): void {
     if (!this.full()) {
