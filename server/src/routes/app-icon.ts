@@ -1,5 +1,6 @@
-import type { Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AppIdParams, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import { nameFromPackage, sendPicture, type PictureDesigns } from '../pictures/picture-designs.ts';
 import {
@@ -7,7 +8,6 @@ import {
   SourceUnavailableError,
   type AppSource,
 } from '../sources/app-source.ts';
-import { AppIdParams, ErrorReply } from './schemas.ts';
 
 // A live icon may change when its developer updates it; drawn icons change only with the
 // catalogue, and the ETag tells when. A stand-in drawn while Google Play is failing is kept
@@ -16,22 +16,29 @@ const LIVE_ICON_MAX_AGE = 3600;
 const DRAWN_ICON_MAX_AGE = 86_400;
 const STAND_IN_MAX_AGE = 300;
 
-/**
- * An app's icon for any list: the source's current icon (a redirect to it, so the picture comes
- * from Google's image servers and never through this one), else one drawn here.
- */
-export const appIconRoutes: FastifyPluginAsync<{
+export interface PictureRouteOptions {
   source: AppSource;
   designs: PictureDesigns;
-}> = async (app, { source, designs }) => {
-  app.get<{ Params: Static<typeof AppIdParams> }>(
+  rateLimit: RateLimitOptions;
+}
+
+/**
+ * An app's icon for any list: the source's current icon, else one drawn here. The live icon is
+ * a redirect rather than its bytes, so the picture comes from Google's image servers (and their
+ * caches), never through this one, and costs no more here than a cached details read.
+ */
+export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = async (
+  app,
+  { source, designs, rateLimit },
+) => {
+  app.get(
     '/app-icon/:appId',
     {
       schema: {
         params: AppIdParams,
         response: { '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: APP_ID_MESSAGE },
+      config: { invalidMessage: APP_ID_MESSAGE, rateLimit },
     },
     async (request, reply) => {
       const { appId } = request.params;
@@ -41,10 +48,8 @@ export const appIconRoutes: FastifyPluginAsync<{
           const live = await source.currentIconUrl(appId);
           if (live) {
             return reply
-              .code(302)
-              .header('location', live)
               .header('cache-control', `public, max-age=${LIVE_ICON_MAX_AGE}`)
-              .send();
+              .redirect(live, 302);
           }
         } catch (error) {
           if (!(error instanceof SourceTimeoutError || error instanceof SourceUnavailableError)) {
@@ -54,22 +59,18 @@ export const appIconRoutes: FastifyPluginAsync<{
           sourceFailed = true;
         }
       }
+      const maxAge = sourceFailed ? STAND_IN_MAX_AGE : DRAWN_ICON_MAX_AGE;
       const known = designs.known(appId);
-      if (known) return sendPicture(request, reply, designs.icon(known), maxAge(sourceFailed));
+      if (known) return sendPicture(request, reply, designs.icon(known), maxAge);
       if (sourceFailed) {
         const standIn = { appId, title: nameFromPackage(appId) };
-        return sendPicture(request, reply, designs.icon(standIn), STAND_IN_MAX_AGE);
+        return sendPicture(request, reply, designs.icon(standIn), maxAge);
       }
       // Outside the catalogue, the source's record names the app; for Google Play its answer
       // (or its "not found") is already in the cache.
       const details = await source.details(appId);
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      const drawn = designs.icon({ appId, title: details.title });
-      return sendPicture(request, reply, drawn, DRAWN_ICON_MAX_AGE);
+      return sendPicture(request, reply, designs.icon({ appId, title: details.title }), maxAge);
     },
   );
 };
-
-function maxAge(sourceFailed: boolean): number {
-  return sourceFailed ? STAND_IN_MAX_AGE : DRAWN_ICON_MAX_AGE;
-}

@@ -3,6 +3,7 @@ import type { PlaySettings } from '../settings.ts';
 import type { CacheEntry, CacheStore } from '../storage/storage.ts';
 import {
   isBlankKeyword,
+  SourceBusyError,
   SourceTimeoutError,
   SourceUnavailableError,
   type AppDetails,
@@ -10,6 +11,7 @@ import {
   type AppSummary,
 } from './app-source.ts';
 import { CallLimiter } from './call-limiter.ts';
+import { Circuit } from './circuit.ts';
 import { toAppDetails, toAppSummary, type ScraperApp, type ScraperItem } from './play-mapping.ts';
 
 /** Options of got, the scraper's HTTP client, passed through `requestOptions`. */
@@ -59,8 +61,11 @@ export class PlaySource implements AppSource {
     private readonly settings: PlaySettings,
     private readonly log: Logger,
     private readonly now: () => number = Date.now,
+    private readonly circuit = new Circuit(),
   ) {
-    this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond);
+    // A call further back than rate × timeout could not start before its caller gives up.
+    const waiting = Math.ceil((settings.ratePerSecond * settings.timeoutMs) / 1000);
+    this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond, waiting);
   }
 
   details(appId: string): Promise<AppDetails | undefined> {
@@ -145,11 +150,18 @@ export class PlaySource implements AppSource {
     const running = this.inFlight.get(key);
     if (running) return running as Promise<Cached<T>>;
 
+    if (!this.circuit.tryCall()) {
+      const seconds = this.circuit.retryAfterSeconds;
+      return Promise.reject(
+        new SourceBusyError(`Google Play kept failing; calling again in ${seconds} s`, seconds),
+      );
+    }
     const { timeoutMs, lang, country, cacheTtlSeconds } = this.settings;
     const deadline = Date.now() + timeoutMs;
-    const call = this.limiter.run(async (): Promise<Cached<T>> => {
+    let started = false;
+    const job = async (): Promise<Cached<T>> => {
+      started = true;
       const remaining = deadline - Date.now();
-      if (remaining <= 0) throw new SourceTimeoutError('Google Play did not answer in time');
       // The scraper retries twice and never times out unless told otherwise.
       const requestOptions = { retry: { limit: 0 }, timeout: { request: remaining } };
       try {
@@ -164,7 +176,19 @@ export class PlaySource implements AppSource {
         }
         throw error;
       }
-    });
+    };
+    const call = this.limiter.run(job, deadline).then(
+      (value) => {
+        this.circuit.success();
+        return value;
+      },
+      (error: unknown) => {
+        // A call dropped before it went out says nothing about Google Play.
+        if (started) this.circuit.failure();
+        else this.circuit.release();
+        throw error;
+      },
+    );
     const bounded = withDeadline(call, timeoutMs).catch((error: unknown) => {
       if (error instanceof SourceTimeoutError || error instanceof SourceUnavailableError)
         throw error;
