@@ -1,6 +1,7 @@
 // Load test of the read routes on loopback: npm run bench:server -- [--source fixture|play|both]
 // The play run fills the SQLite cache first (from the offline data, through the real PlaySource
-// code), so it measures cached answers and makes no outside call.
+// code), so it measures cached answers and makes no outside call. The icon route is hit for a whole
+// list at once, so it should keep up with cached details: the last lines say whether it does.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -108,7 +109,10 @@ const routes = [
   ['app-details', `/app-details/${appId}`],
   ['related-app', `/related-app/${appId}`],
   ['app-search', `/app-search/${encodeURIComponent(KEYWORD)}`],
+  // A drawn icon from the offline data; with Google Play, a redirect to the cached icon URL.
+  ['app-icon', `/app-icon/${appId}`],
 ] as const;
+const ICON_GOAL = { route: 'app-icon', against: 'app-details' };
 
 console.log(
   `autocannon: ${connections} connections, ${duration} s per route, server log level ${values['log-level']}, app ${appId}`,
@@ -130,7 +134,8 @@ for (const source of sources) {
         result.requests.average.toFixed(0),
         result.latency.p50.toFixed(2),
         result.latency.p99.toFixed(2),
-        String(result.non2xx + result.errors + result.timeouts),
+        // The icon route answers Google Play's icons with a redirect: only 4xx and 5xx fail.
+        String(result['4xx'] + result['5xx'] + result.errors + result.timeouts),
       ]);
       console.log(rows.at(-1)!.join('  '));
     }
@@ -148,3 +153,14 @@ const widths = header.map((title, i) =>
 const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
 console.log(`\n${line(header)}\n${line(widths.map((width) => '-'.repeat(width)))}`);
 for (const row of rows) console.log(line(row));
+
+const rate = (source: string, route: string) =>
+  Number(rows.find((row) => row[0] === source && row[1] === route)?.[2]);
+console.log('');
+for (const source of new Set(rows.map((row) => row[0]!))) {
+  const ratio = rate(source, ICON_GOAL.route) / rate(source, ICON_GOAL.against);
+  const verdict = ratio >= 1 ? 'met' : 'missed';
+  console.log(
+    `${source}: ${ICON_GOAL.route} at ${ratio.toFixed(2)}x the req/s of ${ICON_GOAL.against} (goal >= 1.00: ${verdict})`,
+  );
+}
