@@ -25,8 +25,9 @@ interface Slot {
   turn: number;
 }
 
-// One large icon for a story about one app; otherwise a loose collage around a larger centre.
-const SINGLE: Slot[] = [{ x: 50, y: 42, size: 44, turn: 0 }];
+// One large icon for a story about one app, high enough to clear the title laid over the bottom
+// of an app of the day; otherwise a loose collage around a larger centre.
+const SINGLE: Slot[] = [{ x: 50, y: 33, size: 40, turn: 0 }];
 const COLLAGE: Slot[] = [
   { x: 50, y: 50, size: 40, turn: 0 },
   { x: 24, y: 30, size: 28, turn: -8 },
