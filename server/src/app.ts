@@ -22,7 +22,8 @@ import {
   SourceUnavailableError,
   type AppSource,
 } from './sources/app-source.ts';
-import type { FeedbackStore } from './storage/storage.ts';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { StorageUnavailableError, type FeedbackRepository } from './storage/stores.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -36,10 +37,12 @@ declare module 'fastify' {
 export interface AppOptions {
   settings: Pick<Settings, 'corsOrigins' | 'feedbackPerMinute'>;
   source: AppSource;
-  feedback: FeedbackStore;
+  feedback: FeedbackRepository;
   contentStore: ContentStore;
   mailer?: FeedbackMailer;
   now?: () => number;
+  /** Where rate-limit counters live; absent, in this process's memory. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 // A 200-character keyword of four-byte characters takes 12 characters per code point
@@ -59,7 +62,7 @@ const BODY_MESSAGES: Record<string, [number, string]> = {
 
 /** The whole backend as a plugin: routes, CORS, the feedback rate limit, error replies. */
 export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) => {
-  const { settings, source, feedback, contentStore, mailer, now } = options;
+  const { settings, source, feedback, contentStore, mailer, now, rateLimitStore } = options;
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -68,7 +71,7 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
     maxAge: 600,
   });
   // Only POST /email opts in; a global limit would cost every read.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: rateLimitStore });
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) => {
@@ -106,6 +109,10 @@ function errorHandler(
   const known = error.code ? BODY_MESSAGES[error.code] : undefined;
   if (known) return send(...known);
   if (error instanceof ClientError) return send(error.statusCode, error.message);
+  if (error instanceof StorageUnavailableError) {
+    request.log.warn({ err: error.message }, 'storage unavailable');
+    return send(503, error.message);
+  }
   if (error instanceof SourceTimeoutError) {
     request.log.warn({ err: error.message }, 'app source timed out');
     return send(504, 'The app source did not answer in time; try again later');

@@ -8,7 +8,7 @@ import type { AppSource } from './sources/app-source.ts';
 import { FixtureSource } from './sources/fixture-source.ts';
 import { googlePlayScraper } from './sources/play-scraper.ts';
 import { PlaySource } from './sources/play-source.ts';
-import { Storage } from './storage/storage.ts';
+import { openEngines } from './shared/engines.ts';
 
 function readSettings(): Settings {
   try {
@@ -23,22 +23,28 @@ function readSettings(): Settings {
 }
 
 const settings = readSettings();
-const storage = Storage.open(settings.dbPath);
 const app = createFastify(loggerOptions(settings.logLevel));
+const engines = await openEngines(settings, app.log).catch((error: unknown) => {
+  app.log.fatal({ err: error instanceof Error ? error.message : String(error) }, 'cannot start');
+  process.exit(1);
+});
+const storage = engines.stores;
 
 const source: AppSource =
   settings.source === 'play'
     ? new PlaySource(
         googlePlayScraper,
-        storage.cache,
+        engines.cache,
         settings.play,
         app.log.child({ part: 'play' }),
+        Date.now,
+        engines.flight,
       )
     : FixtureSource.load();
 
 const mailer = settings.mail
   ? new FeedbackMailer(
-      storage.feedback,
+      storage.mailQueue ?? storage.feedback,
       createSmtpTransport(settings.mail),
       settings.mail,
       app.log.child({ part: 'mail' }),
@@ -56,11 +62,12 @@ await app.register(appPlugin, {
   feedback: storage.feedback,
   contentStore,
   mailer,
+  rateLimitStore: engines.rateLimitStore,
 });
 
 app.addHook('onClose', async () => {
   await mailer?.close();
-  storage.close();
+  await engines.close();
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -75,6 +82,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ host: settings.host, port: settings.port });
 app.log.info(
-  `source: ${source.name}; database: ${settings.dbPath}; feedback mail: ${mailer ? 'on' : 'off'}`,
+  `source: ${source.name}; ${engines.description}; feedback mail: ${mailer ? 'on' : 'off'}`,
 );
 mailer?.start(settings.mailRetrySeconds * 1000);

@@ -36,6 +36,10 @@ export interface Settings {
   mail: MailSettings | undefined;
   mailRetrySeconds: number;
   play: PlaySettings;
+  /** Set: feedback and the Play cache live in this PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Set: rate-limit counters, the hot cache and Google Play calls are shared through this Redis. */
+  redisUrl: string | undefined;
 }
 
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/appshelf.sqlite', import.meta.url));
@@ -93,6 +97,16 @@ export function loadSettings(env: Env = process.env): Settings {
     mail = { smtpUrl, from, to };
   }
 
+  // Both URLs may hold a password: their messages never echo the value.
+  const databaseUrl = optional('DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const redisUrl = optional('REDIS_URL');
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new SettingsError('REDIS_URL must start with redis:// or rediss://');
+  }
+
   return {
     host: text('SERVER_HOST', '127.0.0.1'),
     port: integer('SERVER_PORT', 8101, 0, 65535),
@@ -113,5 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
       lang: text('PLAY_LANG', 'en'),
       country: text('PLAY_COUNTRY', 'us'),
     },
+    databaseUrl,
+    redisUrl,
   };
 }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ClientError, FEEDBACK_BODY_MESSAGE } from '../errors.ts';
 import { maskEmails } from '../logging.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
-import type { FeedbackStore } from '../storage/storage.ts';
+import type { FeedbackRepository } from '../storage/storage.ts';
 import { ErrorReply } from './schemas.ts';
 
 export const FEEDBACK_BODY_LIMIT = 16 * 1024;
@@ -16,7 +16,7 @@ const FeedbackBody = Type.Object({
 const FeedbackReply = Type.Object({ res: Type.Object({ id: Type.Integer() }) });
 
 export interface EmailRouteOptions {
-  feedback: FeedbackStore;
+  feedback: FeedbackRepository;
   mailer: FeedbackMailer | undefined;
   perMinute: number;
   now?: () => number;
@@ -47,8 +47,8 @@ export const emailRoutes: FastifyPluginAsync<EmailRouteOptions> = async (app, op
     },
     async (request) => {
       const { email, feedback: text } = request.body;
-      // Committed (synchronous=FULL) before the reply goes out.
-      const id = feedback.add({
+      // Committed (SQLite: synchronous=FULL; PostgreSQL: synchronous_commit) before the reply.
+      const id = await feedback.add({
         email,
         feedback: text,
         clientAddress: request.ip,

@@ -1,6 +1,7 @@
 import type { Logger } from '../logging.ts';
 import type { PlaySettings } from '../settings.ts';
-import type { CacheEntry, CacheStore } from '../storage/storage.ts';
+import { LOCAL_FLIGHT, type SingleFlight } from '../shared/single-flight.ts';
+import type { CacheEntry, CacheRepository } from '../storage/storage.ts';
 import {
   isBlankKeyword,
   SourceTimeoutError,
@@ -55,10 +56,12 @@ export class PlaySource implements AppSource {
 
   constructor(
     private readonly scraper: PlayScraper,
-    private readonly cache: CacheStore,
+    private readonly cache: CacheRepository,
     private readonly settings: PlaySettings,
     private readonly log: Logger,
     private readonly now: () => number = Date.now,
+    /** Shared with other instances, so that only one of them asks Google Play for a key. */
+    private readonly flight: SingleFlight = LOCAL_FLIGHT,
   ) {
     this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond);
   }
@@ -96,7 +99,7 @@ export class PlaySource implements AppSource {
     fetch: (locale: Locale) => Promise<T>,
   ): Promise<T | undefined> {
     const fullKey = `${this.settings.lang}:${this.settings.country}:${key}`;
-    const entry = this.lookUp<T>(fullKey);
+    const entry = await this.lookUp<T>(fullKey);
     if (entry && entry.expiresAt > this.now()) return unwrap(entry.value);
 
     const refresh = this.refresh(fullKey, fetch);
@@ -115,18 +118,26 @@ export class PlaySource implements AppSource {
     return unwrap(entry.value);
   }
 
-  private lookUp<T>(key: string): CacheEntry<Cached<T>> | undefined {
+  private async lookUp<T>(key: string): Promise<CacheEntry<Cached<T>> | undefined> {
     const remembered = this.memory.get(key) as CacheEntry<Cached<T>> | undefined;
     if (remembered) return remembered;
-    const stored = this.cache.get<Cached<T>>(key);
+    const stored = await this.cache.get<Cached<T>>(key);
     if (stored) this.remember(key, stored);
     return stored;
   }
 
-  private store<T>(key: string, value: Cached<T>, ttlMs: number): void {
+  /** A fresh answer that another instance has stored meanwhile, passed over by memory. */
+  private async storedFresh<T>(key: string): Promise<Cached<T> | undefined> {
+    const stored = await this.cache.get<Cached<T>>(key);
+    if (!stored || stored.expiresAt <= this.now()) return undefined;
+    this.remember(key, stored);
+    return stored.value;
+  }
+
+  private async store<T>(key: string, value: Cached<T>, ttlMs: number): Promise<void> {
     const fetchedAt = this.now();
-    this.cache.set(key, value, fetchedAt, ttlMs);
     this.remember(key, { value, fetchedAt, expiresAt: fetchedAt + ttlMs });
+    await this.cache.set(key, value, fetchedAt, ttlMs);
   }
 
   private remember(key: string, entry: CacheEntry<Cached<unknown>>): void {
@@ -142,24 +153,29 @@ export class PlaySource implements AppSource {
 
     const { timeoutMs, lang, country, cacheTtlSeconds } = this.settings;
     const deadline = Date.now() + timeoutMs;
-    const call = this.limiter.run(async (): Promise<Cached<T>> => {
+    const job = async (): Promise<Cached<T>> => {
       const remaining = deadline - Date.now();
       if (remaining <= 0) throw new SourceTimeoutError('Google Play did not answer in time');
       // The scraper retries twice and never times out unless told otherwise.
       const requestOptions = { retry: { limit: 0 }, timeout: { request: remaining } };
       try {
         const value = await fetch({ lang, country, requestOptions });
-        this.store(key, { found: true, value }, cacheTtlSeconds * 1000);
+        await this.store(key, { found: true, value }, cacheTtlSeconds * 1000);
         return { found: true, value };
       } catch (error) {
         if (isNotFound(error)) {
           const ttl = Math.min(cacheTtlSeconds * 1000, NOT_FOUND_TTL_MS);
-          this.store(key, { found: false }, ttl);
+          await this.store(key, { found: false }, ttl);
           return { found: false };
         }
         throw error;
       }
-    });
+    };
+    const call = this.flight.run(
+      key,
+      () => this.storedFresh<T>(key),
+      () => this.limiter.run(job),
+    );
     const bounded = withDeadline(call, timeoutMs).catch((error: unknown) => {
       if (error instanceof SourceTimeoutError || error instanceof SourceUnavailableError)
         throw error;

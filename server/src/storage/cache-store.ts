@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { CacheRepository } from './stores.ts';
 
 export interface CacheEntry<T> {
   value: T;
@@ -14,7 +15,7 @@ interface CacheRow {
 }
 
 /** Answers from slow outside services, kept as JSON; expired entries stay as a fallback. */
-export class CacheStore {
+export class CacheStore implements CacheRepository {
   private readonly select: Statement<[string], CacheRow>;
   private readonly upsert: Statement<[string, string, number, number]>;
 
