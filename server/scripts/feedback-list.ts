@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../src/settings.ts';
+import { PostgresStorage } from '../src/storage/postgres-storage.ts';
 import { FeedbackStore, openDatabase, type FeedbackRow } from '../src/storage/storage.ts';
 
 const { values } = parseArgs({
@@ -18,16 +19,8 @@ if (!Number.isInteger(limit) || limit < 1) {
   process.exit(2);
 }
 
-const { dbPath } = loadSettings();
-if (!existsSync(dbPath)) {
-  console.log(`No feedback yet: there is no database at ${dbPath}`);
-  process.exit(0);
-}
-
-const db = openDatabase(dbPath, { readonly: true });
-const store = new FeedbackStore(db);
-const rows = values.unmailed ? store.unmailed(limit) : store.recent(limit);
-db.close();
+const { dbPath, databaseUrl } = loadSettings();
+const rows = databaseUrl ? await fromPostgres(databaseUrl) : fromSqlite(dbPath);
 
 if (values.json) {
   console.log(JSON.stringify(rows, null, 2));
@@ -50,4 +43,28 @@ function describe(row: FeedbackRow): string {
     `    ${text}`,
     '',
   ].join('\n');
+}
+
+function fromSqlite(path: string): FeedbackRow[] {
+  if (!existsSync(path)) {
+    console.log(`No feedback yet: there is no database at ${path}`);
+    process.exit(0);
+  }
+  const db = openDatabase(path, { readonly: true });
+  const store = new FeedbackStore(db);
+  const found = values.unmailed ? store.unmailed(limit) : store.recent(limit);
+  db.close();
+  return found;
+}
+
+async function fromPostgres(url: string): Promise<FeedbackRow[]> {
+  const log = { info() {}, warn() {}, error: console.error };
+  const storage = await PostgresStorage.open(url, { log, maxConnections: 1 });
+  try {
+    return await (values.unmailed
+      ? storage.feedback.unmailed(limit)
+      : storage.feedback.recent(limit));
+  } finally {
+    await storage.close();
+  }
 }

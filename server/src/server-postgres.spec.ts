@@ -1,0 +1,73 @@
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { postgresServerUrl } from './testing/engine-urls.ts';
+import { createDatabase, type Engine } from './testing/engines.ts';
+import { startServerProcess, type ServerProcess } from './testing/server-process.ts';
+
+let database: Engine | undefined;
+let running: ServerProcess | undefined;
+
+afterEach(async () => {
+  await running?.stop();
+  await database?.stop();
+  running = database = undefined;
+});
+
+describe('the server process on PostgreSQL', () => {
+  it('keeps every acknowledged feedback when killed with SIGKILL during a burst', async () => {
+    database = await createDatabase(postgresServerUrl());
+    running = await startServerProcess({
+      DATABASE_URL: database.url,
+      SERVER_SOURCE: 'play',
+      SERVER_FEEDBACK_PER_MINUTE: '1000',
+    });
+    const { child, baseUrl } = running;
+
+    const acknowledged = new Map<number, string>();
+    const killAfter = 40;
+    const posts = Array.from({ length: 120 }, async (_, i) => {
+      const feedback = `feedback number ${i}`;
+      try {
+        const reply = await fetch(`${baseUrl}/email`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: `user${i}@example.com`, feedback }),
+        });
+        const body = (await reply.json()) as { res: { id: number } };
+        acknowledged.set(body.res.id, feedback);
+        if (acknowledged.size === killAfter) child.kill('SIGKILL');
+      } catch {
+        // Cut off by the kill: never acknowledged, so it may or may not be stored.
+      }
+    });
+    await Promise.all(posts);
+    await running.exited;
+    expect(child.signalCode).toBe('SIGKILL');
+    expect(acknowledged.size).toBeGreaterThanOrEqual(killAfter);
+
+    const client = new pg.Client(database.url);
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ id: number; feedback: string }>(
+        'SELECT id::float8 AS id, feedback FROM feedback',
+      );
+      const stored = new Map(rows.map((row) => [row.id, row.feedback]));
+      for (const [id, feedback] of acknowledged) expect(stored.get(id)).toBe(feedback);
+    } finally {
+      await client.end();
+    }
+  });
+
+  it('does not start, and shows no password, when PostgreSQL cannot be reached', async () => {
+    const start = startServerProcess({
+      DATABASE_URL: 'postgres://appshelf:very-secret-password@127.0.0.1:1/appshelf',
+    });
+    const error = await start.then(
+      () => undefined,
+      (failure: Error) => failure.message,
+    );
+    expect(error).toMatch(/server exited/);
+    expect(error).toMatch(/cannot start/);
+    expect(error).not.toContain('very-secret-password');
+  });
+});
