@@ -5,6 +5,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Worker threads that share the connections; one thread tops out below two servers' rate. */
+    workers?: number;
     headers?: Record<string, string>;
   }
   interface Histogram {
