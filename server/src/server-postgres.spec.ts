@@ -16,8 +16,11 @@ afterEach(async () => {
 describe('the server process on PostgreSQL', () => {
   it('keeps every acknowledged feedback when killed with SIGKILL during a burst', async () => {
     database = await createDatabase(postgresServerUrl());
+    // A password in the URL must not reach the log (the test cluster trusts loopback anyway).
+    const url = new URL(database.url);
+    if (!url.password) url.password = 'password-only-for-this-test';
     running = await startServerProcess({
-      DATABASE_URL: database.url,
+      DATABASE_URL: url.toString(),
       SERVER_SOURCE: 'play',
       SERVER_FEEDBACK_PER_MINUTE: '1000',
     });
@@ -44,6 +47,8 @@ describe('the server process on PostgreSQL', () => {
     await running.exited;
     expect(child.signalCode).toBe('SIGKILL');
     expect(acknowledged.size).toBeGreaterThanOrEqual(killAfter);
+    expect(running.output()).toContain(`database: PostgreSQL ${url.host}${url.pathname}`);
+    expect(running.output()).not.toContain(decodeURIComponent(url.password));
 
     const client = new pg.Client(database.url);
     await client.connect();

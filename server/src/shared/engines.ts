@@ -29,7 +29,9 @@ export async function openEngines(
   log: Logger,
 ): Promise<Engines> {
   const stores: Stores = settings.databaseUrl
-    ? await PostgresStorage.open(settings.databaseUrl, { log })
+    ? await PostgresStorage.open(settings.databaseUrl, { log }).catch((error: unknown) => {
+        throw new Error(`PostgreSQL at ${address(settings.databaseUrl!)}: ${describe(error)}`);
+      })
     : Storage.open(settings.dbPath);
   const database = settings.databaseUrl
     ? `PostgreSQL ${address(settings.databaseUrl)}`
@@ -70,4 +72,9 @@ export function address(url: string): string {
   } catch {
     return '(unreadable URL)';
   }
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.cause instanceof Error ? `${error.message}: ${error.cause.message}` : error.message;
 }
