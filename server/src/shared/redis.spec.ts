@@ -100,16 +100,12 @@ describe('RedisSingleFlight', () => {
 
     const admin = new Redis(url());
     await admin.set('appshelf:lock:stuck', 'a dead instance', 'PX', 60_000);
+    const fetch = vi.fn(async () => 'mine');
+    expect(await flights[1]!.run('stuck', async () => undefined, fetch)).toBe('mine');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    // Only the holder releases its lock; it expires by itself.
+    expect(await admin.get('appshelf:lock:stuck')).toBe('a dead instance');
     admin.disconnect();
-    const started = Date.now();
-    expect(
-      await flights[1]!.run(
-        'stuck',
-        async () => undefined,
-        async () => 'mine',
-      ),
-    ).toBe('mine');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(times.waitMs);
   });
 });
 
