@@ -64,7 +64,8 @@ function scraperFromFixture(): PlayScraper {
     async app({ appId: id }): Promise<ScraperApp> {
       const details = await fixture.details(id);
       if (!details) throw Object.assign(new Error('App not found (404)'), { status: 404 });
-      return details;
+      const { updated } = details;
+      return { ...details, updated: typeof updated === 'number' ? updated : Date.parse(updated) };
     },
     similar: async ({ appId: id }): Promise<ScraperItem[]> => (await fixture.related(id)) ?? [],
     search: async ({ term }): Promise<ScraperItem[]> => fixture.search(term),
@@ -90,6 +91,9 @@ async function startServer(source: string, dbPath: string, port: number, env = {
       SERVER_DB_PATH: dbPath,
       SERVER_PORT: String(port),
       SERVER_LOG_LEVEL: values['log-level'],
+      // One address makes every request here: the per-client read limit stays on, so that its
+      // cost is measured, but out of reach.
+      SERVER_READS_PER_MINUTE: '1000000000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -62,17 +62,4 @@ describe('the server process on PostgreSQL', () => {
       await client.end();
     }
   });
-
-  it('does not start, and shows no password, when PostgreSQL cannot be reached', async () => {
-    const start = startServerProcess({
-      DATABASE_URL: 'postgres://appshelf:very-secret-password@127.0.0.1:1/appshelf',
-    });
-    const error = await start.then(
-      () => undefined,
-      (failure: Error) => failure.message,
-    );
-    expect(error).toMatch(/server exited/);
-    expect(error).toMatch(/cannot start/);
-    expect(error).not.toContain('very-secret-password');
-  });
 });

@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { Redis } from 'ioredis';
+import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FeedbackRow } from './storage/storage.ts';
 import { postgresServerUrl } from './testing/engine-urls.ts';
@@ -16,6 +17,8 @@ import {
 } from './testing/server-process.ts';
 
 const FEEDBACK_PER_MINUTE = 5;
+// Above the hundred requests at once below, so that only the limit's own test reaches it.
+const READS_PER_MINUTE = 120;
 
 let database: Engine;
 let redis: Engine;
@@ -26,7 +29,10 @@ let instances: ServerProcess[] = [];
 const start = () => startServerProcess(env, play.url);
 const get = async (instance: ServerProcess, path: string) => {
   const reply = await fetch(instance.baseUrl + path);
-  return { status: reply.status, body: (await reply.json()) as { res?: { title?: string } } };
+  return {
+    status: reply.status,
+    body: (await reply.json()) as { res?: { title?: string }; error?: string },
+  };
 };
 
 async function forgetRateLimits() {
@@ -54,6 +60,7 @@ beforeAll(async () => {
     DATABASE_URL: database.url,
     REDIS_URL: redis.url,
     SERVER_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE),
+    SERVER_READS_PER_MINUTE: String(READS_PER_MINUTE),
     PLAY_RATE_PER_SECOND: '1000',
     PLAY_TIMEOUT_MS: '4000',
   };
@@ -89,17 +96,48 @@ describe('two instances sharing PostgreSQL and Redis', () => {
     );
   });
 
-  it('count the feedback rate limit across both', async () => {
+  it.each([
+    [
+      'feedback posts',
+      FEEDBACK_PER_MINUTE,
+      (instance: ServerProcess, i: number) => postFeedback(instance.baseUrl, '', `post ${i}`),
+      /^Too many feedback posts/,
+    ],
+    [
+      'reads',
+      READS_PER_MINUTE,
+      (instance: ServerProcess) => get(instance, '/app-search/%20'),
+      /^Too many requests/,
+    ],
+  ])('count the limit of %s across both', async (_name, limit, send, refusal) => {
     const statuses: number[] = [];
-    for (let i = 0; i < 2 * FEEDBACK_PER_MINUTE; i++) {
-      const reply = await postFeedback(instances[i % 2]!.baseUrl, '', `post ${i}`);
+    for (let i = 0; i < 2 * limit; i++) {
+      const reply = await send(instances[i % 2]!, i);
       statuses.push(reply.status);
-      if (reply.status === 429) expect(reply.body.error).toMatch(/^Too many feedback posts/);
+      if (reply.status === 429) expect(reply.body.error).toMatch(refusal);
     }
-    expect(statuses).toEqual([
-      ...Array(FEEDBACK_PER_MINUTE).fill(200),
-      ...Array(FEEDBACK_PER_MINUTE).fill(429),
+    expect(statuses).toEqual([...Array(limit).fill(200), ...Array(limit).fill(429)]);
+  });
+
+  it('store a post repeated to the other instance once, even while the first is in flight', async () => {
+    const [a, b] = instances as [ServerProcess, ServerProcess];
+    const key = { 'idempotency-key': 'c6f1b7d2-retried-through-the-balancer' };
+    const replies = await Promise.all([
+      postFeedback(a.baseUrl, '', 'sent once, delivered twice', key),
+      postFeedback(b.baseUrl, '', 'sent once, delivered twice', key),
     ]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
+    expect(replies[1]!.body).toEqual(replies[0]!.body);
+    const client = new pg.Client(database.url);
+    await client.connect();
+    try {
+      const { rows } = await client.query(
+        "SELECT id FROM feedback WHERE feedback = 'sent once, delivered twice'",
+      );
+      expect(rows).toHaveLength(1);
+    } finally {
+      await client.end();
+    }
   });
 
   it.each([

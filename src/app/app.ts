@@ -1,8 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 // Per-component paths keep the rest of Ionic out of the first chunk.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { debugError } from './services/debug';
 import { DeepLinks } from './shell/deep-links';
 
 @Component({
@@ -14,5 +21,13 @@ import { DeepLinks } from './shell/deep-links';
 export class App {
   constructor() {
     inject(DeepLinks).listen();
+    // Feedback an earlier run could not deliver goes out again: in the browser only, once the
+    // first screen is up, and loaded apart so that the first screen does not wait for it.
+    const injector = inject(Injector);
+    afterNextRender(() => {
+      import('./services/backend/feedback-outbox')
+        .then(({ FeedbackOutbox }) => injector.get(FeedbackOutbox).start())
+        .catch((error: unknown) => debugError(error));
+    });
   }
 }

@@ -1,7 +1,7 @@
 import nodemailer from 'nodemailer';
 import type { MailSettings } from '../settings.ts';
 import type { FeedbackRepository, FeedbackRow } from '../storage/storage.ts';
-import { maskEmails, type Logger } from '../logging.ts';
+import { escapeControls, maskEmails, type Logger } from '../logging.ts';
 
 export interface MailMessage {
   from: string;
@@ -100,15 +100,24 @@ export class FeedbackMailer {
       to: this.addresses.to,
       ...(PLAIN_ADDRESS.test(email) ? { replyTo: email } : {}),
       subject: `Appshelf feedback #${row.id}`,
-      text: [
-        `From: ${row.email || '(no address given)'}`,
-        `Received: ${new Date(row.createdAt).toISOString()}`,
-        `Client address: ${row.clientAddress}`,
-        '',
-        row.feedback || '(empty)',
-      ].join('\n'),
+      text: feedbackMailText(row),
     };
   }
+}
+
+/**
+ * The mail's text. The one-line fields are the user's own text too: a line break in the e-mail
+ * field must not start a "Received:" line of its own, so each is escaped; the feedback keeps
+ * its line breaks, and only those.
+ */
+export function feedbackMailText(row: FeedbackRow): string {
+  return [
+    `From: ${escapeControls(row.email) || '(no address given)'}`,
+    `Received: ${new Date(row.createdAt).toISOString()}`,
+    `Client address: ${escapeControls(row.clientAddress)}`,
+    '',
+    escapeControls(row.feedback, '\n') || '(empty)',
+  ].join('\n');
 }
 
 function hasSmtpResponse(error: unknown): boolean {

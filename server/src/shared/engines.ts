@@ -24,18 +24,23 @@ export interface Engines {
 // At start an instance waits this long for Redis, then starts degraded and connects later.
 const REDIS_START_WAIT_MS = 3_000;
 
+/**
+ * Opens what the settings name. A database that cannot be opened fails with one line naming the
+ * setting and the cause (never a password); a Redis that cannot be reached does not.
+ */
 export async function openEngines(
-  settings: Pick<Settings, 'dbPath' | 'databaseUrl' | 'redisUrl' | 'play'>,
+  settings: Pick<Settings, 'dbPath' | 'databaseUrl' | 'redisUrl' | 'play' | 'cacheMaxRows'>,
   log: Logger,
 ): Promise<Engines> {
-  const stores: Stores = settings.databaseUrl
-    ? await PostgresStorage.open(settings.databaseUrl, { log }).catch((error: unknown) => {
-        throw new Error(`PostgreSQL at ${address(settings.databaseUrl!)}: ${describe(error)}`);
+  const { dbPath, databaseUrl, cacheMaxRows } = settings;
+  const stores: Stores = databaseUrl
+    ? await PostgresStorage.open(databaseUrl, { log, cacheMaxRows }).catch((error: unknown) => {
+        throw new EngineError(
+          `DATABASE_URL: PostgreSQL at ${address(databaseUrl)}: ${describe(error)}`,
+        );
       })
-    : Storage.open(settings.dbPath);
-  const database = settings.databaseUrl
-    ? `PostgreSQL ${address(settings.databaseUrl)}`
-    : settings.dbPath;
+    : openSqlite(dbPath, cacheMaxRows);
+  const database = databaseUrl ? `PostgreSQL ${address(databaseUrl)}` : dbPath;
 
   if (!settings.redisUrl) {
     return {
@@ -62,6 +67,17 @@ export async function openEngines(
       await stores.close();
     },
   };
+}
+
+/** An engine the settings name cannot be used: the start stops with this one line. */
+export class EngineError extends Error {}
+
+function openSqlite(path: string, cacheMaxRows: number): Storage {
+  try {
+    return Storage.open(path, { cacheMaxRows });
+  } catch (error) {
+    throw new EngineError(`SERVER_DB_PATH: cannot open the database "${path}": ${describe(error)}`);
+  }
 }
 
 /** host:port/path of a URL: enough to tell which server, never the user or password. */

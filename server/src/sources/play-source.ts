@@ -4,6 +4,7 @@ import { LOCAL_FLIGHT, type SingleFlight } from '../shared/single-flight.ts';
 import type { CacheEntry, CacheRepository } from '../storage/storage.ts';
 import {
   isBlankKeyword,
+  SourceBusyError,
   SourceTimeoutError,
   SourceUnavailableError,
   type AppDetails,
@@ -11,6 +12,7 @@ import {
   type AppSummary,
 } from './app-source.ts';
 import { CallLimiter } from './call-limiter.ts';
+import { Circuit } from './circuit.ts';
 import { toAppDetails, toAppSummary, type ScraperApp, type ScraperItem } from './play-mapping.ts';
 
 /** Options of got, the scraper's HTTP client, passed through `requestOptions`. */
@@ -38,11 +40,12 @@ const SEARCH_RESULTS = 30;
 // An unknown package may be published later; do not remember that for a whole TTL.
 const NOT_FOUND_TTL_MS = 3_600_000;
 const TIMED_OUT = Symbol('timed out');
-// Hot answers are kept parsed in memory as well, in front of SQLite.
+// Hot answers are kept parsed in memory as well, in front of the shared cache and the database.
 const MEMORY_ENTRIES = 2000;
 
 /**
- * Google Play through google-play-scraper, behind a SQLite cache.
+ * Google Play through google-play-scraper, behind the cache table (SQLite, or PostgreSQL with
+ * Redis in front of it when several instances share them).
  * Fresh cached answers are served without asking Google Play. An expired answer is
  * refreshed, but served as it is when Google Play fails or is slower than `staleAfterMs`;
  * the refresh then still completes in the background and updates the cache.
@@ -60,10 +63,13 @@ export class PlaySource implements AppSource {
     private readonly settings: PlaySettings,
     private readonly log: Logger,
     private readonly now: () => number = Date.now,
+    private readonly circuit = new Circuit(),
     /** Shared with other instances, so that only one of them asks Google Play for a key. */
     private readonly flight: SingleFlight = LOCAL_FLIGHT,
   ) {
-    this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond);
+    // A call further back than rate × timeout could not start before its caller gives up.
+    const waiting = Math.ceil((settings.ratePerSecond * settings.timeoutMs) / 1000);
+    this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond, waiting);
   }
 
   details(appId: string): Promise<AppDetails | undefined> {
@@ -151,11 +157,18 @@ export class PlaySource implements AppSource {
     const running = this.inFlight.get(key);
     if (running) return running as Promise<Cached<T>>;
 
+    if (!this.circuit.tryCall()) {
+      const seconds = this.circuit.retryAfterSeconds;
+      return Promise.reject(
+        new SourceBusyError(`Google Play kept failing; calling again in ${seconds} s`, seconds),
+      );
+    }
     const { timeoutMs, lang, country, cacheTtlSeconds } = this.settings;
     const deadline = Date.now() + timeoutMs;
+    let started = false;
     const job = async (): Promise<Cached<T>> => {
+      started = true;
       const remaining = deadline - Date.now();
-      if (remaining <= 0) throw new SourceTimeoutError('Google Play did not answer in time');
       // The scraper retries twice and never times out unless told otherwise.
       const requestOptions = { retry: { limit: 0 }, timeout: { request: remaining } };
       try {
@@ -171,11 +184,25 @@ export class PlaySource implements AppSource {
         throw error;
       }
     };
-    const call = this.flight.run(
-      key,
-      () => this.storedFresh<T>(key),
-      () => this.limiter.run(job),
-    );
+    // Another instance's answer, found while waiting for its call, counts as Google Play's.
+    const call = this.flight
+      .run(
+        key,
+        () => this.storedFresh<T>(key),
+        () => this.limiter.run(job, deadline),
+      )
+      .then(
+        (value) => {
+          this.circuit.success();
+          return value;
+        },
+        (error: unknown) => {
+          // A call dropped before it went out says nothing about Google Play.
+          if (started) this.circuit.failure();
+          else this.circuit.release();
+          throw error;
+        },
+      );
     const bounded = withDeadline(call, timeoutMs).catch((error: unknown) => {
       if (error instanceof SourceTimeoutError || error instanceof SourceUnavailableError)
         throw error;

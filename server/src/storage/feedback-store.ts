@@ -9,6 +9,12 @@ export interface NewFeedback {
   createdAt: number;
 }
 
+/** The stored post's id, and whether an earlier post with the same key had stored it. */
+export interface Added {
+  id: number;
+  repeated: boolean;
+}
+
 export interface FeedbackRow extends NewFeedback {
   id: number;
   mailedAt: number | null;
@@ -20,7 +26,9 @@ const COLUMNS = `id, created_at AS createdAt, email, feedback, client_address AS
   mailed_at AS mailedAt, mail_attempts AS mailAttempts, last_mail_error AS lastMailError`;
 
 export class FeedbackStore implements FeedbackRepository {
-  private readonly insert: Statement<[string, string, string, number]>;
+  private readonly insert: Statement<[string, string, string, number, string | null]>;
+  private readonly selectByKey: Statement<[string], { id: number }>;
+  private readonly insertOnce: (entry: NewFeedback, key: string | undefined) => Added;
   private readonly selectRecent: Statement<[number], FeedbackRow>;
   private readonly selectUnmailed: Statement<[number], FeedbackRow>;
   private readonly updateMailed: Statement<[number, number]>;
@@ -28,8 +36,23 @@ export class FeedbackStore implements FeedbackRepository {
 
   constructor(db: Db) {
     this.insert = db.prepare(
-      'INSERT INTO feedback (email, feedback, client_address, created_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO feedback (email, feedback, client_address, created_at, idempotency_key)
+       VALUES (?, ?, ?, ?, ?)`,
     );
+    this.selectByKey = db.prepare('SELECT id FROM feedback WHERE idempotency_key = ?');
+    // One transaction, so that a repeat can never slip in between the look-up and the insert.
+    this.insertOnce = db.transaction((entry: NewFeedback, key: string | undefined): Added => {
+      const earlier = key === undefined ? undefined : this.selectByKey.get(key);
+      if (earlier) return { id: earlier.id, repeated: true };
+      const result = this.insert.run(
+        entry.email,
+        entry.feedback,
+        entry.clientAddress,
+        entry.createdAt,
+        key ?? null,
+      );
+      return { id: Number(result.lastInsertRowid), repeated: false };
+    });
     this.selectRecent = db.prepare(`SELECT ${COLUMNS} FROM feedback ORDER BY id DESC LIMIT ?`);
     this.selectUnmailed = db.prepare(
       `SELECT ${COLUMNS} FROM feedback WHERE mailed_at IS NULL ORDER BY id LIMIT ?`,
@@ -44,13 +67,15 @@ export class FeedbackStore implements FeedbackRepository {
 
   /** Returns once the row is committed to disk. */
   add(entry: NewFeedback): number {
-    const result = this.insert.run(
-      entry.email,
-      entry.feedback,
-      entry.clientAddress,
-      entry.createdAt,
-    );
-    return Number(result.lastInsertRowid);
+    return this.insertOnce(entry, undefined).id;
+  }
+
+  /**
+   * Stores the post unless one with the same key is stored already; returns once the row is
+   * committed to disk either way.
+   */
+  addOnce(entry: NewFeedback, key: string | undefined): Added {
+    return this.insertOnce(entry, key);
   }
 
   /** Newest first. */

@@ -115,6 +115,44 @@ describe('PostgreSQL feedback', () => {
   });
 });
 
+describe('PostgreSQL feedback with an idempotency key', () => {
+  it('stores a key once, answering repeats with the first id, and every post without one', async () => {
+    const first = await storage.feedback.addOnce(entry('first'), 'key-1');
+    const again = await storage.feedback.addOnce(entry('first, sent again'), 'key-1');
+    const other = await storage.feedback.addOnce(entry('other'), 'key-2');
+    const plain = [
+      await storage.feedback.addOnce(entry('plain'), undefined),
+      await storage.feedback.addOnce(entry('plain'), undefined),
+    ];
+    expect(first.repeated).toBe(false);
+    expect(again).toEqual({ id: first.id, repeated: true });
+    expect(other.repeated).toBe(false);
+    expect(plain.map((added) => added.repeated)).toEqual([false, false]);
+    expect((await storage.feedback.recent(10)).map((row) => row.feedback)).toEqual([
+      'plain',
+      'plain',
+      'other',
+      'first',
+    ]);
+  });
+
+  it('stores a key once when its repeats race on two connection pools', async () => {
+    const other = await PostgresStorage.open(database.url, { log: quiet() });
+    try {
+      const added = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? other : storage).feedback.addOnce(entry(`try ${i}`), 'raced-key'),
+        ),
+      );
+      expect(new Set(added.map((one) => one.id)).size).toBe(1);
+      expect(added.filter((one) => !one.repeated)).toHaveLength(1);
+      expect(await storage.feedback.recent(100)).toHaveLength(1);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('PostgreSQL Play cache', () => {
   it('returns what was set, the latest write winning', async () => {
     expect(await storage.cache.get('en:us:details:x')).toBeUndefined();
@@ -135,6 +173,25 @@ describe('PostgreSQL Play cache', () => {
       fetchedAt: 2000,
       expiresAt: 62_000,
     });
+  });
+
+  it('keeps the table under its limit, dropping what expires first', async () => {
+    const limited = await PostgresStorage.open(database.url, { log: quiet(), cacheMaxRows: 100 });
+    try {
+      const now = 1_000_000;
+      // 50 expired rows (the oldest first), then 80 fresh ones: 130, pruned to 90.
+      for (let i = 0; i < 50; i++) await limited.cache.set(`old:${i}`, i, now - 10_000 + i, 1);
+      for (let i = 0; i < 80; i++) await limited.cache.set(`new:${i}`, i, now, 60_000 + i);
+      expect(await limited.cache.prune()).toBe(40);
+      const { rows } = await limited.pool.query<{ key: string }>('SELECT key FROM play_cache');
+      expect(rows).toHaveLength(90);
+      expect(rows.filter((row) => row.key.startsWith('new:'))).toHaveLength(80);
+      // The expired rows that stay are the most recent ones, kept as a fallback.
+      expect((await limited.cache.get('old:49'))?.value).toBe(49);
+      expect(await limited.cache.get('old:0')).toBeUndefined();
+    } finally {
+      await limited.close();
+    }
   });
 
   it('serves the play source after a restart without asking Google Play again', async () => {

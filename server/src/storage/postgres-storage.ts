@@ -1,8 +1,8 @@
 import pg from 'pg';
 import type { Logger } from '../logging.ts';
 import { Outage } from '../shared/outage.ts';
-import type { CacheEntry } from './cache-store.ts';
-import type { FeedbackRow, NewFeedback } from './feedback-store.ts';
+import { COUNT_EVERY, PRUNE_TO, type CacheEntry } from './cache-store.ts';
+import type { Added, FeedbackRow, NewFeedback } from './feedback-store.ts';
 import { migrate } from './postgres-migrations.ts';
 import {
   StorageUnavailableError,
@@ -29,14 +29,35 @@ class PostgresFeedbackStore implements FeedbackRepository {
 
   /** Resolves once the INSERT has committed (synchronous_commit is on for our connections). */
   async add(entry: NewFeedback): Promise<number> {
+    return (await this.addOnce(entry, undefined)).id;
+  }
+
+  /**
+   * Stores the entry unless one with the same key is stored already. A post with the same key
+   * still in flight on another connection holds the INSERT until it commits (then this one
+   * finds its row) or rolls back (then this one is stored).
+   */
+  async addOnce(entry: NewFeedback, key: string | undefined): Promise<Added> {
     try {
-      const result = await this.pool.query<{ id: number }>(
-        `INSERT INTO feedback (email, feedback, client_address, created_at)
-         VALUES ($1, $2, $3, to_timestamp($4::float8 / 1000)) RETURNING id::float8 AS id`,
-        [entry.email, entry.feedback, entry.clientAddress, entry.createdAt],
+      const inserted = await this.pool.query<{ id: number }>(
+        `INSERT INTO feedback (email, feedback, client_address, created_at, idempotency_key)
+         VALUES ($1, $2, $3, to_timestamp($4::float8 / 1000), $5)
+         ON CONFLICT (idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
+         RETURNING id::float8 AS id`,
+        [entry.email, entry.feedback, entry.clientAddress, entry.createdAt, key ?? null],
+      );
+      const [row] = inserted.rows;
+      if (row) {
+        this.outage.recovered();
+        return { id: row.id, repeated: false };
+      }
+      // A statement of its own, so that it sees the row whose commit the INSERT waited for.
+      const earlier = await this.pool.query<{ id: number }>(
+        'SELECT id::float8 AS id FROM feedback WHERE idempotency_key = $1',
+        [key],
       );
       this.outage.recovered();
-      return result.rows[0]!.id;
+      return { id: earlier.rows[0]!.id, repeated: true };
     } catch (error) {
       this.outage.failed(error);
       throw new StorageUnavailableError('Feedback cannot be stored right now; try again later', {
@@ -120,12 +141,17 @@ interface CacheRow<T> {
 
 /**
  * The Play cache in PostgreSQL. A cache must never fail a request: while the database is away a
- * read is a miss and a write is dropped (the answer is still served, and memory keeps it).
+ * read is a miss and a write is dropped (the answer is still served, and memory keeps it). Past
+ * `maxRows` the rows that expire first go, as in the SQLite file; each instance counts the
+ * table after its own `COUNT_EVERY` writes.
  */
-class PostgresCacheStore implements CacheRepository {
+export class PostgresCacheStore implements CacheRepository {
+  private writesUntilCount = 0;
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly outage: Outage,
+    private readonly maxRows = Number.POSITIVE_INFINITY,
   ) {}
 
   async get<T>(key: string): Promise<CacheEntry<T> | undefined> {
@@ -158,9 +184,27 @@ class PostgresCacheStore implements CacheRepository {
         [key, JSON.stringify(value), fetchedAt, fetchedAt + ttlMs],
       );
       this.outage.recovered();
+      if (--this.writesUntilCount <= 0) await this.prune();
     } catch (error) {
       this.outage.failed(error);
     }
+  }
+
+  /** Brings the table back under its limit; returns how many rows went. */
+  async prune(): Promise<number> {
+    this.writesUntilCount = COUNT_EVERY;
+    if (!Number.isFinite(this.maxRows)) return 0;
+    const counted = await this.pool.query<{ rows: number }>(
+      'SELECT count(*)::float8 AS rows FROM play_cache',
+    );
+    const rows = counted.rows[0]!.rows;
+    if (rows <= this.maxRows) return 0;
+    const deleted = await this.pool.query(
+      `DELETE FROM play_cache WHERE key IN (
+         SELECT key FROM play_cache ORDER BY expires_at LIMIT $1 FOR UPDATE SKIP LOCKED)`,
+      [rows - Math.floor(this.maxRows * PRUNE_TO)],
+    );
+    return deleted.rowCount ?? 0;
   }
 }
 
@@ -168,20 +212,23 @@ export interface PostgresOptions {
   log: Logger;
   /** Connections this instance keeps at most. */
   maxConnections?: number;
+  /** The Play cache's row limit; unbounded when absent. */
+  cacheMaxRows?: number;
 }
 
 /** Feedback and the Play cache in a PostgreSQL database that several instances may share. */
 export class PostgresStorage implements Stores {
   readonly feedback: FeedbackRepository;
-  readonly cache: CacheRepository;
+  readonly cache: PostgresCacheStore;
   readonly mailQueue: FeedbackRepository;
 
   private constructor(
     readonly pool: pg.Pool,
     outage: Outage,
+    cacheMaxRows: number | undefined,
   ) {
     this.feedback = new PostgresFeedbackStore(pool, outage);
-    this.cache = new PostgresCacheStore(pool, outage);
+    this.cache = new PostgresCacheStore(pool, outage, cacheMaxRows);
     this.mailQueue = new PostgresMailQueue(pool, outage);
   }
 
@@ -209,7 +256,7 @@ export class PostgresStorage implements Stores {
       await pool.end();
       throw error;
     }
-    return new PostgresStorage(pool, outage);
+    return new PostgresStorage(pool, outage, options.cacheMaxRows);
   }
 
   async close(): Promise<void> {

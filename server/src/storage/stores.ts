@@ -1,5 +1,5 @@
 import type { CacheEntry } from './cache-store.ts';
-import type { FeedbackRow, NewFeedback } from './feedback-store.ts';
+import type { Added, FeedbackRow, NewFeedback } from './feedback-store.ts';
 
 /** SQLite answers at once, PostgreSQL later: callers await either. */
 export type MaybePromise<T> = T | Promise<T>;
@@ -7,6 +7,11 @@ export type MaybePromise<T> = T | Promise<T>;
 export interface FeedbackRepository {
   /** Resolves with the new id only once the row is committed. */
   add(entry: NewFeedback): MaybePromise<number>;
+  /**
+   * Stores the entry unless one with the same key is stored already (then it answers with that
+   * one's id); resolves only once the row is committed either way.
+   */
+  addOnce(entry: NewFeedback, key: string | undefined): MaybePromise<Added>;
   /** Newest first. */
   recent(limit: number): MaybePromise<FeedbackRow[]>;
   /** Oldest first, so that mail goes out in the order the feedback came in. */

@@ -58,10 +58,15 @@ export async function startServerProcess(
   return { child, baseUrl, output: () => output, exited, stop };
 }
 
-export async function postFeedback(baseUrl: string, email: string, feedback: string) {
+export async function postFeedback(
+  baseUrl: string,
+  email: string,
+  feedback: string,
+  headers: Record<string, string> = {},
+) {
   const reply = await fetch(`${baseUrl}/email`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify({ email, feedback }),
   });
   return {
