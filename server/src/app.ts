@@ -1,5 +1,8 @@
 import cors from '@fastify/cors';
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit, {
+  type FastifyRateLimitStoreCtor,
+  type RateLimitOptions,
+} from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -23,16 +26,18 @@ import { fixtureMediaRoutes } from './routes/fixture-media.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
-import type { FeedbackStore } from './storage/storage.ts';
+import type { FeedbackRepository } from './storage/storage.ts';
 
 export interface AppOptions {
   settings: Pick<Settings, 'corsOrigins' | 'feedbackPerMinute'> &
     Partial<Pick<Settings, 'readsPerMinute'>>;
   source: AppSource;
-  feedback: FeedbackStore;
+  feedback: FeedbackRepository;
   contentStore: ContentStore;
   mailer?: FeedbackMailer;
   now?: () => number;
+  /** Where the rate-limit counters live; absent, in this process's memory. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
   /** The drawn icons and screenshots; by default the catalogue's. */
   designs?: PictureDesigns;
 }
@@ -60,7 +65,7 @@ const perMinute = (max: number, what: string): RateLimitOptions => ({
 
 /** The whole backend as a plugin: routes, CORS, the per-client rate limits, error replies. */
 export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) => {
-  const { settings, source, feedback, contentStore, mailer, now } = options;
+  const { settings, source, feedback, contentStore, mailer, now, rateLimitStore } = options;
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -69,7 +74,7 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
     maxAge: 600,
   });
   // Each route opts in with its own limit; a global one would also cost the 404s.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: rateLimitStore });
 
   const reads = perMinute(settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE, 'requests');
   await app.register(appDetailsRoutes, { source, rateLimit: reads });

@@ -9,6 +9,7 @@ import {
   SourceTimeoutError,
   SourceUnavailableError,
 } from '../sources/app-source.ts';
+import { StorageUnavailableError } from '../storage/stores.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -78,6 +79,10 @@ function errorHandler(
   const known = error.code ? BODY_MESSAGES[error.code] : undefined;
   if (known) return send(...known);
   if (error instanceof ClientError) return send(error.statusCode, error.message);
+  if (error instanceof StorageUnavailableError) {
+    request.log.warn({ err: error.message }, 'storage unavailable');
+    return send(503, error.message);
+  }
   if (error instanceof SourceBusyError) {
     request.log.warn({ err: error.message }, 'app source busy');
     reply.header('retry-after', String(error.retryAfterSeconds));
