@@ -4,6 +4,8 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { DeepLinks } from './shell/deep-links';
+import { PhoneChrome } from './shell/phone/phone-chrome';
+import { SystemBack } from './shell/phone/system-back';
 
 @Component({
   selector: 'app-root',
@@ -13,6 +15,9 @@ import { DeepLinks } from './shell/deep-links';
 })
 export class App {
   constructor() {
+    // Each of these does nothing outside the phone app (in a browser, or rendered on the server).
     inject(DeepLinks).listen();
+    inject(SystemBack).listen();
+    inject(PhoneChrome).start();
   }
 }
