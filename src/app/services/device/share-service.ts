@@ -17,7 +17,8 @@ export const LINK_COPIED = 'Link copied';
 export class ShareService {
   private readonly plugins = inject(PHONE_PLUGINS);
   private readonly toasts = inject(ToastController);
-  private readonly navigator = inject(DOCUMENT).defaultView?.navigator;
+  private readonly document = inject(DOCUMENT);
+  private readonly navigator = this.document.defaultView?.navigator;
 
   async share(title: string, url: string): Promise<void> {
     try {
@@ -40,8 +41,9 @@ export class ShareService {
     const toast = await this.toasts.create({
       message,
       duration: TOAST_DURATION_MS,
-      // At the bottom it would lie over the tab bar.
-      position: 'top',
+      // Just above the tab bar, clear of both bars and of the screen's top bar.
+      position: 'bottom',
+      positionAnchor: this.document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
     });
     await toast.present();
   }
