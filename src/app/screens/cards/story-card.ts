@@ -1,4 +1,5 @@
-import { Directive, computed, inject, input, output } from '@angular/core';
+import { Directive, computed, inject, input, output, signal } from '@angular/core';
+import type { ScrollCustomEvent } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -41,6 +42,12 @@ export abstract class StoryCard {
 
   protected readonly full = computed(() => this.cardType() === 'full');
   protected readonly apps = computed(() => this.cardContent().apps ?? []);
+  /** Whether an open story has scrolled from its top, so that it passes under the status bar. */
+  protected readonly scrolled = signal(false);
+
+  protected onScroll(event: ScrollCustomEvent): void {
+    this.scrolled.set(event.detail.scrollTop > 0);
+  }
 
   emitClick(event: CardClickEvent['event'], packageId?: string): void {
     if (!this.full()) {
