@@ -7,10 +7,14 @@ export interface NativeCall {
   options: unknown;
 }
 
-/** Each plug-in the app reaches on the phone, with the methods its native side would announce. */
-const PLUGIN_METHODS: Record<string, string[]> = {
+/**
+ * Each plug-in the app reaches on the phone, with the methods its native side would announce:
+ * promise methods by name, methods that keep their call open (and answer it many times) marked.
+ */
+const PLUGIN_METHODS: Record<string, (string | { callback: string })[]> = {
   App: ['exitApp', 'minimizeApp'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
+  FacebookAds: [{ callback: 'loadInterstitial' }, 'showInterstitial'],
   Haptics: ['impact'],
   Preferences: ['get', 'set', 'remove'],
   Share: ['canShare', 'share'],
@@ -21,9 +25,10 @@ const PLUGIN_METHODS: Record<string, string[]> = {
 /**
  * Makes the page believe it runs inside the Android app: the globals the native side injects
  * before the page loads (`androidBridge`, `Capacitor.PluginHeaders`, `nativePromise`,
- * `nativeCallback`), answering every call and recording it. `pressBack` then delivers the back
- * button as Capacitor's Android side does: to the App plug-in's listeners, then as a
- * "backbutton" event on the document.
+ * `nativeCallback`, and a `Capacitor.Plugins` entry per plug-in with one function per method),
+ * answering every call and recording it. `pressBack` then delivers the back button as Capacitor's
+ * Android side does: to the App plug-in's listeners, then as a "backbutton" event on the document.
+ * `answer` answers the last open call of a method as the native side would, again and again.
  */
 export async function installPhoneBridge(page: Page): Promise<void> {
   await page.addInitScript((pluginMethods) => {
@@ -36,40 +41,69 @@ export async function installPhoneBridge(page: Page): Promise<void> {
       'AppLauncher.canOpenUrl': { value: true },
       'Share.canShare': { value: true },
     };
+    const openCalls = new Map<string, (data: unknown, error?: unknown) => void>();
     let nextCallbackId = 1;
+    const methodsOf = (methods: (string | { callback: string })[]) =>
+      methods.map((method) =>
+        typeof method === 'string'
+          ? { name: method, rtype: 'promise' }
+          : { name: method.callback, rtype: 'callback' },
+      );
     const headers = Object.entries(pluginMethods).map(([name, methods]) => ({
       name,
       methods: [
-        ...methods.map((method) => ({ name: method, rtype: 'promise' })),
+        ...methodsOf(methods),
         { name: 'addListener', rtype: 'callback' },
         { name: 'removeListener', rtype: 'promise' },
       ],
     }));
+    const capacitor = {
+      Plugins: {} as Record<string, Record<string, (...args: never[]) => unknown>>,
+      PluginHeaders: headers,
+      isNativePlatform: () => true,
+      getPlatform: () => 'android',
+      nativePromise(plugin: string, method: string, options: unknown): Promise<unknown> {
+        calls.push({ plugin, method, options });
+        return Promise.resolve(answers[`${plugin}.${method}`] ?? {});
+      },
+      nativeCallback(
+        plugin: string,
+        method: string,
+        options: { eventName?: string },
+        callback: (data: unknown, error?: unknown) => void,
+      ): string {
+        calls.push({ plugin, method, options });
+        if (method === 'addListener' && options.eventName) {
+          listeners.push({ plugin, eventName: options.eventName, callback });
+        } else {
+          openCalls.set(`${plugin}.${method}`, callback);
+        }
+        return String(nextCallbackId++);
+      },
+    };
+    // As Capacitor's Android side writes them (JSExport): options, and a callback where kept open.
+    for (const [plugin, methods] of Object.entries(pluginMethods)) {
+      capacitor.Plugins[plugin] = Object.fromEntries(
+        methodsOf(methods).map(({ name: method, rtype }) => [
+          method,
+          rtype === 'promise'
+            ? (options: unknown) => capacitor.nativePromise(plugin, method, options)
+            : (options: { eventName?: string }, callback: (data: unknown) => void) =>
+                capacitor.nativeCallback(plugin, method, options, callback),
+        ]),
+      );
+    }
     Object.assign(window, {
       androidBridge: { postMessage: () => undefined },
-      Capacitor: {
-        PluginHeaders: headers,
-        isNativePlatform: () => true,
-        getPlatform: () => 'android',
-        nativePromise(plugin: string, method: string, options: unknown) {
-          calls.push({ plugin, method, options });
-          return Promise.resolve(answers[`${plugin}.${method}`] ?? {});
-        },
-        nativeCallback(
-          plugin: string,
-          method: string,
-          options: { eventName?: string },
-          callback: (data: unknown) => void,
-        ) {
-          calls.push({ plugin, method, options });
-          if (method === 'addListener' && options.eventName) {
-            listeners.push({ plugin, eventName: options.eventName, callback });
-          }
-          return String(nextCallbackId++);
-        },
-      },
+      Capacitor: capacitor,
       __phone: {
         calls,
+        answer(call: string, data: unknown, error?: unknown) {
+          const callback = openCalls.get(call);
+          if (!callback) throw new Error(`no open call of ${call}`);
+          if (error === undefined) callback(data);
+          else callback(null, error);
+        },
         pressBack() {
           const claimed = listeners.filter(
             (l) => l.plugin === 'App' && l.eventName === 'backButton',
@@ -102,5 +136,29 @@ export function nativeCalls(page: Page, plugin?: string): Promise<NativeCall[]> 
 export function pressBack(page: Page): Promise<void> {
   return page.evaluate(() =>
     (window as unknown as { __phone: { pressBack(): void } }).__phone.pressBack(),
+  );
+}
+
+/**
+ * Answers the last open call of a plug-in's method (`FacebookAds.loadInterstitial`) as Capacitor's
+ * bridge does: with the data, or with nothing and the error.
+ */
+export function answerNativeCall(
+  page: Page,
+  call: string,
+  answer: { data: unknown } | { error: unknown },
+): Promise<void> {
+  return page.evaluate(
+    ({ call, answer }) =>
+      (
+        window as unknown as {
+          __phone: { answer(call: string, data: unknown, error?: unknown): void };
+        }
+      ).__phone.answer(
+        call,
+        'data' in answer ? answer.data : null,
+        'error' in answer ? answer.error : undefined,
+      ),
+    { call, answer },
   );
 }

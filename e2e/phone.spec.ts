@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';
 import { activePage, alertGone, alertShown, expect, test } from './fixtures';
-import { installPhoneBridge, nativeCalls, pressBack } from './phone-bridge';
+import { answerNativeCall, installPhoneBridge, nativeCalls, pressBack } from './phone-bridge';
 
 const GAME = GAME_DATA[0].apps[0];
 
@@ -206,5 +206,53 @@ test.describe('GET and share on the phone', () => {
           }),
         }),
       );
+  });
+});
+
+test.describe('interstitial ads on the phone', () => {
+  test.beforeEach(({ page }) => installPhoneBridge(page));
+
+  const adCalls = async (page: Page) =>
+    (await nativeCalls(page, 'FacebookAds')).map(({ method, options }) => ({ method, options }));
+
+  /** A hand-off more than 15 s after launch: the moment the app may ask for an interstitial. */
+  async function handOffAfterPause(page: Page): Promise<void> {
+    await page.clock.install();
+    await openTab(page, 'games');
+    await page.clock.fastForward(16_000);
+    await firstGet(page).click();
+    await alertShown(page, 'View App');
+    await expect
+      .poll(() => adCalls(page))
+      .toEqual([
+        {
+          method: 'loadInterstitial',
+          options: { placementId: expect.stringMatching(/\S/), isTesting: false },
+        },
+      ]);
+  }
+
+  test('a loaded interstitial is shown, and the later events change nothing', async ({ page }) => {
+    await handOffAfterPause(page);
+    await answerNativeCall(page, 'FacebookAds.loadInterstitial', { data: { event: 'AdLoaded' } });
+    await expect
+      .poll(async () => (await adCalls(page)).map((call) => call.method))
+      .toEqual(['loadInterstitial', 'showInterstitial']);
+    for (const event of ['AdDisplayed', 'AdImpression', 'AdClicked', 'AdClosed']) {
+      await answerNativeCall(page, 'FacebookAds.loadInterstitial', { data: { event } });
+    }
+    expect(await adCalls(page)).toHaveLength(2);
+    await expect(page.getByRole('alertdialog', { name: 'View App' })).toBeVisible();
+  });
+
+  test('a load that fails shows nothing and the hand-off goes on', async ({ page }) => {
+    await handOffAfterPause(page);
+    await answerNativeCall(page, 'FacebookAds.loadInterstitial', {
+      error: { message: 'No fill', code: '1001' },
+    });
+    const viewApp = await alertShown(page, 'View App');
+    expect((await adCalls(page)).map((call) => call.method)).toEqual(['loadInterstitial']);
+    await viewApp.getByRole('button', { name: 'Cancel' }).click();
+    await alertGone(page, 'View App');
   });
 });
