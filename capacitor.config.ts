@@ -1,9 +1,6 @@
 /// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
-/** The app icon's own blue, behind the splash screen's mark. */
-const BRAND_BLUE = '#0A6CF0';
-
 const config: CapacitorConfig = {
   appId: 'com.quillbramble.appshelf',
   appName: 'Appshelf',
@@ -12,9 +9,9 @@ const config: CapacitorConfig = {
   zoomEnabled: false,
   plugins: {
     SplashScreen: {
-      // The app hides it once its first screen has painted.
+      // The app hides it once its first screen has painted. Its look is the launch theme's
+      // (android/app/src/main/res/values/styles.xml).
       launchAutoHide: false,
-      backgroundColor: BRAND_BLUE,
       showSpinner: false,
     },
     SystemBars: {
