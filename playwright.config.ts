@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+
+import { developmentKey } from './scripts/development-key.mjs';
 
 /** Chromium from CHROME_PATH, or the one on PATH (Debian's package). */
 function chromiumPath(): string | undefined {
@@ -17,8 +18,11 @@ function chromiumPath(): string | undefined {
 }
 
 // The config is read again by every worker, which inherits this process's environment: set once,
-// the key and the database path are the same everywhere in the run.
-process.env['E2E_MASTER_KEY'] ??= '$2a$10$' + randomBytes(40).toString('base64url').slice(0, 53);
+// the keys and the database path are the same everywhere in the run. The app reads with the access
+// key; the master key is the account's other key, which the builds are given too (as on a machine
+// that holds both) so that the tests can show it never reaches the app.
+process.env['E2E_ACCESS_KEY'] ??= developmentKey();
+process.env['E2E_MASTER_KEY'] ??= developmentKey();
 process.env['E2E_DB_PATH'] ??= resolve('test-results', `e2e-${Date.now()}.sqlite`);
 
 // The production build is served on its own port, beside the dev server.
@@ -35,7 +39,16 @@ const backend = {
   SERVER_PORT: '8101',
   SERVER_CORS_ORIGINS: `http://localhost:8100,${PRODUCTION_URL}`,
   SERVER_DB_PATH: process.env['E2E_DB_PATH'],
+  // Every browser test posts from 127.0.0.1; the backend's own tests cover the per-minute limit.
+  SERVER_FEEDBACK_PER_MINUTE: '1000',
+  JSONBIN_ACCESS_KEY: process.env['E2E_ACCESS_KEY'],
   JSONBIN_MASTER_KEY: process.env['E2E_MASTER_KEY'],
+};
+
+/** What the app is built with. */
+const build = {
+  JSONBIN_ACCESS_KEY: backend.JSONBIN_ACCESS_KEY,
+  JSONBIN_MASTER_KEY: backend.JSONBIN_MASTER_KEY,
 };
 
 export default defineConfig({
@@ -54,12 +67,12 @@ export default defineConfig({
   projects: [
     {
       name: 'iphone',
-      testIgnore: 'production.spec.ts',
+      testIgnore: ['production.spec.ts', 'bundle.spec.ts'],
       use: iphone,
     },
     {
       name: 'production',
-      testMatch: 'production.spec.ts',
+      testMatch: ['production.spec.ts', 'bundle.spec.ts'],
       use: { ...iphone, baseURL: PRODUCTION_URL },
     },
   ],
@@ -74,7 +87,7 @@ export default defineConfig({
     {
       command: 'node scripts/settings.mjs && npx ng serve --port 8100 --no-hmr',
       url: 'http://localhost:8100',
-      env: { JSONBIN_MASTER_KEY: backend.JSONBIN_MASTER_KEY },
+      env: build,
       reuseExistingServer: !process.env['CI'],
       timeout: 180_000,
     },
@@ -82,7 +95,7 @@ export default defineConfig({
       command:
         'npm run build -- --output-path dist/e2e-www && node bench/static-server.mjs dist/e2e-www/browser 8102',
       url: PRODUCTION_URL,
-      env: { JSONBIN_MASTER_KEY: backend.JSONBIN_MASTER_KEY },
+      env: build,
       reuseExistingServer: !process.env['CI'],
       timeout: 240_000,
     },

@@ -9,7 +9,6 @@
 // BENCH_API_PORT (8202), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot, BENCH_TRACE=1 saves each
 // run's trace beside its report.
 import { spawn, execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import {
   cpSync,
   createWriteStream,
@@ -26,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { developmentKey } from '../scripts/development-key.mjs';
 import { chunkContents } from './chunks.mjs';
 import { initialScripts } from './initial-scripts.mjs';
 import { chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
@@ -78,14 +78,6 @@ function fail(message) {
 
 function log(message) {
   console.log(`[bench] ${message}`);
-}
-
-/** A random key in the form of the content store's master keys (a bcrypt hash string). */
-function runKey() {
-  const alphabet = './ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return (
-    '$2a$10$' + Array.from(randomBytes(53), (byte) => alphabet[byte % alphabet.length]).join('')
-  );
 }
 
 function assertPortFree(port) {
@@ -190,7 +182,7 @@ async function startBackend(dir, env, logFile) {
 async function contentStoreCheck(url, key) {
   try {
     const response = await fetch(url, {
-      headers: { 'X-Master-Key': key },
+      headers: { 'X-Access-Key': key },
       signal: AbortSignal.timeout(3000),
     });
     return `content store read: HTTP ${response.status}`;
@@ -213,12 +205,12 @@ async function main() {
   if (process.env.BENCH_KEEP !== '1') cleanups.push(() => rmSync(dir, { recursive: true }));
   log(`snapshot of ${count} files in ${dir}`);
 
-  const key = runKey();
+  const key = developmentKey();
   const { DOCUMENT_IDS } = await import(pathToFileURL(join(dir, 'scripts/settings.mjs')).href);
   const documentUrl = (id) => `${API}/v3/b/${id}`;
   const buildEnv = {
     ...process.env,
-    JSONBIN_MASTER_KEY: key,
+    JSONBIN_ACCESS_KEY: key,
     APP_API_URL: `${API}/`,
     APP_TODAY_JSON_URL: documentUrl(DOCUMENT_IDS.today),
     APP_GAMES_JSON_URL: documentUrl(DOCUMENT_IDS.games),
@@ -265,7 +257,7 @@ async function main() {
     dir,
     {
       ...process.env,
-      JSONBIN_MASTER_KEY: key,
+      JSONBIN_ACCESS_KEY: key,
       SERVER_HOST: '127.0.0.1',
       SERVER_PORT: String(API_PORT),
       SERVER_DB_PATH: join(dir, 'bench.sqlite'),

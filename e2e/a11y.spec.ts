@@ -97,7 +97,13 @@ test.describe('keyboard focus', () => {
 
   test('moves into an opened story and back to its tile', async ({ page }) => {
     await page.goto('/tabs/today');
-    const tile = page.locator('app-today button.story-open').first();
+    // The button over the first story's title.
+    const tile = page
+      .locator('app-today')
+      .getByRole('article')
+      .first()
+      .getByRole('heading', { level: 2 })
+      .getByRole('button');
     const title = (await tile.innerText()).replace(/\s+/g, ' ');
     await tile.focus();
     await page.keyboard.press('Enter');

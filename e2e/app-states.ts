@@ -28,7 +28,7 @@ function storyOfKind(kind: 1 | 2 | 3): number {
 const DETAILS_APP = GAME_DATA[0].apps[0].package;
 
 /** Waits until no Ionic page is sliding in or out (iOS transitions clone titles and buttons). */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await expect(
     page.locator('.ion-page-invisible, .ion-cloned-element').locator('visible=true'),
   ).toHaveCount(0);
@@ -42,22 +42,30 @@ async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function openTab(page: Page, tab: string, ready: (page: Page) => Locator): Promise<void> {
+export async function openTab(
+  page: Page,
+  tab: string,
+  ready: (page: Page) => Locator,
+): Promise<void> {
   await page.goto(`/tabs/${tab}`);
   await expect(ready(page)).toBeVisible();
   await settled(page);
 }
+
+/** The Today screen's stories; the screen stays in the page under other tabs and stories. */
+const stories = (page: Page) => page.locator('app-today').getByRole('article');
 
 const firstGet = (page: Page) =>
   activePage(page)
     .getByRole('button', { name: /^GET\b/ })
     .first();
 
-async function openStory(page: Page, index: number): Promise<void> {
-  await openTab(page, 'today', (p) => p.locator('app-today .stories > *').first());
-  const story = page.locator('app-today .stories > *').nth(index);
+export async function openStory(page: Page, index: number): Promise<void> {
+  await openTab(page, 'today', (p) => stories(p).first());
+  const story = stories(page).nth(index);
   await story.scrollIntoViewIfNeeded();
-  await story.locator('button.story-open').click();
+  // The button over the story's title opens it.
+  await story.getByRole('heading', { level: 2 }).getByRole('button').click();
   const modal = page.locator('ion-modal');
   await expect(modal).toHaveClass(/show-modal/);
   await expect
@@ -90,7 +98,7 @@ async function openFeedbackForm(page: Page): Promise<Locator> {
 export const SCREENS: readonly AppState[] = [
   {
     name: 'today',
-    open: (page) => openTab(page, 'today', (p) => p.locator('app-today .stories > *').first()),
+    open: (page) => openTab(page, 'today', (p) => stories(p).first()),
   },
   { name: 'games', open: (page) => openTab(page, 'games', firstGet) },
   { name: 'apps', open: (page) => openTab(page, 'apps', firstGet) },
@@ -104,7 +112,9 @@ export const SCREENS: readonly AppState[] = [
     open: async (page) => {
       await openTab(page, 'search', (p) => p.getByRole('button', { name: 'photo editor' }));
       await page.getByRole('button', { name: 'photo editor' }).click();
-      await expect(page.locator('app-search .results app-row').first()).toBeVisible();
+      // The suggestions (with their own "GET" buttons) give way to the results.
+      await expect(page.getByRole('region', { name: 'Suggested' })).toHaveCount(0);
+      await expect(firstGet(page)).toBeVisible();
       // The field takes the focus when it opens: a screenshot shows it as a user sees it.
       await expect(page.getByRole('searchbox', { name: 'Search' })).toBeVisible();
     },
@@ -119,7 +129,7 @@ export const SCREENS: readonly AppState[] = [
       await openTab(page, 'games', firstGet);
       await activePage(page).getByRole('button', { name: 'See All' }).first().click();
       await expect(page).toHaveURL(/\/tabs\/games\/section-details$/);
-      await expect(activePage(page).locator('app-row').first()).toBeVisible();
+      await expect(firstGet(page)).toBeVisible();
       await settled(page);
     },
   },
@@ -129,7 +139,11 @@ export const SCREENS: readonly AppState[] = [
       await page.goto(`/tabs/games/app-details/${encodeURIComponent(DETAILS_APP)}`);
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       // The related apps arrive on their own request.
-      await expect(page.locator('.related app-row').first()).toBeVisible();
+      await expect(
+        page
+          .getByRole('region', { name: 'More Apps to Try' })
+          .getByRole('button', { name: /^GET / }),
+      ).not.toHaveCount(0);
       await settled(page);
     },
   },

@@ -1,81 +1,15 @@
 import type { Page, Route } from '@playwright/test';
 
-import { activePage, backButton, expect, shoot, test } from './fixtures';
-
-// The backend's requests, told apart from the app's own paths (which also hold "app-details/").
-const DETAILS_REQUEST = /:8101\/app-details\//;
-const RELATED_REQUEST = /:8101\/related-app\//;
-
-const details = {
-  appId: 'com.pocketledger.budget',
-  icon: 'https://play-lh.googleusercontent.com/pocket-ledger-icon',
-  title: 'Pocket Ledger: Budget Planner & Expense Tracker',
-  summary: 'Track spending, plan budgets and save more every month',
-  scoreText: '4.6',
-  free: false,
-  price: 4.99,
-  genre: 'Finance',
-  developer: 'Pocket Ledger Labs',
-  updated: '2024-03-15T12:00:00Z',
-  minInstalls: 5000000,
-  screenshots: [1, 2, 3, 4].map((n) => `https://play-lh.googleusercontent.com/pocket-ledger-${n}`),
-  descriptionHTML: [
-    'Pocket Ledger keeps your money in order without spreadsheets.',
-    '<b>Budgets that adapt</b>: set a monthly plan and see what is left at a glance.',
-    'Scan receipts, split bills with friends and export to CSV whenever you need.',
-    'Bank-grade encryption keeps your records on your device.',
-    'Widgets show today’s spending on your home screen.',
-    'Dark theme, reminders and recurring payments included.',
-    'No account needed to start.',
-  ].join('<br>'),
-  size: '24M',
-  contentRating: 'Everyone',
-  offersIAP: true,
-  adSupported: false,
-  recentChanges: 'New: shared budgets for households.<br>Fixed a crash when exporting.',
-};
-
-const relatedApps = ['Coin Jar', 'Spendwise', 'Budget Bee', 'Tally Up', 'Nest Egg'].map(
-  (title, i) => ({
-    appId: `com.related.app${i + 1}`,
-    icon: `https://play-lh.googleusercontent.com/related-${i + 1}`,
-    title,
-    summary: `Summary of ${title}`,
-  }),
-);
-
-const json = (res: unknown) => ({ contentType: 'application/json', body: JSON.stringify({ res }) });
-
-/** Answers details and related requests with the given payloads (or a handler of one's own). */
-async function serve(
-  page: Page,
-  replies: {
-    details?: unknown | ((route: Route) => Promise<void>);
-    related?: unknown | ((route: Route) => Promise<void>);
-  },
-): Promise<void> {
-  for (const [pattern, reply] of [
-    [DETAILS_REQUEST, replies.details ?? details],
-    [RELATED_REQUEST, replies.related ?? relatedApps],
-  ] as const) {
-    await page.route(pattern, (route) =>
-      typeof reply === 'function' ? reply(route) : route.fulfill(json(reply)),
-    );
-  }
-}
-
-/** A reply held back until `release()` is called. */
-function lateReply(res: unknown) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return {
-    release: () => release(),
-    handler: async (route: Route) => {
-      await released;
-      await route.fulfill(json(res)).catch(() => undefined);
-    },
-  };
-}
+import {
+  DETAILS_REQUEST,
+  RELATED_REQUEST,
+  details,
+  lateReply,
+  relatedApps,
+  serve,
+} from './details-replies';
+import { GAME_DATA } from '../src/app/catalogue/games.data';
+import { activePage, answered, backButton, expect, expectRows, shoot, test } from './fixtures';
 
 const failures: [string, (route: Route) => Promise<void>][] = [
   ['a network failure', (route) => route.abort('connectionrefused')],
@@ -87,23 +21,30 @@ const failures: [string, (route: Route) => Promise<void>][] = [
 ];
 
 const screen = (page: Page) => activePage(page);
-const loading = (page: Page) => screen(page).locator('app-loading');
+const loading = (page: Page) => screen(page).getByRole('status');
 const relatedSection = (page: Page) =>
   screen(page).getByRole('region', { name: 'More Apps to Try' });
+/** The facts strip: one item per fact, its caption above its value. */
+const facts = (page: Page) =>
+  screen(page).getByRole('list', { name: 'Key facts' }).getByRole('listitem');
+/** Texts as drawn: a caption and the value under it read as two words, not one. */
+const AS_SHOWN = { useInnerText: true };
+/** The top bar's title: plain text, with no role that would name it. */
+const barTitle = (page: Page) => screen(page).locator('ion-header ion-title');
 
-/** Wraps a route handler so that a test can wait until it has answered. */
-function tracked(handler: (route: Route) => Promise<void>) {
-  let answered!: () => void;
-  const done = new Promise<void>((resolve) => (answered = resolve));
-  return {
-    handler: async (route: Route) => {
-      await handler(route);
-      answered();
-    },
-    // Give the screen a moment to draw whatever the reply would change.
-    settled: () => done.then(() => new Promise((resolve) => setTimeout(resolve, 300))),
-  };
+/** The section list of the related apps that "See All" opens. */
+async function expectRelatedList(page: Page): Promise<void> {
+  await expect(barTitle(page)).toHaveText('More Apps to Try');
+  await expectRows(
+    screen(page),
+    relatedApps.map((app) => app.title),
+  );
+  for (const { summary } of relatedApps) {
+    await expect(screen(page).getByText(summary, { exact: true })).toBeVisible();
+  }
 }
+
+const noMessage = (page: Page) => expect(page.getByRole('alertdialog')).toHaveCount(0);
 
 test.describe('app details: loading', () => {
   test('shows the loading indicator until the details arrive, then each reply as it comes', async ({
@@ -114,9 +55,9 @@ test.describe('app details: loading', () => {
     await serve(page, { details: late.handler, related: lateRelated.handler });
     await page.goto('/tabs/games/app-details/com.pocketledger.budget');
 
-    await expect(loading(page)).toBeVisible();
-    await expect(loading(page)).toContainText('LOADING');
-    await page.waitForTimeout(300);
+    await expect(loading(page)).toHaveText('LOADING');
+    // Both requests are out and unanswered: the indicator stays.
+    await Promise.all([late.requested, lateRelated.requested]);
     await expect(loading(page)).toBeVisible();
 
     late.release();
@@ -132,24 +73,24 @@ test.describe('app details: loading', () => {
     test(`details failing with ${failure} leave the indicator, with no message`, async ({
       page,
     }) => {
-      const failing = tracked(handler);
-      await serve(page, { details: failing.handler });
+      await serve(page, { details: handler });
+      const failed = answered(page, DETAILS_REQUEST);
       await page.goto('/tabs/apps/app-details/com.pocketledger.budget');
-      await failing.settled();
+      await failed();
       await expect(loading(page)).toBeVisible();
-      await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+      await noMessage(page);
       await expect(relatedSection(page)).toHaveCount(0);
     });
 
     test(`related apps failing with ${failure} hide only their section`, async ({ page }) => {
-      const failing = tracked(handler);
-      await serve(page, { related: failing.handler });
+      await serve(page, { related: handler });
+      const failed = answered(page, RELATED_REQUEST);
       await page.goto('/tabs/apps/app-details/com.pocketledger.budget');
       await expect(screen(page).getByRole('heading', { name: details.title })).toBeVisible();
-      await failing.settled();
+      await failed();
       await expect(screen(page).getByRole('heading', { name: "What's New" })).toBeVisible();
       await expect(relatedSection(page)).toHaveCount(0);
-      await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+      await noMessage(page);
     });
   }
 });
@@ -163,28 +104,21 @@ test.describe('app details: content', () => {
     const view = screen(page);
 
     await expect(view.getByRole('heading', { level: 1 })).toHaveText(details.title);
-    await expect(view.locator('.head .summary')).toHaveText(details.summary);
+    await expect(view.getByText(details.summary, { exact: true })).toBeVisible();
 
-    const facts = view.locator('.fact');
-    await expect(facts.locator('.caption')).toHaveText([
-      'Rating',
-      'Price',
-      'Category',
-      'Developer',
-      'Last Update',
-      'Downloads',
-    ]);
-    await expect(facts.locator('.value')).toHaveText([
-      '4.6',
-      '4.99$',
-      'Finance',
-      'Pocket Ledger Labs',
-      '03/2024',
-      '5m',
-    ]);
+    await expect(facts(page)).toHaveText(
+      [
+        'Rating 4.6',
+        'Price 4.99$',
+        'Category Finance',
+        'Developer Pocket Ledger Labs',
+        'Last Update 03/2024',
+        'Downloads 5m',
+      ],
+      AS_SHOWN,
+    );
 
-    const rows = view.locator('.information .row');
-    await expect(rows.locator('dt')).toHaveText([
+    await expect(view.getByRole('term')).toHaveText([
       'Provider',
       'Size',
       'Category',
@@ -193,7 +127,7 @@ test.describe('app details: content', () => {
       'Ads',
       'Languages',
     ]);
-    await expect(rows.locator('dd')).toHaveText([
+    await expect(view.getByRole('definition')).toHaveText([
       'Pocket Ledger Labs',
       '24M',
       'Finance',
@@ -203,7 +137,7 @@ test.describe('app details: content', () => {
       'English',
     ]);
 
-    await expect(view.locator('.whats-new')).toContainText('New: shared budgets for households.');
+    await expect(view.getByText('New: shared budgets for households.')).toBeVisible();
   });
 
   test('a free app, a count of 0 and a missing date', async ({ page }) => {
@@ -211,8 +145,17 @@ test.describe('app details: content', () => {
       details: { ...details, free: true, price: 2.5, minInstalls: 0, updated: undefined },
     });
     await page.goto('/tabs/today/app-details/com.pocketledger.budget');
-    const values = screen(page).locator('.fact .value');
-    await expect(values).toHaveText(['4.6', 'Free', 'Finance', 'Pocket Ledger Labs', '', '0']);
+    await expect(facts(page)).toHaveText(
+      [
+        'Rating 4.6',
+        'Price Free',
+        'Category Finance',
+        'Developer Pocket Ledger Labs',
+        'Last Update',
+        'Downloads 0',
+      ],
+      AS_SHOWN,
+    );
   });
 
   test('a value too wide keeps its row on one line and scrolls the block sideways', async ({
@@ -222,23 +165,59 @@ test.describe('app details: content', () => {
     await serve(page, { details: { ...details, developer } });
     await page.goto('/tabs/today/app-details/com.pocketledger.budget');
     const view = screen(page);
+    // The block that scrolls has no role or label of its own: it is found by its class.
     const information = view.locator('.information .strip');
-    const rows = information.locator('.row');
-    await expect(rows.first()).toContainText(developer);
+    const values = view.getByRole('definition');
+    await expect(values.first()).toHaveText(developer);
 
-    const heights = await rows.evaluateAll((els) => els.map((el) => el.clientHeight));
+    const heights = await values.evaluateAll((els) => els.map((el) => el.clientHeight));
     expect(new Set(heights).size).toBe(1);
-    for (const strip of [information, view.locator('.facts')]) {
+    for (const strip of [information, view.getByRole('list', { name: 'Key facts' })]) {
       expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     }
     // The short values stay in sight instead of lining up with the far end of the long one.
     const textEnd = () =>
-      rows.getByText('24M', { exact: true }).evaluate((cell) => {
+      values.getByText('24M', { exact: true }).evaluate((cell) => {
         const range = document.createRange();
         range.selectNodeContents(cell);
         return range.getBoundingClientRect().right;
       });
     await expect.poll(textEnd).toBeLessThanOrEqual(page.viewportSize()!.width);
+  });
+
+  test('the facts strip shows each value whole and scrolls sideways to the last one', async ({
+    page,
+  }) => {
+    const developer = 'Pocket Ledger Laboratories International Holdings';
+    const genre = 'Personal Finance & Budgeting';
+    await serve(page, { details: { ...details, developer, genre } });
+    await page.goto('/tabs/today/app-details/com.pocketledger.budget');
+    const strip = screen(page).locator('.facts');
+    await expect(strip.locator('.value').nth(3)).toHaveText(developer);
+
+    // Every value's text fits inside its own cell, on one line.
+    const overflows = await strip.locator('.fact').evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const value = cell.querySelector('.value')!;
+        const range = document.createRange();
+        range.selectNodeContents(value);
+        const text = range.getBoundingClientRect();
+        const box = cell.getBoundingClientRect();
+        const cut = text.left < box.left - 0.5 || text.right > box.right + 0.5;
+        return cut || range.getClientRects().length > 1 ? [value.textContent] : [];
+      }),
+    );
+    expect(overflows).toEqual([]);
+    await shoot(page, 'details-facts');
+
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    const last = strip.locator('.fact').last();
+    await expect(last).toContainText('Downloads');
+    await expect
+      .poll(async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width)
+      .toBeLessThanOrEqual(page.viewportSize()!.width + 0.5);
+    await shoot(page, 'details-facts-scrolled');
   });
 
   test('pictures load without a referrer and keep their boxes when they fail', async ({ page }) => {
@@ -247,7 +226,7 @@ test.describe('app details: content', () => {
     await serve(page, { details: { ...details, screenshots: [upright, wide] } });
     await page.goto('/tabs/today/app-details/com.pocketledger.budget');
     const view = screen(page);
-    const icon = view.locator('.head .icon');
+    const icon = view.getByRole('img', { name: details.title });
     const shots = view.getByRole('img', { name: /^Screenshot/ });
     await expect(shots).toHaveCount(2);
 
@@ -269,6 +248,7 @@ test.describe('app details: content', () => {
     await serve(page, {});
     await page.goto('/tabs/today/app-details/com.pocketledger.budget');
     const description = screen(page).getByRole('region', { name: 'Description' });
+    // The text block inside the region, without the button over its corner.
     const text = description.locator('.rich');
     const more = description.getByRole('button', { name: 'more' });
 
@@ -301,6 +281,7 @@ test.describe('app details: content', () => {
       ].join('');
       await serve(page, { details: { ...details, [field]: hostile } });
       await page.goto('/tabs/today/app-details/com.pocketledger.budget');
+      // The rich text block of each field has no role of its own.
       const rich = screen(page).locator(
         field === 'descriptionHTML' ? '.description .rich' : '.whats-new .rich',
       );
@@ -321,7 +302,9 @@ test.describe('app details: actions', () => {
   test('"GET" in the header asks before opening the store', async ({ page }) => {
     await serve(page, {});
     await page.goto('/tabs/today/app-details/com.pocketledger.budget');
-    await screen(page).locator('.head').getByRole('button', { name: /^GET/ }).click();
+    await screen(page)
+      .getByRole('button', { name: `GET ${details.title}` })
+      .click();
     await expect(page.getByRole('alertdialog', { name: 'View App' })).toContainText(
       'You will be redirected to Play Store',
     );
@@ -332,21 +315,35 @@ test.describe('app details: actions', () => {
     await page.goto('/tabs/search/app-details/com.pocketledger.budget');
     const related = relatedSection(page);
     await expect(related.getByRole('heading')).toHaveText('More Apps to Try');
-    await expect(related.locator('app-row')).toHaveCount(2);
-    await expect(related.locator('app-row .title')).toHaveText(['Coin Jar', 'Spendwise']);
-    await expect(related.locator('app-row .description')).toHaveText([
-      'Summary of Coin Jar',
-      'Summary of Spendwise',
-    ]);
+    await expectRows(related, ['Coin Jar', 'Spendwise']);
+    for (const summary of ['Summary of Coin Jar', 'Summary of Spendwise']) {
+      await expect(related.getByText(summary, { exact: true })).toBeVisible();
+    }
 
     await related.getByRole('button', { name: 'See All' }).click();
     await expect(page).toHaveURL(/\/tabs\/search\/section-details$/);
-    const list = screen(page);
-    await expect(list.locator('ion-title')).toHaveText('More Apps to Try');
-    await expect(list.locator('app-row .title')).toHaveText(relatedApps.map((a) => a.title));
-    await expect(list.locator('app-row .description')).toHaveText(
-      relatedApps.map((a) => a.summary),
+    await expectRelatedList(page);
+  });
+
+  test('"See All" on details above a section list of the same tab lists the related apps', async ({
+    page,
+  }) => {
+    // The section list's path is already in the Games stack when "See All" asks for it again.
+    const section = GAME_DATA[0];
+    await serve(page, {});
+    await page.goto('/tabs/games');
+    await screen(page).getByRole('button', { name: 'See All' }).first().click();
+    await expect(page).toHaveURL(/\/tabs\/games\/section-details$/);
+    await expectRows(
+      screen(page),
+      section.apps.map((app) => app.title),
     );
+    await screen(page).getByRole('button', { name: section.apps[0].title, exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/games\/section-details\/app-details\/[^/]+$/);
+
+    await relatedSection(page).getByRole('button', { name: 'See All' }).click();
+    await expect(page).toHaveURL(/\/tabs\/games\/section-details$/);
+    await expectRelatedList(page);
   });
 
   test('an empty related list shows the heading and "See All", which opens an empty list', async ({
@@ -356,12 +353,12 @@ test.describe('app details: actions', () => {
     await page.goto('/tabs/apps/app-details/com.pocketledger.budget');
     const related = relatedSection(page);
     await expect(related.getByRole('heading')).toHaveText('More Apps to Try');
-    await expect(related.locator('app-row')).toHaveCount(0);
+    await expectRows(related, []);
 
     await related.getByRole('button', { name: 'See All' }).click();
     await expect(page).toHaveURL(/\/tabs\/apps\/section-details$/);
-    await expect(screen(page).locator('ion-title')).toHaveText('More Apps to Try');
-    await expect(screen(page).locator('app-row')).toHaveCount(0);
+    await expect(barTitle(page)).toHaveText('More Apps to Try');
+    await expectRows(screen(page), []);
   });
 
   test('a related app opened below a section list opens at the tab’s own details path', async ({
@@ -412,97 +409,46 @@ test.describe('app details: with the embedded backend', () => {
     await page.goto(`/tabs/apps/app-details/${appId}`);
     const view = screen(page);
     await expect(view.getByRole('heading', { level: 1 })).toHaveText(app.title);
-    await expect(view.locator('.head .summary')).toHaveText(app.summary);
-    await expect(view.locator('.fact').nth(0)).toHaveText(`Rating${app.scoreText}`);
-    await expect(view.locator('.fact .value').nth(5)).not.toBeEmpty();
+    await expect(view.getByText(app.summary, { exact: true })).toBeVisible();
+    await expect(facts(page).first()).toHaveText(`Rating ${app.scoreText}`, AS_SHOWN);
+    await expect(facts(page).last()).toHaveText(/^Downloads\s+\S+$/, AS_SHOWN);
     await expect(view.getByRole('img', { name: /^Screenshot/ })).toHaveCount(
       app.screenshots.length,
     );
-    await expect(view.locator('.information .row').last()).toHaveText('LanguagesEnglish');
-    await expect(relatedSection(page).locator('app-row .title')).toHaveText(
+    await expect(view.getByRole('term').last()).toHaveText('Languages');
+    await expect(view.getByRole('definition').last()).toHaveText('English');
+    await expectRows(
+      relatedSection(page),
       related.slice(0, 2).map((entry: { title: string }) => entry.title),
     );
   });
 
   test('Games, See All, an app, then a related app: it opens at the tab’s details path', async ({
     page,
+    request,
   }) => {
+    const app = GAME_DATA[0].apps[0];
+    const { res: related } = await (
+      await request.get(`${BACKEND}related-app/${app.package}`)
+    ).json();
+    const { title } = related[0] as { title: string };
+
     await page.goto('/tabs/games');
     await screen(page).getByRole('button', { name: 'See All' }).first().click();
     await expect(page).toHaveURL(/\/tabs\/games\/section-details$/);
-    await screen(page).locator('app-row button.open').first().click();
+    await screen(page).getByRole('button', { name: app.title, exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/games\/section-details\/app-details\/[^/]+$/);
 
-    const firstRelated = relatedSection(page).locator('app-row button.open').first();
-    const title = await firstRelated.textContent();
-    await firstRelated.click();
+    await relatedSection(page).getByRole('button', { name: title, exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/games\/app-details\/[^/]+$/);
-    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(title!.trim());
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(title);
 
-    // Back goes down the same stack: the details below, then the list.
+    // Back goes down the same stack: the details below, then the list. Each screen has its own
+    // back button (the iOS transition clones the one of the screen coming in).
     const back = () => screen(page).locator('ion-back-button:not(.ion-cloned-element)');
     await back().click();
     await expect(page).toHaveURL(/\/tabs\/games\/section-details\/app-details\/[^/]+$/);
     await back().click();
     await expect(page).toHaveURL(/\/tabs\/games\/section-details$/);
-  });
-});
-
-test.describe('app details: look', () => {
-  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-
-  /** Scrolls the screen's content so that `selector` starts just under the top bar. */
-  async function scrollTo(page: Page, selector: string): Promise<void> {
-    await screen(page)
-      .locator('ion-content')
-      .evaluate(async (content, target) => {
-        const scroller = await (
-          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-        ).getScrollElement();
-        const top = content.querySelector(target)!.getBoundingClientRect().top;
-        scroller.scrollTop += top - 100;
-      }, selector);
-    await page.waitForTimeout(300);
-  }
-
-  test('screenshots in light and dark', async ({ page }) => {
-    const late = lateReply(details);
-    await serve(page, { details: late.handler });
-    await page.goto('/tabs/games/app-details/com.pocketledger.budget');
-    await expect(loading(page)).toBeVisible();
-    await shoot(page, 'details-loading');
-    late.release();
-
-    await expect(relatedSection(page)).toBeVisible();
-    await shoot(page, 'details-top');
-    await scrollTo(page, '.information');
-    await shoot(page, 'details-information');
-    await scrollTo(page, '.whats-new');
-    await shoot(page, 'details-related');
-    await screen(page).getByRole('button', { name: 'more' }).click();
-    await scrollTo(page, '.description');
-    await shoot(page, 'details-description-open');
-  });
-
-  test('screenshots of a game with wide shots and a short description', async ({ page }) => {
-    await serve(page, {
-      details: {
-        ...details,
-        title: 'Skyline Drift',
-        summary: 'Arcade racing above the clouds',
-        free: true,
-        genre: 'Racing',
-        developer: 'Northwind Interactive Entertainment Studios',
-        minInstalls: 100000000,
-        screenshots: [1, 2, 3].map(
-          (n) => `https://play-lh.googleusercontent.com/drift-${n}=w526-h296`,
-        ),
-        descriptionHTML: 'Drift through neon skies.',
-      },
-      related: [],
-    });
-    await page.goto('/tabs/games/app-details/com.skyline.drift');
-    await expect(relatedSection(page)).toBeVisible();
-    await shoot(page, 'details-wide-top');
   });
 });

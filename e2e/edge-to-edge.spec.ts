@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DIALOGS, SCREENS, STORIES, type AppState } from './app-states';
-import { activePage, expect, shoot, test } from './fixtures';
+import { activePage, animationsDone, drawn, expect, shoot, test } from './fixtures';
 
 /**
  * An Android 15/16 phone drawn edge to edge: the web view fills the whole screen, under a tall
@@ -116,8 +116,9 @@ async function scrollDown(page: Page): Promise<void> {
     };
     await content.scrollByPoint(0, by, 0);
   }, SCROLL_BY);
-  // The large title shrinks into the top bar on the next frames.
-  await page.waitForTimeout(300);
+  // The large title shrinks into the top bar, and the story's bar behind the icons fades in.
+  await drawn(page);
+  await animationsDone(page);
 }
 
 test.describe('edge to edge: nothing lies under the status or gesture bar', () => {

@@ -59,6 +59,51 @@ export async function recordOpenedUrls(page: Page): Promise<void> {
 export const openedUrls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
 
+/**
+ * Resolves once the page has drawn two frames: whatever a task that already ran (a reply, a timer,
+ * a tap) would change is on the screen by then.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
+
+/** Resolves once a request to `url` has been answered or has failed, and the page has drawn. */
+export function answered(page: Page, url: RegExp): () => Promise<void> {
+  const outcome = Promise.race([
+    page.waitForEvent('requestfinished', (request) => url.test(request.url())),
+    page.waitForEvent('requestfailed', (request) => url.test(request.url())),
+  ]);
+  return async () => {
+    await outcome;
+    await drawn(page);
+  };
+}
+
+/**
+ * Waits until every finite animation and transition of the page has finished (a colour scheme
+ * change, an overlay fading in); endless ones such as the loading spinner, and those driven by
+ * scrolling rather than time, are left out.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.timeline === document.timeline &&
+                animation.effect?.getComputedTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
 /** Pictures to look at, not to compare: the page light, then dark, into test-results/screens/. */
 export async function shoot(
   page: Page,
@@ -67,9 +112,21 @@ export async function shoot(
 ): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    // Let the colour change settle before taking the picture.
-    await page.waitForTimeout(150);
+    await expect
+      .poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+      .toBe(colorScheme === 'dark');
+    await drawn(page);
+    await animationsDone(page);
     await page.screenshot({ ...options, path: `test-results/screens/${name}-${colorScheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The app rows of a list, in order, by their "GET" buttons (named "GET" and the app's title). */
+export async function expectRows(scope: Locator, titles: readonly string[]): Promise<void> {
+  const gets = scope.getByRole('button', { name: /^GET / });
+  await expect(gets).toHaveCount(titles.length);
+  for (const [i, title] of titles.entries()) {
+    await expect(gets.nth(i)).toHaveAccessibleName(`GET ${title}`);
+  }
 }

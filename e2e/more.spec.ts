@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openedUrls, recordOpenedUrls, test } from './fixtures';
+import { drawn, expect, openedUrls, recordOpenedUrls, test } from './fixtures';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.brindlewax.movies.plumora';
 
+/** The More screen, which stays in the page under other tabs. */
 const screen = (page: Page) => page.locator('app-more');
 
 test.describe('More screen', () => {
   test('promotes Plumora Movies with its picture, and no top bar', async ({ page }) => {
     await page.goto('/tabs/more');
-    const picture = screen(page).locator('img.picture');
+    const picture = screen(page).getByRole('img', { name: 'Plumora Movies' });
     await expect(picture).toBeVisible();
     // Drawn at twice its height in points, for sharp pictures on phone screens.
     await expect
@@ -18,7 +19,7 @@ test.describe('More screen', () => {
     expect((await picture.boundingBox())?.height).toBe(133);
     await expect(screen(page).getByRole('heading', { name: 'Plumora Movies' })).toBeVisible();
     await expect(screen(page).getByText('Get movies recommendation for free')).toBeVisible();
-    await expect(screen(page).locator('ion-header')).toHaveCount(0);
+    await expect(page.getByRole('banner')).toHaveCount(0);
   });
 
   test('"Get Now" opens the store page directly, with no dialog', async ({ page }) => {
@@ -28,20 +29,10 @@ test.describe('More screen', () => {
     await expect
       .poll(async () => (await openedUrls(page)).map(([url]) => url))
       .toEqual([STORE_PAGE]);
-    await page.waitForTimeout(300);
+    // Whatever the tap does happens in its handler, which has run once the URL is recorded; a
+    // dialog would be in the page by the next frames.
+    await drawn(page);
+    // Counted from the moment a dialog is in the page, before it is shown.
     await expect(page.locator('ion-alert')).toHaveCount(0);
-  });
-
-  test.describe('look', () => {
-    test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-
-    for (const colorScheme of ['light', 'dark'] as const) {
-      test(colorScheme, async ({ page }) => {
-        await page.emulateMedia({ colorScheme });
-        await page.goto('/tabs/more');
-        await expect(screen(page).locator('img.picture')).toBeVisible();
-        await page.screenshot({ path: `test-results/screens/more-${colorScheme}.png` });
-      });
-    }
   });
 });

@@ -28,7 +28,9 @@ const PLUGIN_METHODS: Record<string, (string | { callback: string })[]> = {
  * `nativeCallback`, and a `Capacitor.Plugins` entry per plug-in with one function per method),
  * answering every call and recording it. `pressBack` then delivers the back button as Capacitor's
  * Android side does: to the App plug-in's listeners, then as a "backbutton" event on the document.
- * `answer` answers the last open call of a method as the native side would, again and again.
+ * `answer` answers the last open call of a method as the native side would, again and again;
+ * `emit` sends a plug-in's event, kept until the page listens, as Capacitor's Android side keeps
+ * the link that started the app.
  */
 export async function installPhoneBridge(page: Page): Promise<void> {
   await page.addInitScript((pluginMethods) => {
@@ -41,6 +43,8 @@ export async function installPhoneBridge(page: Page): Promise<void> {
       'AppLauncher.canOpenUrl': { value: true },
       'Share.canShare': { value: true },
     };
+    // Events sent before the page listens, kept for its first listener (retainUntilConsumed).
+    let retained: { plugin: string; eventName: string; data: unknown }[] = [];
     const openCalls = new Map<string, (data: unknown, error?: unknown) => void>();
     let nextCallbackId = 1;
     const methodsOf = (methods: (string | { callback: string })[]) =>
@@ -75,6 +79,11 @@ export async function installPhoneBridge(page: Page): Promise<void> {
         calls.push({ plugin, method, options });
         if (method === 'addListener' && options.eventName) {
           listeners.push({ plugin, eventName: options.eventName, callback });
+          const held = retained.filter(
+            (event) => event.plugin === plugin && event.eventName === options.eventName,
+          );
+          retained = retained.filter((event) => !held.includes(event));
+          for (const event of held) callback(event.data);
         } else {
           openCalls.set(`${plugin}.${method}`, callback);
         }
@@ -98,6 +107,11 @@ export async function installPhoneBridge(page: Page): Promise<void> {
       Capacitor: capacitor,
       __phone: {
         calls,
+        emit(plugin: string, eventName: string, data: unknown) {
+          const heard = listeners.filter((l) => l.plugin === plugin && l.eventName === eventName);
+          if (heard.length === 0) retained.push({ plugin, eventName, data });
+          for (const listener of heard) listener.callback(data);
+        },
         answer(call: string, data: unknown, error?: unknown) {
           const callback = openCalls.get(call);
           if (!callback) throw new Error(`no open call of ${call}`);
@@ -160,5 +174,23 @@ export function answerNativeCall(
         'error' in answer ? answer.error : undefined,
       ),
     { call, answer },
+  );
+}
+
+/** Sends a native plug-in's event to the page's listeners (held until there is one). */
+export function emitNativeEvent(
+  page: Page,
+  plugin: string,
+  eventName: string,
+  data: unknown,
+): Promise<void> {
+  return page.evaluate(
+    ({ plugin, eventName, data }) =>
+      (
+        window as unknown as {
+          __phone: { emit(plugin: string, eventName: string, data: unknown): void };
+        }
+      ).__phone.emit(plugin, eventName, data),
+    { plugin, eventName, data },
   );
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';
+import { openStory } from './app-states';
 import { activePage, alertGone, alertShown, expect, test } from './fixtures';
 import { answerNativeCall, installPhoneBridge, nativeCalls, pressBack } from './phone-bridge';
 
@@ -32,7 +33,7 @@ async function openSectionList(page: Page): Promise<void> {
   await openTab(page, 'games');
   await activePage(page).getByRole('button', { name: 'See All' }).first().click();
   await showing(page, /\/tabs\/games\/section-details$/);
-  await expect(activePage(page).locator('app-row').first()).toBeVisible();
+  await expect(firstGet(page)).toBeVisible();
 }
 
 interface BackCase {
@@ -46,11 +47,7 @@ interface BackCase {
 const BACK_CASES: readonly BackCase[] = [
   {
     state: 'a story open over Today',
-    open: async (page) => {
-      await openTab(page, 'today');
-      await page.locator('app-today .stories > *').first().locator('button.story-open').click();
-      await expect(page.locator('ion-modal')).toHaveClass(/show-modal/);
-    },
+    open: (page) => openStory(page, 0),
     then: 'closes the story and stays on Today',
     expectAfter: async (page) => {
       await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -80,7 +77,7 @@ const BACK_CASES: readonly BackCase[] = [
     state: 'details pushed over a section list',
     open: async (page) => {
       await openSectionList(page);
-      await activePage(page).locator('app-row button.open').first().click();
+      await activePage(page).getByRole('button', { name: GAME.title, exact: true }).click();
       await showing(page, /\/tabs\/games\/section-details\/app-details\/[^/]+$/);
     },
     then: 'pops to the section list',
@@ -174,7 +171,7 @@ test.describe('status bar and splash screen on the phone', () => {
     await expect
       .poll(async () => (await nativeCalls(page, 'SplashScreen')).map((call) => call.method))
       .toEqual(['hide']);
-    expect(await page.locator('app-today .stories > *').count()).toBeGreaterThan(0);
+    await expect(page.locator('app-today').getByRole('article')).not.toHaveCount(0);
   });
 });
 

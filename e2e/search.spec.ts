@@ -1,6 +1,15 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { expect, shoot, test } from './fixtures';
+import {
+  alertGone,
+  alertShown,
+  answered,
+  drawn,
+  expect,
+  expectRows,
+  shoot,
+  test,
+} from './fixtures';
 
 const BACKEND = 'http://127.0.0.1:8101';
 const SEARCHES = '**/app-search/**';
@@ -12,14 +21,16 @@ interface Summary {
   title: string;
 }
 
-/** The Search screen stays in the DOM under other tabs: every look-up starts from it. */
+/** The Search screen stays in the DOM under other tabs: every look-up starts from its element. */
 const screen = (page: Page) => page.locator('app-search');
 const searchButton = (page: Page) =>
   screen(page).getByRole('button', { name: 'Games, Apps and More' });
 const field = (page: Page) => screen(page).getByRole('searchbox', { name: 'Search' });
 const cancel = (page: Page) => screen(page).getByRole('button', { name: 'Cancel' });
 const loading = (page: Page) => screen(page).getByRole('status');
-const rowTitles = (page: Page) => screen(page).locator('app-row .title');
+/** The app rows shown, by their "GET" buttons. */
+const rows = (page: Page) => screen(page).getByRole('button', { name: /^GET / });
+const expectResults = (page: Page, titles: readonly string[]) => expectRows(screen(page), titles);
 
 /** What the embedded backend answers for a keyword. */
 async function backendResults(page: Page, keyword: string): Promise<Summary[]> {
@@ -59,16 +70,15 @@ async function openSearch(page: Page): Promise<void> {
 test.describe('Search screen', () => {
   test('before any search: the button, Discover keywords and Suggested apps', async ({ page }) => {
     await openSearch(page);
-    await expect(screen(page).locator('ion-title[size="large"]')).toHaveText('Search');
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('Search');
     await expect(screen(page).getByRole('heading', { name: 'Discover' })).toBeVisible();
-    await expect(screen(page).locator('.keyword')).toHaveText([
-      'addicting games',
-      'photo editor',
-      'no wifi games',
-      'live wallpaper',
-    ]);
+    await expect(
+      screen(page).getByRole('region', { name: 'Discover' }).getByRole('listitem'),
+    ).toHaveText(['addicting games', 'photo editor', 'no wifi games', 'live wallpaper']);
     await expect(screen(page).getByRole('heading', { name: 'Suggested' })).toBeVisible();
-    await expect(rowTitles(page)).toHaveCount(9);
+    await expect(
+      screen(page).getByRole('list', { name: 'Suggested' }).getByRole('listitem'),
+    ).toHaveCount(9);
     await expect(field(page)).toHaveCount(0);
   });
 
@@ -80,7 +90,8 @@ test.describe('Search screen', () => {
     await expect(field(page)).toBeFocused();
     await expect(field(page)).toHaveAttribute('placeholder', 'Games, Apps and More');
     await expect(field(page)).toHaveAttribute('enterkeyhint', 'search');
-    // The titles give way to the field.
+    // The titles give way to the field: the large heading and the top bar's title, which is plain
+    // text with no role of its own.
     await expect(screen(page).locator('ion-title')).toHaveCount(0);
     await expect(searchButton(page)).toHaveCount(0);
     // Discover and Suggested stay until a search is made.
@@ -89,7 +100,7 @@ test.describe('Search screen', () => {
     const titles = await backendTitles(page, 'puzzle');
     await field(page).pressSequentially('puzzle');
     await field(page).press('Enter');
-    await expect(rowTitles(page)).toHaveText(titles);
+    await expectResults(page, titles);
     await expect(screen(page).getByRole('heading', { name: 'Discover' })).toHaveCount(0);
   });
 
@@ -105,17 +116,17 @@ test.describe('Search screen', () => {
     await expect(screen(page).getByRole('heading', { name: 'Discover' })).toHaveCount(0);
     await expect(screen(page).getByRole('heading', { name: 'Suggested' })).toHaveCount(0);
     await expect(loading(page)).toHaveText('LOADING');
-    await expect(rowTitles(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
 
     release();
-    await expect(rowTitles(page)).toHaveText(titles);
+    await expectResults(page, titles);
     await expect(loading(page)).toHaveCount(0);
 
     // Cancel only closes the field: the text and the results stay.
     await cancel(page).click();
     await expect(field(page)).toHaveCount(0);
     await expect(searchButton(page)).toBeVisible();
-    await expect(rowTitles(page)).toHaveText(titles);
+    await expectResults(page, titles);
     await searchButton(page).click();
     await expect(field(page)).toHaveValue('photo editor');
     await expect(field(page)).toBeFocused();
@@ -125,9 +136,9 @@ test.describe('Search screen', () => {
     await field(page).fill('music');
     await field(page).press('Enter');
     await expect(loading(page)).toBeVisible();
-    await expect(rowTitles(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
     release();
-    await expect(rowTitles(page)).toHaveText(next);
+    await expectResults(page, next);
   });
 
   test.describe('the keyword goes out exactly as typed', () => {
@@ -154,9 +165,10 @@ test.describe('Search screen', () => {
   test('a failed search keeps the indicator, and the screen stays usable', async ({ page }) => {
     await page.route(SEARCHES, (route) => route.abort('failed'));
     await openSearch(page);
+    const failed = answered(page, /:8101\/app-search\//);
     await screen(page).getByRole('button', { name: 'no wifi games' }).click();
     await expect(loading(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await failed();
     await expect(loading(page)).toBeVisible();
 
     await cancel(page).click();
@@ -169,31 +181,64 @@ test.describe('Search screen', () => {
     await page.unroute(SEARCHES);
     const titles = await backendTitles(page, 'no wifi games');
     await field(page).press('Enter');
-    await expect(rowTitles(page)).toHaveText(titles);
+    await expectResults(page, titles);
+  });
+
+  test('a slow first search does not replace the results of a later one', async ({ page }) => {
+    const second = await backendTitles(page, 'music');
+    expect(await backendTitles(page, 'photo editor')).not.toEqual(second);
+    // The first search's reply is held back until the second one's results are on the screen.
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    await page.route(SEARCHES, async (route) => {
+      if (route.request().url().endsWith('/photo%20editor')) await firstHeld;
+      await route.continue();
+    });
+    await openSearch(page);
+    await screen(page).getByRole('button', { name: 'photo editor' }).click();
+    await field(page).fill('music');
+    await field(page).press('Enter');
+    await expectResults(page, second);
+
+    const lateReply = page.waitForResponse((response) =>
+      response.url().endsWith('/app-search/photo%20editor'),
+    );
+    releaseFirst();
+    await lateReply;
+    // The frames after the late reply show whatever it would change.
+    await drawn(page);
+    await expectResults(page, second);
+    await expect(field(page)).toHaveValue('music');
   });
 
   test('a result opens its details inside the Search tab; its GET asks first', async ({ page }) => {
     const [result] = await backendResults(page, 'live wallpaper');
     await openSearch(page);
     await screen(page).getByRole('button', { name: 'live wallpaper' }).click();
-    const first = screen(page).locator('app-row').first();
-    await expect(first).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
 
-    await first.getByRole('button', { name: /^GET / }).click();
-    const alert = page.getByRole('alertdialog', { name: 'View App' });
-    await expect(alert).toBeVisible();
+    await screen(page)
+      .getByRole('button', { name: `GET ${result.title}` })
+      .first()
+      .click();
+    const alert = await alertShown(page, 'View App');
     await alert.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await alertGone(page, 'View App');
     await expect(page).toHaveURL(/\/tabs\/search$/);
 
-    await first.locator('.title').click();
+    await screen(page).getByRole('button', { name: result.title, exact: true }).first().click();
     await expect(page).toHaveURL(`/tabs/search/app-details/${encodeURIComponent(result.appId)}`);
-    await expect(page.locator('app-app-details')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: result.title })).toBeVisible();
   });
 
   test('a suggested app opens its details inside the Search tab', async ({ page }) => {
     await openSearch(page);
-    await rowTitles(page).first().click();
+    // The first row's first button is its title; its "GET" comes after.
+    const first = screen(page)
+      .getByRole('list', { name: 'Suggested' })
+      .getByRole('listitem')
+      .first();
+    await first.getByRole('button').first().click();
     await expect(page).toHaveURL(/\/tabs\/search\/app-details\/[\w.]+$/);
   });
 
@@ -201,14 +246,14 @@ test.describe('Search screen', () => {
     const titles = await backendTitles(page, 'addicting games');
     await openSearch(page);
     await screen(page).getByRole('button', { name: 'addicting games' }).click();
-    await expect(rowTitles(page)).toHaveText(titles);
+    await expectResults(page, titles);
     await cancel(page).click();
 
-    await page.locator('ion-tab-button', { hasText: 'Games' }).click();
+    await page.getByRole('tab', { name: 'Games' }).click();
     await expect(page).toHaveURL(/\/tabs\/games$/);
-    await page.locator('ion-tab-button', { hasText: 'Search' }).click();
+    await page.getByRole('tab', { name: 'Search' }).click();
     await expect(page).toHaveURL(/\/tabs\/search$/);
-    await expect(rowTitles(page)).toHaveText(titles);
+    await expectResults(page, titles);
     await expect(screen(page).getByRole('heading', { name: 'Discover' })).toHaveCount(0);
     await searchButton(page).click();
     await expect(field(page)).toHaveValue('addicting games');
@@ -233,7 +278,7 @@ test.describe('Search screen look', () => {
     await shoot(page, 'search-loading', CARET);
 
     release();
-    await expect(rowTitles(page).first()).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
     await shoot(page, 'search-results', CARET);
   });
 });

@@ -3,9 +3,17 @@ import type { Locator, Page } from '@playwright/test';
 import type { AppSection } from '../src/app/catalogue/catalogue-records';
 import { APPS_DATA } from '../src/app/catalogue/apps.data';
 import { GAME_DATA } from '../src/app/catalogue/games.data';
-import { activePage, backButton, expect, test } from './fixtures';
-
-const SCREENS = 'test-results/screens';
+import {
+  activePage,
+  alertGone,
+  alertShown,
+  backButton,
+  expect,
+  expectRows,
+  openedUrls,
+  recordOpenedUrls,
+  test,
+} from './fixtures';
 
 const TABS = [
   { tab: 'games', label: 'Games', data: GAME_DATA },
@@ -27,14 +35,15 @@ function brokenTitle(): { tab: string; index: number; title: string } {
   throw new Error('no section title with a line break in the data');
 }
 
+/** A section's preview: it has no role of its own, only a heading that it shares with no box. */
 function section(page: Page, index: number): Locator {
   return activePage(page).locator('app-section').nth(index);
 }
 
-const rows = (scope: Locator) => scope.locator('app-row');
-
-/** The section list being shown (Ionic keeps hidden pages in the DOM). */
-const sectionList = (page: Page) => page.locator('app-section-details:not(.ion-page-hidden)');
+const titles = (section: AppSection) => section.apps.map((app) => app.title);
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+/** The top bar's title: plain text, with no role that would name it. */
+const barTitle = (page: Page) => activePage(page).locator('ion-header ion-title');
 
 /** The tab's own screen, ready for taps. */
 async function openTab(page: Page, tab: string): Promise<void> {
@@ -46,8 +55,8 @@ async function openTab(page: Page, tab: string): Promise<void> {
 async function seeAll(page: Page, tab: string, index: number): Promise<Locator> {
   await section(page, index).getByRole('button', { name: 'See All' }).click();
   await expect(page).toHaveURL(new RegExp(`/tabs/${tab}/section-details$`));
-  const list = sectionList(page);
-  await expect(list).toBeVisible();
+  const list = activePage(page);
+  await expect(backButton(page)).toBeVisible();
   return list;
 }
 
@@ -57,16 +66,14 @@ test.describe('Games and Apps tabs', () => {
       page,
     }) => {
       await openTab(page, tab);
-      await expect(activePage(page).locator('ion-title[size="large"]')).toHaveText(label);
-      const sections = activePage(page).locator('app-section');
-      await expect(sections).toHaveCount(data.length);
+      await expect(activePage(page).getByRole('heading', { level: 1 })).toHaveText(label);
+      await expect(activePage(page).getByRole('button', { name: 'See All' })).toHaveCount(
+        data.length,
+      );
       for (const [i, record] of data.entries()) {
-        const shown = record.apps.slice(0, 3);
-        await expect(rows(sections.nth(i)).locator('.title')).toHaveText(
-          shown.map((app) => app.title),
-        );
+        await expectRows(section(page, i), titles(record).slice(0, 3));
       }
-      // A rule after every section but the last.
+      // A rule after every section but the last; the hidden one has no role left to find it by.
       const rules = activePage(page).locator('.sections > hr.rule');
       await expect(rules.last()).toBeHidden();
       await expect(rules.nth(-2)).toBeVisible();
@@ -79,16 +86,16 @@ test.describe('Games and Apps tabs', () => {
       const record = data[index];
       await openTab(page, tab);
 
-      const preview = rows(section(page, index));
-      await expect(preview).toHaveCount(3);
+      await expectRows(section(page, index), titles(record).slice(0, 3));
+      // The separators are drawn lines, hidden from assistive technology: found by their class.
+      const separators = section(page, index).locator('app-row .separator');
       for (const [i, visible] of [true, true, false].entries()) {
-        const separator = preview.nth(i).locator('.separator');
+        const separator = separators.nth(i);
         await (visible ? expect(separator).toBeVisible() : expect(separator).toBeHidden());
       }
 
       const list = await seeAll(page, tab, index);
-      await expect(rows(list)).toHaveCount(record.apps.length);
-      await expect(rows(list).locator('.title')).toHaveText(record.apps.map((app) => app.title));
+      await expectRows(list, titles(record));
     });
 
     test(`${label}: a tap on an app opens its details on the tab`, async ({ page }) => {
@@ -102,27 +109,22 @@ test.describe('Games and Apps tabs', () => {
   }
 
   test('"GET" starts the hand-off and opens nothing', async ({ page }) => {
-    await page.addInitScript(() => {
-      const opened: unknown[] = [];
-      Object.assign(window, { __opened: opened });
-      window.open = (...args) => (opened.push(args), null);
-    });
+    await recordOpenedUrls(page);
     await openTab(page, 'games');
     const app = GAME_DATA[0].apps[0];
-    await rows(section(page, 0)).first().getByRole('button', { name: /^GET/ }).click();
+    await section(page, 0)
+      .getByRole('button', { name: `GET ${app.title}` })
+      .click();
 
-    const viewApp = page.getByRole('alertdialog', { name: 'View App' });
-    await expect(viewApp).toBeVisible();
+    const viewApp = await alertShown(page, 'View App');
     await expect(page).toHaveURL(/\/tabs\/games$/);
     await viewApp.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await alertGone(page, 'View App');
     await expect(page).toHaveURL(/\/tabs\/games$/);
     await expect(
       section(page, 0).getByRole('button', { name: app.title, exact: true }),
     ).toBeVisible();
-    expect(
-      await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened),
-    ).toEqual([]);
+    expect(await openedUrls(page)).toEqual([]);
   });
 
   test('a title with a "<br>" breaks on the tab and shows on one line in the section list', async ({
@@ -134,10 +136,9 @@ test.describe('Games and Apps tabs', () => {
     await expect(heading.locator('br')).toHaveCount(1);
 
     await seeAll(page, tab, index);
-    const barTitle = activePage(page).locator('ion-header ion-title');
-    await expect(barTitle).toHaveText(title.replace('<br>', ' '));
-    await expect(barTitle.locator('br')).toHaveCount(0);
-    const [height, fontSize] = await barTitle.evaluate((el) => {
+    await expect(barTitle(page)).toHaveText(title.replace('<br>', ' '));
+    await expect(barTitle(page).locator('br')).toHaveCount(0);
+    const [height, fontSize] = await barTitle(page).evaluate((el) => {
       const inner = el.shadowRoot?.querySelector('.toolbar-title') ?? el;
       return [inner.getBoundingClientRect().height, parseFloat(getComputedStyle(inner).fontSize)];
     });
@@ -154,24 +155,22 @@ test.describe('Games and Apps tabs', () => {
     await openTab(page, 'games');
     await seeAll(page, 'games', index);
 
-    await page.locator('ion-tab-button', { hasText: 'Apps' }).click();
+    await tab(page, 'Apps').click();
     await expect(page).toHaveURL(/\/tabs\/apps$/);
-    await page.locator('ion-tab-button', { hasText: 'Games' }).click();
+    await tab(page, 'Games').click();
 
     await expect(page).toHaveURL(/\/tabs\/games\/section-details$/);
-    const list = sectionList(page);
-    await expect(list.locator('ion-title')).toHaveText(GAME_DATA[index].title.replace('<br>', ' '));
-    await expect(rows(list)).toHaveCount(GAME_DATA[index].apps.length);
+    await expect(barTitle(page)).toHaveText(GAME_DATA[index].title.replace('<br>', ' '));
+    await expectRows(activePage(page), titles(GAME_DATA[index]));
   });
 
   test('reached by a typed path, the section list is empty and leads back to its tab', async ({
     page,
   }) => {
     await page.goto('/tabs/apps/section-details');
-    const list = sectionList(page);
     await expect(backButton(page)).toBeVisible();
-    await expect(list.locator('ion-title')).toHaveText('');
-    await expect(rows(list)).toHaveCount(0);
+    await expect(barTitle(page)).toHaveText('');
+    await expectRows(activePage(page), []);
 
     await backButton(page).click();
     await expect(page).toHaveURL(/\/tabs\/apps$/);
@@ -188,13 +187,13 @@ test.describe('section list', () => {
     await openTab(page, 'apps');
     const list = await seeAll(page, 'apps', index);
 
-    await rows(list).nth(5).getByRole('button', { name: /^GET/ }).click();
-    await expect(page.getByRole('alertdialog', { name: 'View App' })).toBeVisible();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await list.getByRole('button', { name: `GET ${app.title}`, exact: true }).click();
+    const viewApp = await alertShown(page, 'View App');
+    await viewApp.getByRole('button', { name: 'Cancel' }).click();
+    await alertGone(page, 'View App');
     await expect(page).toHaveURL(/\/tabs\/apps\/section-details$/);
 
-    await rows(list).nth(5).getByRole('button', { name: app.title, exact: true }).click();
+    await list.getByRole('button', { name: app.title, exact: true }).click();
     await expect(page).toHaveURL(
       new RegExp(`/tabs/apps/section-details/app-details/${encodeURIComponent(app.package)}$`),
     );
@@ -217,35 +216,14 @@ test.describe('section list', () => {
 
     // Well past the first waiting period, so any request would be allowed.
     await page.clock.setFixedTime(start + 20_000);
-    await rows(list).first().getByRole('button', { name: app.title, exact: true }).click();
+    await list.getByRole('button', { name: app.title, exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/games\/section-details\/app-details\//);
     expect(adRequests).toEqual([]);
 
-    await page.locator('ion-tab-button', { hasText: 'Games' }).click();
+    await tab(page, 'Games').click();
     await expect(page).toHaveURL(/\/tabs\/games$/);
     await section(page, index).getByRole('button', { name: app.title, exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/games\/app-details\//);
     await expect.poll(() => adRequests).toEqual(['show ads']);
-  });
-});
-
-test.describe('look', () => {
-  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-
-  test('Games, Apps and a section list in light and dark', async ({ page }) => {
-    const { tab, index } = brokenTitle();
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      for (const { tab: own } of TABS) {
-        await openTab(page, own);
-        await page.screenshot({ path: `${SCREENS}/sections-${own}-${colorScheme}.png` });
-      }
-      await openTab(page, tab);
-      await seeAll(page, tab, index);
-      // Let the push transition finish.
-      await expect(backButton(page)).toBeVisible();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `${SCREENS}/section-list-${colorScheme}.png` });
-    }
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';
-import { expect, shoot, test } from './fixtures';
+import { drawn, expect, shoot, test } from './fixtures';
 
 const GAME = GAME_DATA[0].apps[0];
 const STORE_PAGE = `https://play.google.com/store/apps/details?id=${GAME.package}`;
@@ -53,7 +53,8 @@ test.describe('share in a browser', () => {
     await openDetails(page);
     await page.getByRole('button', { name: 'Share' }).click();
     await expect.poll(async () => (await shared(page)).length).toBe(1);
-    await page.waitForTimeout(300);
+    // The sheet's refusal is settled at once; anything it led to would be drawn by now.
+    await drawn(page);
     await expect(toast(page)).toHaveCount(0);
   });
 

@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { backButton, drawn, expect, test } from './fixtures';
 
 const tabs = [
   ['Today', '/tabs/today'],
@@ -8,54 +10,62 @@ const tabs = [
   ['More', '/tabs/more'],
 ] as const;
 
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
+
 test.describe('tab shell', () => {
   test('launch shows the Today tab selected at /tabs/today', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/today$/);
-    const today = page.locator('ion-tab-button', { hasText: 'Today' });
-    await expect(today).toHaveClass(/tab-selected/);
-    await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+    await expect(selectedTab(page)).toHaveCount(1);
+    await expect(selectedTab(page)).toHaveAccessibleName('Today');
   });
 
   test('the five tabs, in order, each select its own path', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('ion-tab-button')).toHaveText(tabs.map(([label]) => label));
+    const all = page.getByRole('tablist').getByRole('tab');
+    await expect(all).toHaveCount(tabs.length);
+    for (const [i, [label]] of tabs.entries()) {
+      await expect(all.nth(i)).toHaveAccessibleName(label);
+    }
     for (const [label, path] of tabs) {
-      await page.locator('ion-tab-button', { hasText: label }).click();
+      await tab(page, label).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
-      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(label);
+      await expect(selectedTab(page)).toHaveAccessibleName(label);
     }
   });
 
   test('a screen pushed on one tab is still there after visiting another', async ({ page }) => {
     await page.goto('/tabs/games/section-details');
-    await page.locator('ion-tab-button', { hasText: 'Apps' }).click();
+    await tab(page, 'Apps').click();
     await expect(page).toHaveURL(/\/tabs\/apps$/);
-    await page.locator('ion-tab-button', { hasText: 'Games' }).click();
+    await tab(page, 'Games').click();
     await expect(page).toHaveURL(/\/tabs\/games\/section-details$/);
   });
 
   test('/tabs alone matches no route and shows nothing new', async ({ page }) => {
     await page.goto('/tabs/games');
-    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Games');
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect(heading).toHaveText('Games');
+    await expect(selectedTab(page)).toHaveAccessibleName('Games');
     // A navigation inside the running app, as a link or the history would make it.
     await page.evaluate(() => {
       history.pushState(null, '', '/tabs');
       dispatchEvent(new PopStateEvent('popstate', { state: null }));
     });
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Games');
-    await expect(page.locator('ion-title[size="large"]').locator('visible=true')).toHaveText(
-      'Games',
-    );
+    // The tab routes are loaded already: the router matches the path without a request, and has
+    // shown a new screen or given up by the time the page has drawn.
+    await drawn(page);
+    await expect(selectedTab(page)).toHaveAccessibleName('Games');
+    await expect(heading).toHaveText('Games');
   });
 
   test('pushed screens have a back button; a tab’s own screen has none', async ({ page }) => {
     await page.goto('/tabs/apps');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Apps');
+    // Ionic keeps a hidden back button in the tree of a tab's own screen: only what shows counts.
     await expect(page.locator('ion-back-button').locator('visible=true')).toHaveCount(0);
     await page.goto('/tabs/apps/app-details/com.spotify.music');
-    await expect(
-      page.locator('ion-back-button:not(.ion-cloned-element)').locator('visible=true'),
-    ).toHaveCount(1);
+    await expect(backButton(page)).toHaveCount(1);
   });
 });

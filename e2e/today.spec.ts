@@ -1,11 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
+import DOCUMENT_IDS from '../contract/content-documents.json';
 import type { TodayCard } from '../src/app/catalogue/catalogue-records';
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
-import { activePage, alertShown, backButton, expect, shoot, test } from './fixtures';
+import {
+  alertGone,
+  alertShown,
+  backButton,
+  drawn,
+  expect,
+  expectRows,
+  shoot,
+  test,
+} from './fixtures';
 
-const TODAY_DOCUMENT = /:8101\/v3\/b\/6581c0de7a1f4b2d9e3c5a01$/;
+const TODAY_DOCUMENT = new RegExp(`:8101/v3/b/${DOCUMENT_IDS.today}$`);
 
 /** Index in the list of the first story that passes the test. */
 function storyIndex(test: (card: TodayCard) => boolean): number {
@@ -25,10 +35,17 @@ const PICTURE_STORY = storyIndex(
 );
 const APP_OF_THE_DAY = storyIndex((card) => card.cardGenre === 3);
 
+/** The stories of the Today screen, which stays in the page under other tabs and stories. */
 function stories(page: Page): Locator {
-  return page.locator('app-today .stories > *');
+  return page.locator('app-today').getByRole('article');
 }
 
+/** The button over a story's title, which opens it. */
+const opener = (story: Locator) => story.getByRole('heading', { level: 2 }).getByRole('button');
+const titles = (card: TodayCard) => card.apps.map((app) => app.title);
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+/** The story's modal view, counted from the moment it is in the page until it has gone. */
 function modal(page: Page): Locator {
   return page.locator('ion-modal');
 }
@@ -42,7 +59,7 @@ async function openToday(page: Page): Promise<void> {
 async function openStory(page: Page, index: number): Promise<Locator> {
   const story = stories(page).nth(index);
   await story.scrollIntoViewIfNeeded();
-  await story.locator('button.story-open').click();
+  await opener(story).click();
   return expectModalShown(page);
 }
 
@@ -60,18 +77,19 @@ test.describe('Today list', () => {
     await openToday(page);
     // The stories below the fold follow the first ones within a few frames.
     await expect(stories(page)).toHaveCount(18);
-    const widgets = await stories(page).evaluateAll((all) => all.map((el) => el.localName));
+    // The two widgets are told apart by their names, which the product defines.
+    const widgets = await page
+      .locator('app-today .stories > *')
+      .evaluateAll((all) => all.map((el) => el.localName));
     expect(widgets).toEqual(
       TODAY_DATA.map((_, i) => (i === 3 || i === 4 ? 'app-img-card' : 'app-card-compact')),
     );
     for (const [i, card] of TODAY_DATA.entries()) {
       if (card.subtitle) {
-        await expect(stories(page).nth(i).locator('.kicker')).toHaveText(card.subtitle);
+        await expect(stories(page).nth(i).getByText(card.subtitle, { exact: true })).toBeVisible();
       }
     }
-    await expect(page.locator('ion-title[size="large"]').locator('visible=true')).toHaveText(
-      'Today',
-    );
+    await expect(page.getByRole('heading', { level: 1, name: 'Today' })).toBeVisible();
   });
 
   test('reads the Today document from the content store once', async ({ page }) => {
@@ -84,8 +102,8 @@ test.describe('Today list', () => {
     await openStory(page, 0);
     await page.keyboard.press('Escape');
     await expect(modal(page)).toHaveCount(0);
-    await page.locator('ion-tab-button', { hasText: 'Games' }).click();
-    await page.locator('ion-tab-button', { hasText: 'Today' }).click();
+    await tab(page, 'Games').click();
+    await tab(page, 'Today').click();
     await expect(stories(page)).toHaveCount(TODAY_DATA.length);
     expect(reads).toBe(1);
   });
@@ -94,13 +112,10 @@ test.describe('Today list', () => {
     const count = TODAY_DATA[LONG_LIST].apps.length;
     expect(count).toBe(17);
     await openToday(page);
-    await expect(stories(page).nth(LONG_LIST).locator('app-row')).toHaveCount(4);
+    await expectRows(stories(page).nth(LONG_LIST), titles(TODAY_DATA[LONG_LIST]).slice(0, 4));
 
     const shown = await openStory(page, LONG_LIST);
-    await expect(shown.locator('app-row')).toHaveCount(count);
-    await expect(shown.locator('app-row .title')).toHaveText(
-      TODAY_DATA[LONG_LIST].apps.map((app) => app.title),
-    );
+    await expectRows(shown, titles(TODAY_DATA[LONG_LIST]));
     await expect(page).toHaveURL(/\/tabs\/today$/);
   });
 
@@ -108,31 +123,40 @@ test.describe('Today list', () => {
     const card = TODAY_DATA[PICTURE_STORY];
     await openToday(page);
     const story = stories(page).nth(PICTURE_STORY);
+    // The picture is decorative (no text of its own) and the story text has no role: both are
+    // found by their classes.
     await expect(story.locator('img.picture')).toHaveCount(1);
-    await expect(story.locator('app-row, .story-text')).toHaveCount(0);
+    await expectRows(story, []);
+    await expect(story.locator('.story-text')).toHaveCount(0);
 
     const shown = await openStory(page, PICTURE_STORY);
-    await expect(shown.locator('app-row')).toHaveCount(card.apps.length);
+    await expectRows(shown, titles(card));
     await expect(shown.locator('.story-text')).toHaveCount(card.cardDescription ? 1 : 0);
   });
 
   test('the app of the day shows neither footer nor story text in the list', async ({ page }) => {
     await openToday(page);
     const story = stories(page).nth(APP_OF_THE_DAY);
-    await expect(story.locator('app-row')).toHaveCount(1);
+    await expectRows(story, titles(TODAY_DATA[APP_OF_THE_DAY]).slice(0, 1));
+    // The footer and the story text have no roles of their own.
     await expect(story.locator('.footer, .story-text')).toHaveCount(0);
-    expect((await story.locator('.tile').boundingBox())?.height).toBe(450);
+    expect((await story.boundingBox())?.height).toBe(450);
 
     const shown = await openStory(page, APP_OF_THE_DAY);
-    await expect(shown.locator('.footer')).toBeVisible();
-    await expect(shown.locator('.footer img')).toHaveJSProperty('height', 100);
+    const footer = shown.locator('.footer');
+    await expect(footer).toBeVisible();
+    await expect(footer.getByRole('img')).toHaveJSProperty('height', 100);
   });
 
   test('a row tap in the list opens the story, not the app', async ({ page }) => {
     await openToday(page);
-    await stories(page).nth(LONG_LIST).locator('app-row button.open').first().click();
+    const [first] = TODAY_DATA[LONG_LIST].apps;
+    await stories(page)
+      .nth(LONG_LIST)
+      .getByRole('button', { name: first.title, exact: true })
+      .click();
     const shown = await expectModalShown(page);
-    await expect(shown.locator('app-row')).toHaveCount(TODAY_DATA[LONG_LIST].apps.length);
+    await expectRows(shown, titles(TODAY_DATA[LONG_LIST]));
     await expect(page).toHaveURL(/\/tabs\/today$/);
   });
 
@@ -164,22 +188,27 @@ test.describe('a story opened in full', () => {
 
       await expect(modal(page)).toHaveCount(0);
       await expect(page).toHaveURL(`/tabs/today/app-details/${encodeURIComponent(app.package)}`);
-      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Today');
+      await expect(tab(page, 'Today')).toHaveAttribute('aria-selected', 'true');
 
       await backButton(page).click();
       await expect(page).toHaveURL(/\/tabs\/today$/);
-      await expect(activePage(page).locator('.stories > *')).toHaveCount(TODAY_DATA.length);
+      await expect(stories(page)).toHaveCount(TODAY_DATA.length);
       await expect(modal(page)).toHaveCount(0);
     });
   }
 
   for (const [kind, shot, index, get] of [
-    ['a list story', 'list', () => LONG_LIST, (m: Locator) => m.locator('app-row .get').first()],
+    [
+      'a list story',
+      'list',
+      () => LONG_LIST,
+      (m: Locator) => m.getByRole('button', { name: /^GET / }).first(),
+    ],
     [
       'the app of the day',
       'footer',
       () => APP_OF_THE_DAY,
-      (m: Locator) => m.locator('.footer-get'),
+      (m: Locator) => m.locator('.footer').getByRole('button', { name: /^GET / }),
     ],
   ] as const) {
     test(`"GET" in ${kind} shows the hand-off above the open story`, async ({ page }) => {
@@ -191,7 +220,7 @@ test.describe('a story opened in full', () => {
       await shoot(page, `today-get-${shot}`);
 
       await alert.getByRole('button', { name: 'Cancel' }).click();
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await alertGone(page, 'View App');
       await expect(modal(page)).toBeVisible();
       await expect(page).toHaveURL(/\/tabs\/today$/);
     });
@@ -199,10 +228,16 @@ test.describe('a story opened in full', () => {
 
   test('a row of the app of the day is part of the story: nothing happens', async ({ page }) => {
     await openToday(page);
+    const [app] = TODAY_DATA[APP_OF_THE_DAY].apps;
     const shown = await openStory(page, APP_OF_THE_DAY);
-    await shown.locator('.band app-row .title').click();
-    await page.waitForTimeout(300);
+    // Its title is text, not a button: there is nothing to press.
+    await expect(shown.getByRole('button', { name: app.title, exact: true })).toHaveCount(0);
+    const title = shown.getByText(app.title, { exact: true }).first();
+    await title.click();
+    // The tap has been handled once the page has drawn after it.
+    await drawn(page);
     await expect(modal(page)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/today$/);
   });
 
@@ -224,7 +259,7 @@ test.describe('a story opened in full', () => {
 
   test('a keyboard opens a story from its tile and closes it again', async ({ page }) => {
     await openToday(page);
-    const title = stories(page).nth(PICTURE_STORY).locator('button.story-open');
+    const title = opener(stories(page).nth(PICTURE_STORY));
     await title.focus();
     await page.keyboard.press('Enter');
     const shown = await expectModalShown(page);
@@ -255,7 +290,7 @@ test.describe('pictures', () => {
     await picture.scrollIntoViewIfNeeded();
     const box = (await picture.boundingBox())!;
     expect(box.height).toBeCloseTo((box.width * 9) / 16, 0);
-    const tile = stories(page).nth(APP_OF_THE_DAY).locator('.tile');
+    const tile = stories(page).nth(APP_OF_THE_DAY);
     expect((await tile.boundingBox())?.height).toBe(450);
   });
 });
@@ -272,36 +307,14 @@ test.describe('accessibility', () => {
       await openToday(page);
       expect(await violations(page, 'app-today .stories')).toEqual([]);
       for (const index of [LONG_LIST, PICTURE_STORY, APP_OF_THE_DAY]) {
+        // Read before opening: the open story hides the list from assistive technology.
+        const title = (await opener(stories(page).nth(index)).innerText()).replace(/\s+/g, ' ');
         const shown = await openStory(page, index);
-        await expect(shown.getByRole('dialog')).toHaveAccessibleName(
-          await stories(page)
-            .nth(index)
-            .locator('button.story-open')
-            .innerText()
-            .then((t) => t.replace(/\s+/g, ' ')),
-        );
+        await expect(shown.getByRole('dialog')).toHaveAccessibleName(title);
         expect(await violations(page, 'ion-modal')).toEqual([]);
         await page.keyboard.press('Escape');
         await expect(modal(page)).toHaveCount(0);
       }
-    }
-  });
-});
-
-test.describe('screenshots', () => {
-  test('the list and one story of each kind', async ({ page }) => {
-    await openToday(page);
-    await page.waitForTimeout(300);
-    await shoot(page, 'today-list');
-    for (const [name, index] of [
-      ['kind1', LONG_LIST],
-      ['kind2', PICTURE_STORY],
-      ['kind3', APP_OF_THE_DAY],
-    ] as const) {
-      await openStory(page, index);
-      await shoot(page, `today-${name}`);
-      await page.keyboard.press('Escape');
-      await expect(modal(page)).toHaveCount(0);
     }
   });
 });

@@ -1,97 +1,122 @@
 // Writes the app's settings record from environment variables before every build, serve and test
-// run. Every setting has a default that points at the embedded backend, except the content store's
-// master key, which is a secret: without JSONBIN_MASTER_KEY the app is built with an empty key and
-// the content store refuses its reads (`npm start` supplies a random key for its own run).
-import { writeFileSync, readFileSync, existsSync } from 'node:fs';
+// run. The settings are declared once, below, as a TypeBox schema: each variable with its field in
+// the record, its default and its form. Every setting has a default that points at the embedded
+// backend, except the content store's keys, which are secrets and default to nothing (`npm start`
+// and the browser tests supply a random access key for their own run).
+//
+// TypeBox rather than env-schema: it is already a dependency, and this script only needs defaults
+// and form checks, not env-schema's .env file loading (.env files are deliberately not read).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+import DOCUMENT_IDS from '../contract/content-documents.json' with { type: 'json' };
+
+export { DOCUMENT_IDS };
 
 const target = fileURLToPath(new URL('../src/app/config/settings.generated.ts', import.meta.url));
 
 const origin = 'http://localhost:8101';
 const documentUrl = (id) => `${origin}/v3/b/${id}`;
 
-export const DOCUMENT_IDS = {
-  today: '6581c0de7a1f4b2d9e3c5a01',
-  games: '6581c0de7a1f4b2d9e3c5a02',
-  apps: '6581c0de7a1f4b2d9e3c5a03',
-  search: '6581c0de7a1f4b2d9e3c5a04',
-};
+/**
+ * One build setting: a text whose `field` names it in the app's record, with its default and the
+ * `form` it must have, worded for the build's error message.
+ */
+const setting = (field, fallback, pattern, form) =>
+  Type.String({ field, default: fallback, pattern: pattern.source, form });
 
-const documentForm = /^https?:\/\/[^/?#]+\/v3\/b\/[0-9a-f]{24}$/;
-const originForm = /^https?:\/\/[^/?#]+$/;
+const documentSetting = (field, id) =>
+  setting(
+    field,
+    documentUrl(id),
+    /^https?:\/\/[^/?#]+\/v3\/b\/[0-9a-f]{24}$/,
+    'origin + "/v3/b/" + 24 lowercase hex digits',
+  );
 
-/** Field, variable, default and rule, in the record's order. */
-const SETTINGS = [
-  ['apiUrl', 'APP_API_URL', `${origin}/`, [/^https?:\/\/.+\/$/, 'an http(s) URL ending in "/"']],
-  [
-    'todayJsonUrl',
-    'APP_TODAY_JSON_URL',
-    documentUrl(DOCUMENT_IDS.today),
-    [documentForm, 'origin + "/v3/b/" + 24 lowercase hex digits'],
-  ],
-  [
-    'gamesJsonUrl',
-    'APP_GAMES_JSON_URL',
-    documentUrl(DOCUMENT_IDS.games),
-    [documentForm, 'origin + "/v3/b/" + 24 lowercase hex digits'],
-  ],
-  [
-    'appsJsonUrl',
-    'APP_APPS_JSON_URL',
-    documentUrl(DOCUMENT_IDS.apps),
-    [documentForm, 'origin + "/v3/b/" + 24 lowercase hex digits'],
-  ],
-  [
-    'searchJsonUrl',
-    'APP_SEARCH_JSON_URL',
-    documentUrl(DOCUMENT_IDS.search),
-    [documentForm, 'origin + "/v3/b/" + 24 lowercase hex digits'],
-  ],
-  [
-    'jsonServerKey',
-    'JSONBIN_MASTER_KEY',
-    '',
-    [/^[^\s'"\\]*$/, 'a key without blanks, quotes or backslashes'],
-  ],
-  [
+// Keys are sent as header values and written into generated source: nothing that could break out.
+const keySetting = (field) =>
+  setting(field, '', /^[^\s'"\\]*$/, 'a key without blanks, quotes or backslashes');
+
+/** The build settings, in the record's order. */
+export const SETTINGS_SCHEMA = Type.Object({
+  APP_API_URL: setting('apiUrl', `${origin}/`, /^https?:\/\/.+\/$/, 'an http(s) URL ending in "/"'),
+  APP_TODAY_JSON_URL: documentSetting('todayJsonUrl', DOCUMENT_IDS.today),
+  APP_GAMES_JSON_URL: documentSetting('gamesJsonUrl', DOCUMENT_IDS.games),
+  APP_APPS_JSON_URL: documentSetting('appsJsonUrl', DOCUMENT_IDS.apps),
+  APP_SEARCH_JSON_URL: documentSetting('searchJsonUrl', DOCUMENT_IDS.search),
+  JSONBIN_MASTER_KEY: keySetting('jsonServerKey'),
+  JSONBIN_ACCESS_KEY: keySetting('jsonAccessKey'),
+  APP_STORE_BASE_URL: setting(
     'storeBaseUrl',
-    'APP_STORE_BASE_URL',
     'https://play.google.com',
-    [originForm, 'a scheme and host with no trailing "/"'],
-  ],
-  [
+    /^https?:\/\/[^/?#]+$/,
+    'a scheme and host with no trailing "/"',
+  ),
+  APP_STORE_LINK_REDIRECTOR_URL: setting(
     'storeLinkRedirectorUrl',
-    'APP_STORE_LINK_REDIRECTOR_URL',
     'https://play.app.goo.gl/',
-    [/^https?:\/\/[^/?#]+\/$/, 'a scheme and host with the trailing "/"'],
-  ],
-  [
+    /^https?:\/\/[^/?#]+\/$/,
+    'a scheme and host with the trailing "/"',
+  ),
+  APP_INTERSTITIAL_PLACEMENT_ID: setting(
     'interstitialPlacementId',
-    'APP_INTERSTITIAL_PLACEMENT_ID',
     '104857600012345_204857600012345',
-    [/^\d{15}_\d{15}$/, 'two 15-digit numbers joined by "_"'],
-  ],
-];
+    /^\d{15}_\d{15}$/,
+    'two 15-digit numbers joined by "_"',
+  ),
+});
 
 /** Builds the record from `env`, or throws naming every malformed setting. */
 export function readSettings(env) {
-  const record = {};
-  const faults = [];
-  for (const [field, variable, fallback, [form, wording]] of SETTINGS) {
-    const value = env[variable] ?? fallback;
-    if (!form.test(value)) faults.push(`${variable} (${field}) must be ${wording}`);
-    record[field] = value;
-  }
+  const properties = SETTINGS_SCHEMA.properties;
+  const given = Object.fromEntries(
+    Object.keys(properties)
+      .filter((variable) => env[variable] !== undefined)
+      .map((variable) => [variable, env[variable]]),
+  );
+  const values = Value.Default(SETTINGS_SCHEMA, given);
+  const faults = [...Value.Errors(SETTINGS_SCHEMA, values)].map(({ path, schema }) => {
+    const variable = path.slice(1);
+    // Only the variable and its form: the value may be a secret.
+    return `${variable} (${schema.field}) must be ${schema.form}`;
+  });
   if (faults.length) throw new Error(`Malformed settings:\n  ${faults.join('\n  ')}`);
+
+  const record = Object.fromEntries(
+    Object.entries(properties).map(([variable, { field }]) => [field, values[variable]]),
+  );
+  // The read-only access key makes the master key unnecessary in the app, and whatever the app
+  // holds ships to every phone: with an access key, the master key stays out of the build.
+  if (record.jsonAccessKey) record.jsonServerKey = '';
   return record;
+}
+
+/** What a build with this record should tell its operator. */
+export function settingsWarnings(record, { production }) {
+  if (production && record.jsonServerKey && !record.jsonAccessKey) {
+    return [
+      'Warning: this production build holds the content store master key (JSONBIN_MASTER_KEY). ' +
+        'Anyone who unpacks the app can read it and write or delete every document of the ' +
+        "account. Build with the account's read-only access key instead: set JSONBIN_ACCESS_KEY.",
+    ];
+  }
+  return [];
+}
+
+/** The TypeScript module that carries the record into the app. */
+export function settingsModule(record) {
+  return (
+    '// Written by scripts/settings.mjs from the build environment; do not edit or commit.\n' +
+    "import { Environment } from './environment-record';\n\n" +
+    `export const SETTINGS: Environment = ${JSON.stringify(record, null, 2)};\n`
+  );
 }
 
 export function writeSettings(env = process.env) {
   const record = readSettings(env);
-  const text =
-    '// Written by scripts/settings.mjs from the build environment; do not edit or commit.\n' +
-    "import { Environment } from './environment-record';\n\n" +
-    `export const SETTINGS: Environment = ${JSON.stringify(record, null, 2)};\n`;
+  const text = settingsModule(record);
   // Rewriting an unchanged file would make a running dev server rebuild for nothing.
   if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
   return record;
@@ -99,7 +124,9 @@ export function writeSettings(env = process.env) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
-    writeSettings();
+    const record = writeSettings();
+    const production = process.argv.includes('--production');
+    for (const warning of settingsWarnings(record, { production })) console.warn(warning);
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-import { readSettings } from './settings.mjs';
+import DOCUMENT_IDS from '../contract/content-documents.json' with { type: 'json' };
+import { developmentKey } from './development-key.mjs';
+import { SETTINGS_SCHEMA, readSettings, settingsModule, settingsWarnings } from './settings.mjs';
 
 describe('build settings', () => {
   it('defaults point at the embedded backend, with no built-in key', () => {
@@ -12,12 +15,15 @@ describe('build settings', () => {
       'appsJsonUrl',
       'searchJsonUrl',
       'jsonServerKey',
+      'jsonAccessKey',
       'storeBaseUrl',
       'storeLinkRedirectorUrl',
       'interstitialPlacementId',
     ]);
     expect(settings.apiUrl).toBe('http://localhost:8101/');
     expect(settings.jsonServerKey).toBe('');
+    expect(settings.jsonAccessKey).toBe('');
+    expect(settings.todayJsonUrl).toBe(`http://localhost:8101/v3/b/${DOCUMENT_IDS.today}`);
   });
 
   it.each([
@@ -34,6 +40,7 @@ describe('build settings', () => {
     ['APP_STORE_LINK_REDIRECTOR_URL', 'https://play.app.goo.gl', 'storeLinkRedirectorUrl'],
     ['APP_INTERSTITIAL_PLACEMENT_ID', '12345_67890', 'interstitialPlacementId'],
     ['JSONBIN_MASTER_KEY', "it's", 'jsonServerKey'],
+    ['JSONBIN_ACCESS_KEY', 'a key', 'jsonAccessKey'],
   ])('a malformed %s stops the build, naming it', (variable, value, field) => {
     expect(() => readSettings({ [variable]: value })).toThrow(`${variable} (${field})`);
   });
@@ -50,5 +57,75 @@ describe('build settings', () => {
       todayJsonUrl: 'https://api.jsonbin.io/v3/b/6581c0de7a1f4b2d9e3c5a01',
       jsonServerKey: key,
     });
+  });
+
+  it('names every malformed setting, and never echoes a value', () => {
+    const secret = 'my "secret';
+    let message = '';
+    try {
+      readSettings({ APP_API_URL: 'ftp://x', JSONBIN_ACCESS_KEY: secret });
+    } catch (error) {
+      message = error.message;
+    }
+    expect(message).toContain('APP_API_URL (apiUrl)');
+    expect(message).toContain('JSONBIN_ACCESS_KEY (jsonAccessKey)');
+    expect(message).not.toContain(secret);
+  });
+});
+
+describe('content-store keys in the build', () => {
+  const master = developmentKey();
+  const access = developmentKey();
+
+  it.each([
+    ['an access key alone', { JSONBIN_ACCESS_KEY: access }],
+    ['both keys', { JSONBIN_ACCESS_KEY: access, JSONBIN_MASTER_KEY: master }],
+  ])('with %s, the module the app is built from holds the access key only', (_, env) => {
+    const record = readSettings(env);
+    expect(record).toMatchObject({ jsonAccessKey: access, jsonServerKey: '' });
+    const text = settingsModule(record);
+    expect(text).toContain(access);
+    expect(text).not.toContain(master);
+    expect(settingsWarnings(record, { production: true })).toEqual([]);
+  });
+
+  it('the master key alone still works, and a production build warns about it', () => {
+    const record = readSettings({ JSONBIN_MASTER_KEY: master });
+    expect(record).toMatchObject({ jsonServerKey: master, jsonAccessKey: '' });
+    const [warning, ...more] = settingsWarnings(record, { production: true });
+    expect(more).toEqual([]);
+    expect(warning).toMatch(/JSONBIN_MASTER_KEY.*write or delete.*JSONBIN_ACCESS_KEY/s);
+    expect(warning).not.toContain(master);
+    // Development builds run on this machine only.
+    expect(settingsWarnings(record, { production: false })).toEqual([]);
+  });
+
+  it('makes development keys in the content store key form, fresh each time', () => {
+    expect(master).toMatch(/^\$2a\$10\$[./A-Za-z0-9]{53}$/);
+    expect(master).not.toBe(access);
+  });
+});
+
+describe('.env.example', () => {
+  const example = readFileSync(new URL('../.env.example', import.meta.url), 'utf8');
+
+  /** The NAME=value lines of the sections whose heading starts with one of `headings`. */
+  function lines(headings) {
+    const found = {};
+    let inSection = false;
+    for (const line of example.split('\n')) {
+      const heading = /^# --- (.*)/.exec(line);
+      if (heading) inSection = headings.some((start) => heading[1].startsWith(start));
+      const setting = /^([A-Z0-9_]+)=(.*)$/.exec(line);
+      if (inSection && setting) found[setting[1]] = setting[2];
+    }
+    return found;
+  }
+
+  it('lists every build setting with its default, and nothing else, in the app and shared sections', () => {
+    const defaults = Object.fromEntries(
+      Object.entries(SETTINGS_SCHEMA.properties).map(([name, schema]) => [name, schema.default]),
+    );
+    expect(lines(['The app', 'Shared by the app'])).toEqual(defaults);
   });
 });

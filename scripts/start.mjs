@@ -1,20 +1,14 @@
 // `npm start`: the embedded backend (with its offline data) and the app's dev server, together.
-// Without JSONBIN_MASTER_KEY a random key is made for this run and given to both, so that the
+// The app reads the content store with a read-only access key, as a production build should:
+// without JSONBIN_ACCESS_KEY a random one is made for this run and given to both, so that the
 // app's content-store reads are accepted and no key is ever written in the source.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 
+import { developmentKey } from './development-key.mjs';
 import { writeSettings } from './settings.mjs';
 
-/** A random key in the form of the content store's master keys (a bcrypt hash string). */
-function developmentKey() {
-  const alphabet = './ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  const bytes = randomBytes(53);
-  return '$2a$10$' + Array.from(bytes, (byte) => alphabet[byte % alphabet.length]).join('');
-}
-
 const env = { ...process.env };
-env.JSONBIN_MASTER_KEY ||= developmentKey();
+env.JSONBIN_ACCESS_KEY ||= developmentKey();
 // The dev server's origin, and the production build that the browser tests serve on 8102 (they
 // reuse this backend when it is running).
 env.SERVER_CORS_ORIGINS ||= 'http://localhost:8100,http://127.0.0.1:8102';

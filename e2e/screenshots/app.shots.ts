@@ -1,21 +1,55 @@
-import type { Page } from '@playwright/test';
+import { APPS_DATA } from '../../src/app/catalogue/apps.data';
+import { GAME_DATA } from '../../src/app/catalogue/games.data';
+import { TODAY_DATA } from '../../src/app/catalogue/today.data';
+import {
+  ALL_STATES,
+  SCREENS,
+  STORIES,
+  openStory,
+  openTab,
+  settled,
+  type AppState,
+} from '../app-states';
+import { activePage, expect, test } from '../fixtures';
+import { picture as shoot } from './picture';
 
-import { ALL_STATES, SCREENS, STORIES } from '../app-states';
-import { test } from '../fixtures';
+/** A section whose title holds a "<br>": its list shows the title on one line. */
+const BROKEN_TITLE = [
+  { tab: 'games', data: GAME_DATA },
+  { tab: 'apps', data: APPS_DATA },
+]
+  .map(({ tab, data }) => ({ tab, index: data.findIndex((s) => s.title.includes('<br>')) }))
+  .find(({ index }) => index >= 0);
 
-const FOLDER = 'screenshots';
+/** The list story with the most apps. */
+const LONG_LIST = TODAY_DATA.reduce(
+  (best, card, i) =>
+    card.cardGenre === 1 && card.apps.length > (TODAY_DATA[best]?.apps.length ?? 0) ? i : best,
+  -1,
+);
 
-async function shoot(page: Page, name: string): Promise<void> {
-  // Lazy pictures fail (no network) a moment after they are asked for.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${FOLDER}/${name}.png` });
-}
+/** States the shared list does not reach. */
+const MORE_STATES: AppState[] = [
+  {
+    name: 'section-list-line-break',
+    open: async (page) => {
+      const { tab, index } = BROKEN_TITLE!;
+      // One "See All" per section, in the order of the data.
+      const seeAll = (p: typeof page) => activePage(p).getByRole('button', { name: 'See All' });
+      await openTab(page, tab, (p) => seeAll(p).first());
+      await seeAll(page).nth(index).click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/${tab}/section-details$`));
+      await settled(page);
+    },
+  },
+  { name: 'story-long-list', open: (page) => openStory(page, LONG_LIST) },
+];
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(colorScheme, () => {
     test.use({ colorScheme });
 
-    for (const state of ALL_STATES) {
+    for (const state of [...ALL_STATES, ...MORE_STATES]) {
       test(state.name, async ({ page }) => {
         await state.open(page);
         await shoot(page, `${state.name}-${colorScheme}`);
@@ -48,8 +82,7 @@ test.describe('README pictures', () => {
     test(`${name}, ${colorScheme}`, async ({ page }) => {
       await page.emulateMedia({ colorScheme });
       await ALL_STATES.find((state) => state.name === name)!.open(page);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `docs/screenshot-${name}-${colorScheme}.png` });
+      await shoot(page, name, `docs/screenshot-${name}-${colorScheme}.png`);
     });
   }
 });

@@ -1,6 +1,9 @@
-// Load test of the read routes on loopback: npm run bench:server -- [--source fixture|play|both]
+// Load test of the read routes on loopback:
+//   npm run bench:server -- [--source fixture|play|shared|both|all]   (default all)
 // The play run fills the SQLite cache first (from the offline data, through the real PlaySource
-// code), so it measures cached answers and makes no outside call.
+// code), so it measures cached answers and makes no outside call. The shared run does the same
+// on a throw-away PostgreSQL, then loads two instances that share it and a throw-away Redis at
+// once, half the connections each, and reports their sum.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,11 +16,13 @@ import { loadSettings } from '../src/settings.ts';
 import { FixtureSource } from '../src/sources/fixture-source.ts';
 import type { ScraperApp, ScraperItem } from '../src/sources/play-mapping.ts';
 import { PlaySource, type PlayScraper } from '../src/sources/play-source.ts';
-import { Storage } from '../src/storage/storage.ts';
+import { PostgresStorage } from '../src/storage/postgres-storage.ts';
+import { Storage, type CacheRepository } from '../src/storage/storage.ts';
+import { createDatabase, startPostgres, startRedis, type Engine } from '../src/testing/engines.ts';
 
 const { values } = parseArgs({
   options: {
-    source: { type: 'string', default: 'both' },
+    source: { type: 'string', default: 'all' },
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
     'log-level': { type: 'string', default: 'warn' },
@@ -30,7 +35,11 @@ const APP_ID = 'com.king.candycrushsaga';
 const KEYWORD = 'photo editor';
 const duration = Number(values.duration);
 const connections = Number(values.connections);
-const sources = values.source === 'both' ? ['fixture', 'play'] : [values.source!];
+const SOURCES: Record<string, string[]> = {
+  all: ['fixture', 'play', 'shared'],
+  both: ['fixture', 'play'],
+};
+const sources = SOURCES[values.source!] ?? [values.source!];
 
 const fixture = FixtureSource.load();
 // The bench app: the catalogue's most famous game if present, else the first app of the data.
@@ -55,25 +64,25 @@ function scraperFromFixture(): PlayScraper {
     async app({ appId: id }): Promise<ScraperApp> {
       const details = await fixture.details(id);
       if (!details) throw Object.assign(new Error('App not found (404)'), { status: 404 });
-      return details;
+      const { updated } = details;
+      return { ...details, updated: typeof updated === 'number' ? updated : Date.parse(updated) };
     },
     similar: async ({ appId: id }): Promise<ScraperItem[]> => (await fixture.related(id)) ?? [],
     search: async ({ term }): Promise<ScraperItem[]> => fixture.search(term),
   };
 }
 
-async function warmCache(dbPath: string): Promise<void> {
-  const storage = Storage.open(dbPath);
+const quiet = { info() {}, warn() {}, error() {} };
+
+async function warmCache(cache: CacheRepository): Promise<void> {
   const { play } = loadSettings({});
-  const quiet = { info() {}, warn() {}, error() {} };
-  const source = new PlaySource(scraperFromFixture(), storage.cache, play, quiet);
+  const source = new PlaySource(scraperFromFixture(), cache, play, quiet);
   await source.details(appId);
   await source.related(appId);
   await source.search(KEYWORD);
-  storage.close();
 }
 
-async function startServer(source: string, dbPath: string, port: number) {
+async function startServer(source: string, dbPath: string, port: number, env = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
     cwd: REPO_ROOT,
     env: {
@@ -82,6 +91,10 @@ async function startServer(source: string, dbPath: string, port: number) {
       SERVER_DB_PATH: dbPath,
       SERVER_PORT: String(port),
       SERVER_LOG_LEVEL: values['log-level'],
+      // One address makes every request here: the per-client read limit stays on, so that its
+      // cost is measured, but out of reach.
+      SERVER_READS_PER_MINUTE: '1000000000',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -111,9 +124,17 @@ console.log(
 );
 const rows: string[][] = [];
 for (const source of sources) {
+  if (source === 'shared') {
+    await benchShared();
+    continue;
+  }
   const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
   const dbPath = join(dir, 'bench.sqlite');
-  if (source === 'play') await warmCache(dbPath);
+  if (source === 'play') {
+    const storage = Storage.open(dbPath);
+    await warmCache(storage.cache);
+    storage.close();
+  }
   const { child, base } = await startServer(source, dbPath, await freePort());
   try {
     for (const [name, path] of routes) {
@@ -134,6 +155,64 @@ for (const source of sources) {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Two play instances on one PostgreSQL and one Redis, loaded side by side. */
+async function benchShared(): Promise<void> {
+  const engines: Engine[] = [];
+  try {
+    const postgres = await startPostgres();
+    engines.push(postgres);
+    const database = await createDatabase(postgres.url);
+    const redis = await startRedis();
+    engines.push(redis);
+    const storage = await PostgresStorage.open(database.url, { log: quiet });
+    await warmCache(storage.cache);
+    await storage.close();
+    const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
+    const servers = [
+      await startServer('play', '', await freePort(), env),
+      await startServer('play', '', await freePort(), env),
+    ];
+    try {
+      for (const [name, path] of routes) {
+        const load = (seconds: number) =>
+          Promise.all(
+            servers.map(({ base }) =>
+              autocannon({
+                url: base + path,
+                connections: Math.ceil(connections / 2),
+                duration: seconds,
+                // One load thread per instance would measure the generator, not the servers.
+                workers: 2,
+              }),
+            ),
+          );
+        await load(1);
+        const results = await load(duration);
+        const sum = (pick: (result: (typeof results)[number]) => number) =>
+          results.reduce((total, result) => total + pick(result), 0);
+        rows.push([
+          'play, 2 instances, PostgreSQL + Redis',
+          name,
+          sum((result) => result.requests.average).toFixed(0),
+          Math.max(...results.map((result) => result.latency.p50)).toFixed(2),
+          Math.max(...results.map((result) => result.latency.p99)).toFixed(2),
+          String(sum((result) => result.non2xx + result.errors + result.timeouts)),
+        ]);
+        console.log(rows.at(-1)!.join('  '));
+      }
+    } finally {
+      for (const { child } of servers) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+    }
+  } catch (error) {
+    console.log(`shared run skipped: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    for (const engine of engines.reverse()) await engine.stop();
   }
 }
 

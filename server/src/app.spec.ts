@@ -1,14 +1,27 @@
+import { connect, type Socket } from 'node:net';
 import { Value } from '@sinclair/typebox/value';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DetailsReply, SummariesReply } from './routes/schemas.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DetailsReply, SummariesReply } from '../../contract/app-info.ts';
+import documentIds from '../../contract/content-documents.json' with { type: 'json' };
+import { FeedbackMailer, type MailTransport } from './mail/feedback-mailer.ts';
+import { clientErrorHandler } from './plugins/error-handler.ts';
 import {
+  SourceBusyError,
   SourceTimeoutError,
   SourceUnavailableError,
   type AppSource,
 } from './sources/app-source.ts';
-import { createTestApp, TEST_MASTER_KEY, type TestApp } from './testing/test-app.ts';
+import { FixtureSource } from './sources/fixture-source.ts';
+import {
+  createTestApp,
+  TEST_ACCESS_KEY,
+  TEST_APPS,
+  TEST_MASTER_KEY,
+  type TestApp,
+} from './testing/test-app.ts';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
+const TODAY = documentIds.today;
 
 let t: TestApp;
 afterEach(async () => {
@@ -95,7 +108,7 @@ describe('reply forms', () => {
     expect(t.storage.feedback.recent(1)[0]).toMatchObject({ email: '', feedback: '' });
   });
 
-  it.each(['/v3/b/6581c0de7a1f4b2d9e3c5a01', '/v3/b/6581c0de7a1f4b2d9e3c5a01/latest'])(
+  it.each([`/v3/b/${TODAY}`, `/v3/b/${TODAY}/latest`])(
     'answers a content document at %s in the JSONBin envelope',
     async (url) => {
       const reply = await t.app.inject({ url, headers: { 'x-master-key': TEST_MASTER_KEY } });
@@ -103,7 +116,7 @@ describe('reply forms', () => {
       expect(reply.json()).toEqual({
         record: [{ title: 'Story' }],
         metadata: {
-          id: '6581c0de7a1f4b2d9e3c5a01',
+          id: TODAY,
           private: true,
           createdAt: '2025-01-01T00:00:00.000Z',
         },
@@ -191,9 +204,9 @@ describe('bad input', () => {
     ['malformed id', '/v3/b/not-a-bin', TEST_MASTER_KEY, 400],
     ['upper-case id', '/v3/b/6581C0DE7A1F4B2D9E3C5A01', TEST_MASTER_KEY, 400],
     ['id beyond the router limit', `/v3/b/${'a'.repeat(3000)}`, TEST_MASTER_KEY, 400],
-    ['missing key', '/v3/b/6581c0de7a1f4b2d9e3c5a01', undefined, 401],
-    ['wrong key', '/v3/b/6581c0de7a1f4b2d9e3c5a01', `${TEST_MASTER_KEY}x`, 401],
-    ['key of another case', '/v3/b/6581c0de7a1f4b2d9e3c5a01', TEST_MASTER_KEY.toLowerCase(), 401],
+    ['missing key', `/v3/b/${TODAY}`, undefined, 401],
+    ['wrong key', `/v3/b/${TODAY}`, `${TEST_MASTER_KEY}x`, 401],
+    ['key of another case', `/v3/b/${TODAY}`, TEST_MASTER_KEY.toLowerCase(), 401],
     ['unknown id', '/v3/b/6581c0de7a1f4b2d9e3c5a09', TEST_MASTER_KEY, 404],
     ['unknown id, latest', '/v3/b/6581c0de7a1f4b2d9e3c5a09/latest', TEST_MASTER_KEY, 404],
   ])('content store: %s', async (_name, url, key, status) => {
@@ -211,7 +224,7 @@ describe('content store without a configured key', () => {
 
   it.each([TEST_MASTER_KEY, '', 'undefined'])('refuses the key "%s"', async (key) => {
     const reply = await t.app.inject({
-      url: '/v3/b/6581c0de7a1f4b2d9e3c5a01',
+      url: `/v3/b/${TODAY}`,
       headers: { 'x-master-key': key },
     });
     expect(reply.statusCode).toBe(401);
@@ -242,7 +255,7 @@ describe('feedback rate limit', () => {
     expect(t.storage.feedback.recent(10)).toHaveLength(4);
   });
 
-  it('leaves the read routes unlimited', async () => {
+  it('leaves the read routes to their own, more generous limit', async () => {
     for (let i = 0; i < 10; i++) {
       const reply = await t.app.inject({ url: '/app-search/puzzle', remoteAddress: '10.0.0.1' });
       expect(reply.statusCode).toBe(200);
@@ -268,7 +281,7 @@ describe('CORS', () => {
 
   it.each([
     ['/email', 'content-type'],
-    ['/v3/b/6581c0de7a1f4b2d9e3c5a01', 'x-master-key'],
+    [`/v3/b/${TODAY}`, 'x-master-key'],
   ])('admits a preflight for %s from the app origin', async (url, headers) => {
     const reply = await preflight(url, 'http://localhost:8100', headers);
     expect(reply.statusCode).toBe(204);
@@ -298,6 +311,7 @@ describe('source failures', () => {
   it.each([
     [new SourceUnavailableError('Google Play could not be reached: ECONNRESET'), 502],
     [new SourceTimeoutError('Google Play did not answer in time'), 504],
+    [new SourceBusyError('Too many Google Play calls are waiting', 7), 503],
     [new Error('SQLITE_CORRUPT at /secret/path.sqlite'), 500],
   ])('answers %s with %i and no internals', async (error, status) => {
     t = await createTestApp({ source: failing(error) });
@@ -308,5 +322,297 @@ describe('source failures', () => {
       expect(Object.keys(body)).toEqual(['error']);
       expect(reply.body).not.toMatch(/secret|ECONNRESET|at .*\.ts/);
     }
+  });
+});
+
+describe('content store keys', () => {
+  const OTHER_KEY = TEST_ACCESS_KEY.replace('access', 'acc3ss');
+  const read = (headers: Record<string, string>) =>
+    t.app.inject({ url: `/v3/b/${TODAY}`, headers });
+
+  it.each([
+    // configured keys, headers sent, status
+    ['both set: access key', 'both', { 'x-access-key': TEST_ACCESS_KEY }, 200],
+    ['both set: master key', 'both', { 'x-master-key': TEST_MASTER_KEY }, 200],
+    ['both set: wrong access key', 'both', { 'x-access-key': OTHER_KEY }, 401],
+    ['both set: master key sent as access key', 'both', { 'x-access-key': TEST_MASTER_KEY }, 401],
+    ['both set: access key sent as master key', 'both', { 'x-master-key': TEST_ACCESS_KEY }, 401],
+    ['both set: nothing sent', 'both', {}, 401],
+    ['access only: access key', 'access', { 'x-access-key': TEST_ACCESS_KEY }, 200],
+    ['access only: master key', 'access', { 'x-master-key': TEST_MASTER_KEY }, 401],
+    ['access only: empty access key', 'access', { 'x-access-key': '' }, 401],
+    ['master only: access key', 'master', { 'x-access-key': TEST_ACCESS_KEY }, 401],
+    ['master only: master key', 'master', { 'x-master-key': TEST_MASTER_KEY }, 200],
+    ['none set: access key', 'none', { 'x-access-key': TEST_ACCESS_KEY }, 401],
+  ] as const)('%s', async (_name, configured, headers, status) => {
+    t = await createTestApp({
+      masterKey: configured === 'both' || configured === 'master' ? TEST_MASTER_KEY : undefined,
+      accessKey: configured === 'both' || configured === 'access' ? TEST_ACCESS_KEY : undefined,
+    });
+    const reply = await read(headers);
+    expect(reply.statusCode).toBe(status);
+    if (status !== 200) expect(reply.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('sends each document unstored, with an ETag, and 304 for a matching one', async () => {
+    t = await createTestApp({ accessKey: TEST_ACCESS_KEY });
+    const first = await read({ 'x-access-key': TEST_ACCESS_KEY });
+    expect(first.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      etag: expect.stringMatching(/^"[\w-]+"$/),
+    });
+    expect(first.headers['content-type']).toMatch(/^application\/json/);
+    const again = await read({
+      'x-access-key': TEST_ACCESS_KEY,
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    // The key is checked before the tag: a tag alone opens nothing.
+    const keyless = await read({ 'if-none-match': String(first.headers.etag) });
+    expect(keyless.statusCode).toBe(401);
+    expect(keyless.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('repeated feedback posts', () => {
+  const sent: unknown[] = [];
+  const transport: MailTransport = {
+    sendMail: async (message) => void sent.push(message),
+    close() {},
+  };
+  let mailer: FeedbackMailer;
+
+  beforeEach(async () => {
+    sent.length = 0;
+    t = await createTestApp({
+      feedbackPerMinute: 100,
+      mailer: (storage) => {
+        mailer = new FeedbackMailer(
+          storage.feedback,
+          transport,
+          { from: 'a@example.org', to: 'b@example.org' },
+          { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+        );
+        return mailer;
+      },
+    });
+  });
+
+  const postWith = (key: string | undefined, feedback = 'hello') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/email',
+      headers: { ...JSON_HEADERS, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+      payload: { email: '', feedback },
+    });
+
+  it('stores a repeated key once, answers it as the first time, and mails it once', async () => {
+    const key = '3f0c2a6e-8d1b-4c5e-9a7f-2b4d6e8f0a1c';
+    const first = await postWith(key);
+    const again = await postWith(key, 'hello again');
+    const other = await postWith('another-key');
+    expect(first.statusCode).toBe(200);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(other.json().res.id).not.toBe(first.json().res.id);
+    await mailer.drain();
+    expect(t.storage.feedback.recent(10).map((row) => row.feedback)).toEqual(['hello', 'hello']);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('stores every post without the header, as before', async () => {
+    await postWith(undefined);
+    await postWith(undefined);
+    expect(t.storage.feedback.recent(10)).toHaveLength(2);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with a blank', 'two words'],
+    ['too long', 'k'.repeat(129)],
+    ['with a quote', 'key"'],
+  ])('refuses a key that is %s, storing nothing', async (_name, key) => {
+    const reply = await postWith(key);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: expect.stringMatching(/Idempotency-Key/) });
+    expect(t.storage.feedback.recent(10)).toEqual([]);
+  });
+});
+
+describe('behind a proxy', () => {
+  const postVia = (forwardedFor: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/email',
+      headers: { ...JSON_HEADERS, 'x-forwarded-for': forwardedFor },
+      payload: { email: '', feedback: 'hi' },
+      remoteAddress: '10.9.9.9',
+    });
+
+  it.each([
+    // trust proxy setting, stored address of a post from 203.0.113.7 through 10.9.9.9
+    [false, '10.9.9.9'],
+    [1, '203.0.113.7'],
+    [['10.9.9.9'], '203.0.113.7'],
+    [['10.0.0.0/8'], '203.0.113.7'],
+    [['192.0.2.1'], '10.9.9.9'],
+  ] as const)('with trust proxy %j stores %s', async (trustProxy, stored) => {
+    t = await createTestApp({ trustProxy: trustProxy as false | number | string[] });
+    await postVia('203.0.113.7');
+    expect(t.storage.feedback.recent(1)[0]?.clientAddress).toBe(stored);
+  });
+
+  it('limits each client behind a trusted proxy on its own', async () => {
+    t = await createTestApp({ trustProxy: 1, feedbackPerMinute: 2 });
+    for (let i = 0; i < 2; i++) expect((await postVia('203.0.113.7')).statusCode).toBe(200);
+    expect((await postVia('203.0.113.7')).statusCode).toBe(429);
+    expect((await postVia('203.0.113.8')).statusCode).toBe(200);
+  });
+
+  it('limits everyone behind an untrusted proxy as one client', async () => {
+    t = await createTestApp({ feedbackPerMinute: 2 });
+    await postVia('203.0.113.7');
+    await postVia('203.0.113.8');
+    expect((await postVia('203.0.113.9')).statusCode).toBe(429);
+  });
+});
+
+describe('read limits and search cost', () => {
+  it.each([
+    '/app-details/com.example.racer',
+    '/related-app/com.example.racer',
+    '/app-search/x',
+    `/v3/b/${TODAY}`,
+  ])("refuses reads of %s over the per-client limit, in the route's error shape", async (url) => {
+    t = await createTestApp({ readsPerMinute: 3 });
+    const read = (remoteAddress: string) =>
+      t.app.inject({ url, headers: { 'x-master-key': TEST_MASTER_KEY }, remoteAddress });
+    for (let i = 0; i < 3; i++) expect((await read('10.0.0.1')).statusCode).toBe(200);
+    const refused = await read('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(Object.keys(refused.json())).toEqual([url.startsWith('/v3') ? 'message' : 'error']);
+    expect((await read('10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('searches with the keyword normalised and bounded in words', async () => {
+    const fixture = new FixtureSource(TEST_APPS);
+    const search = vi.fn((keyword: string) => fixture.search(keyword));
+    t = await createTestApp({
+      source: {
+        name: 'recording',
+        details: (appId) => fixture.details(appId),
+        related: (appId) => fixture.related(appId),
+        search,
+      },
+    });
+    // 66 two-letter words: 197 characters, within the keyword's length.
+    const words = Array.from({ length: 66 }, (_, i) => `w${i % 10}`).join('%20');
+    await t.app.inject(`/app-search/${words}`);
+    await t.app.inject('/app-search/%20Photo%20%20%EF%BC%A5ditor%20');
+    expect(search.mock.calls.map(([keyword]) => keyword)).toEqual([
+      'w0 w1 w2 w3 w4 w5 w6 w7',
+      'Photo Editor',
+    ]);
+  });
+});
+
+describe('one error shape', () => {
+  beforeEach(async () => {
+    t = await createTestApp();
+  });
+
+  it.each([
+    [
+      'OPTIONS without an Origin',
+      {
+        method: 'OPTIONS' as const,
+        url: '/email',
+        headers: { 'access-control-request-method': 'POST' },
+      },
+      400,
+    ],
+    [
+      '__proto__ in a body',
+      {
+        method: 'POST' as const,
+        url: '/email',
+        headers: JSON_HEADERS,
+        payload: '{"email": "", "feedback": "", "__proto__": {"admin": true}}',
+      },
+      400,
+    ],
+    [
+      'constructor.prototype in a body',
+      {
+        method: 'POST' as const,
+        url: '/email',
+        headers: JSON_HEADERS,
+        payload: '{"email": "", "feedback": "", "constructor": {"prototype": {"x": 1}}}',
+      },
+      400,
+    ],
+    ['an unknown path', { method: 'GET' as const, url: '/nothing' }, 404],
+    ['a bad percent-encoding', { method: 'GET' as const, url: '/app-search/%E2%9C' }, 400],
+  ])('answers %s with {"error"} and nosniff', async (_name, request, status) => {
+    const reply = await t.app.inject(request);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(Object.keys(reply.json())).toEqual(['error']);
+  });
+
+  it('sends nosniff on successful replies too', async () => {
+    const reply = await t.app.inject('/app-details/com.example.racer');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('requests that never reach a route', () => {
+  async function rawExchange(request: string): Promise<string> {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = connect(Number(new URL(address).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk));
+    socket.on('error', () => {});
+    socket.write(request);
+    await new Promise((resolve) => socket.once('close', resolve));
+    return answer;
+  }
+
+  beforeEach(async () => {
+    t = await createTestApp();
+  });
+
+  it.each([
+    ['malformed HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    [
+      'headers over the limit',
+      `GET /app-search/x HTTP/1.1\r\nHost: a\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s in the JSON error shape', async (_name, request, status) => {
+    const answer = await rawExchange(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(head).toMatch(/x-content-type-options: nosniff/i);
+    expect(Object.keys(JSON.parse(body!))).toEqual(['error']);
+  });
+
+  it('answers a request that arrives too slowly with 408 in the same shape', () => {
+    const written: string[] = [];
+    const socket = {
+      destroyed: false,
+      writable: true,
+      write: (text: string) => written.push(text),
+      destroy() {},
+    };
+    const timeout = Object.assign(new Error('timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+    clientErrorHandler(timeout, socket as unknown as Socket);
+    expect(written[0]).toMatch(/^HTTP\/1.1 408 /);
+    expect(JSON.parse(written[0]!.split('\r\n\r\n')[1]!)).toEqual({ error: expect.any(String) });
   });
 });

@@ -24,3 +24,23 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 /** What the parts outside the request path log through; Fastify's logger fits it. */
 export type Logger = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
+
+// C0 and C1 control characters, DEL, and the Unicode line and paragraph separators: matching
+// control characters is this expression's whole point.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/gu;
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * User text made safe for a terminal or a plain-text mail: every control character is written
+ * as an escape (`\u001b`, `\r`, `\n`), so that it can neither drive the operator's terminal nor
+ * start a line that looks like ours. `keep` lists the ones left as they are (line breaks in a
+ * multi-line text).
+ */
+export function escapeControls(text: string, keep = ''): string {
+  return text.replace(CONTROLS, (char) =>
+    keep.includes(char)
+      ? char
+      : (NAMED[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  );
+}

@@ -1,13 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import documentIds from '../../contract/content-documents.json' with { type: 'json' };
 import { Storage } from './storage/storage.ts';
 
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const TODAY = documentIds.today;
 const MASTER_KEY = '$2a$10$durabilityTestKeyOnlyForThisTest.abcdefghijklmnopqrstu';
 
 interface Running {
@@ -17,13 +20,18 @@ interface Running {
   exited: Promise<void>;
 }
 
-/** The real server as its own process, on a free port, with its log collected. */
-async function startServer(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+/** The real server as its own process, on a free port. */
+function spawnServer(env: Record<string, string>) {
+  return spawn(process.execPath, ['--import', 'tsx', SERVER], {
     cwd: REPO_ROOT,
     env: { ...process.env, SERVER_PORT: '0', SERVER_LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/** The real server, once it listens, with its log collected. */
+async function startServer(env: Record<string, string>): Promise<Running> {
+  const child = spawnServer(env);
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
@@ -109,10 +117,10 @@ describe('the server process', () => {
       JSONBIN_MASTER_KEY: MASTER_KEY,
     });
     const { baseUrl } = running;
-    await fetch(`${baseUrl}/v3/b/6581c0de7a1f4b2d9e3c5a01`, {
+    await fetch(`${baseUrl}/v3/b/${TODAY}`, {
       headers: { 'X-Master-Key': MASTER_KEY },
     });
-    await fetch(`${baseUrl}/v3/b/6581c0de7a1f4b2d9e3c5a01`, {
+    await fetch(`${baseUrl}/v3/b/${TODAY}`, {
       headers: { 'X-Master-Key': 'wrong' },
     });
     await fetch(`${baseUrl}/email`, {
@@ -137,10 +145,145 @@ describe('the server process', () => {
   it('warns, without a key to show, when the content store has no key', async () => {
     dir = mkdtempSync(join(tmpdir(), 'appshelf-nokey-'));
     running = await startServer({ SERVER_DB_PATH: join(dir, 'db.sqlite'), SERVER_SOURCE: 'play' });
-    const reply = await fetch(`${running.baseUrl}/v3/b/6581c0de7a1f4b2d9e3c5a01`, {
+    const reply = await fetch(`${running.baseUrl}/v3/b/${TODAY}`, {
       headers: { 'X-Master-Key': 'anything' },
     });
     expect(reply.status).toBe(401);
     expect(running.output()).toMatch(/JSONBIN_MASTER_KEY is not set/);
+  });
+});
+
+/** The server as its own process, run until it exits by itself. */
+function runToExit(env: Record<string, string>) {
+  const child = spawnServer({ SERVER_LOG_LEVEL: 'warn', ...env });
+  child.stdout!.resume();
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk));
+  return new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, stderr })),
+  );
+}
+
+describe('a start-up problem', () => {
+  let blocker: Server | undefined;
+  afterEach(() => {
+    blocker?.close();
+    blocker = undefined;
+  });
+
+  const MAIL = { MAIL_FROM: 'a@example.org', MAIL_TO: 'b@example.org' };
+  it.each([
+    [
+      'a hexadecimal port',
+      () => ({ SERVER_PORT: '0x2089' }),
+      /^Invalid setting: SERVER_PORT must be a whole number/,
+    ],
+    [
+      'an SMTP password with "#"',
+      () => ({ SMTP_URL: 'smtps://user:hunter#2@mail.example.org', ...MAIL }),
+      /^Invalid setting: SMTP_URL is not a valid URL/,
+    ],
+    [
+      'a corrupt database file',
+      () => {
+        const path = join(dir, 'corrupt.sqlite');
+        writeFileSync(path, 'this is not a database, but long enough to look like one '.repeat(20));
+        return { SERVER_DB_PATH: path };
+      },
+      /^SERVER_DB_PATH: cannot open the database ".*corrupt\.sqlite": file is not a database$/,
+    ],
+    [
+      'a database path under a file',
+      () => {
+        writeFileSync(join(dir, 'plain-file'), '');
+        return { SERVER_DB_PATH: join(dir, 'plain-file', 'db.sqlite') };
+      },
+      /^SERVER_DB_PATH: cannot open the database ".*plain-file\/db\.sqlite": E[A-Z]+: /,
+    ],
+    [
+      'a folder as the database',
+      () => ({ SERVER_DB_PATH: dir }),
+      /^SERVER_DB_PATH: cannot open the database ".*": /,
+    ],
+    [
+      'a PostgreSQL that cannot be reached',
+      () => ({ DATABASE_URL: 'postgres://appshelf:hunter2@127.0.0.1:1/appshelf' }),
+      /^DATABASE_URL: PostgreSQL at 127\.0\.0\.1:1\/appshelf: connect ECONNREFUSED/,
+    ],
+    [
+      'a port in use',
+      async () => {
+        blocker = createServer();
+        await new Promise<void>((resolve) => blocker!.listen(0, '127.0.0.1', resolve));
+        return { SERVER_PORT: String((blocker.address() as AddressInfo).port) };
+      },
+      /^SERVER_HOST "127\.0\.0\.1", SERVER_PORT \d+: the port is already in use$/,
+    ],
+    [
+      'an address not on this machine',
+      () => ({ SERVER_HOST: '192.0.2.1' }),
+      /^SERVER_HOST "192\.0\.2\.1", SERVER_PORT 0: no such address on this machine/,
+    ],
+  ])('stops the start on %s with one line naming it', async (_name, setUp, message) => {
+    dir = mkdtempSync(join(tmpdir(), 'appshelf-start-'));
+    const env = await setUp();
+    const { code, stderr } = await runToExit({ SERVER_DB_PATH: join(dir, 'db.sqlite'), ...env });
+    expect(code).toBe(1);
+    expect(stderr.trim()).toMatch(message);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).not.toContain('hunter');
+  });
+});
+
+describe('shutdown', () => {
+  const HEAD =
+    'POST /email HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+    'Content-Length: 30\r\n\r\n';
+  const BODY = '{"email": "", "feedback": "x"}';
+
+  async function connect(baseUrl: string): Promise<Socket> {
+    const { port } = new URL(baseUrl);
+    const socket = new Socket();
+    await new Promise<void>((resolve) => socket.connect(Number(port), '127.0.0.1', resolve));
+    return socket;
+  }
+
+  it('finishes a request in flight after SIGTERM, then exits', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'appshelf-stop-'));
+    running = await startServer({ SERVER_DB_PATH: join(dir, 'db.sqlite') });
+    const socket = await connect(running.baseUrl);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk));
+    socket.write(HEAD + BODY.slice(0, 10));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    running.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    socket.end(BODY.slice(10));
+    await running.exited;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toContain('{"res":{"id":1}}');
+    expect(running.child.exitCode).toBe(0);
+  });
+
+  it('exits within its bound while a client trickles a body', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'appshelf-stop-'));
+    running = await startServer({
+      SERVER_DB_PATH: join(dir, 'db.sqlite'),
+      SERVER_SHUTDOWN_SECONDS: '1',
+    });
+    const socket = await connect(running.baseUrl);
+    socket.on('error', () => {});
+    socket.write(HEAD);
+    let sent = 0;
+    const trickle = setInterval(() => socket.write(BODY[sent++ % BODY.length]!), 100);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    running.child.kill('SIGTERM');
+    // Without the bound, the trickle would hold the process for as long as it lasts.
+    const watchdog = new Promise((resolve) => setTimeout(resolve, 8_000, 'still running'));
+    const outcome = await Promise.race([running.exited.then(() => 'exited'), watchdog]);
+    clearInterval(trickle);
+    socket.destroy();
+    expect(outcome).toBe('exited');
+    expect(running.child.exitCode).toBe(1);
   });
 });

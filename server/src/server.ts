@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import { appPlugin, createFastify } from './app.ts';
 import { catalogueDocuments } from './content-store/catalogue-documents.ts';
 import { ContentStore } from './content-store/content-store.ts';
@@ -7,32 +8,57 @@ import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
 import { FixtureSource } from './sources/fixture-source.ts';
 import { googlePlayScraper } from './sources/play-scraper.ts';
+import { Circuit } from './sources/circuit.ts';
 import { PlaySource } from './sources/play-source.ts';
-import { Storage } from './storage/storage.ts';
+import { EngineError, openEngines, type Engines } from './shared/engines.ts';
+
+/** A start-up problem: one line naming the setting, no stack trace. */
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function causeOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function readSettings(): Settings {
   try {
     return loadSettings();
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Invalid setting: ${error.message}`);
-      process.exit(1);
-    }
+    if (error instanceof SettingsError) stop(`Invalid setting: ${error.message}`);
     throw error;
   }
 }
 
 const settings = readSettings();
-const storage = Storage.open(settings.dbPath);
-const app = createFastify(loggerOptions(settings.logLevel));
+const app = createFastify(loggerOptions(settings.logLevel), {
+  trustProxy: settings.trustProxy,
+  maxConnections: settings.maxConnections,
+});
+
+async function openStores(): Promise<Engines> {
+  try {
+    return await openEngines(settings, app.log);
+  } catch (error) {
+    if (error instanceof EngineError) stop(error.message);
+    throw error;
+  }
+}
+
+const engines = await openStores();
+const storage = engines.stores;
 
 const source: AppSource =
   settings.source === 'play'
     ? new PlaySource(
         googlePlayScraper,
-        storage.cache,
+        engines.cache,
         settings.play,
         app.log.child({ part: 'play' }),
+        Date.now,
+        new Circuit(),
+        engines.flight,
       )
     : FixtureSource.load();
 
@@ -45,9 +71,14 @@ const mailer = settings.mail
     )
   : undefined;
 
-const contentStore = new ContentStore(catalogueDocuments(), settings.jsonbinMasterKey);
+const contentStore = new ContentStore(catalogueDocuments(), {
+  masterKey: settings.jsonbinMasterKey,
+  accessKey: settings.jsonbinAccessKey,
+});
 if (!contentStore.acceptsReads) {
-  app.log.warn('JSONBIN_MASTER_KEY is not set: the content store answers every read with 401');
+  app.log.warn(
+    'JSONBIN_MASTER_KEY is not set, nor JSONBIN_ACCESS_KEY: the content store answers every read with 401',
+  );
 }
 
 await app.register(appPlugin, {
@@ -56,25 +87,38 @@ await app.register(appPlugin, {
   feedback: storage.feedback,
   contentStore,
   mailer,
+  rateLimitStore: engines.rateLimitStore,
 });
 
 app.addHook('onClose', async () => {
   await mailer?.close();
-  storage.close();
+  await engines.close();
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info(`${signal} received; closing`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+// SIGTERM and SIGINT stop the listener and let requests in flight finish; past the delay the
+// process exits whatever clients do (a client trickling a body would otherwise hold it for good).
+closeWithGrace(
+  { delay: settings.shutdownMs, logger: { error: (message) => app.log.error(message) } },
+  async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'closing after an uncaught error');
+    else app.log.info(`${signal ?? 'close'} received; closing`);
+    await app.close();
+  },
+);
 
-await app.listen({ host: settings.host, port: settings.port });
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  const code = (error as { code?: string }).code;
+  const where = `SERVER_HOST "${settings.host}", SERVER_PORT ${settings.port}`;
+  if (code === 'EADDRINUSE') stop(`${where}: the port is already in use`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    stop(`${where}: no such address on this machine (${code})`);
+  }
+  if (code === 'EACCES') stop(`${where}: not allowed to listen there (${code})`);
+  stop(`${where}: cannot listen: ${causeOf(error)}`);
+}
 app.log.info(
-  `source: ${source.name}; database: ${settings.dbPath}; feedback mail: ${mailer ? 'on' : 'off'}`,
+  `source: ${source.name}; ${engines.description}; feedback mail: ${mailer ? 'on' : 'off'}`,
 );
 mailer?.start(settings.mailRetrySeconds * 1000);

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DB_PATH, loadSettings, SettingsError } from './settings.ts';
+import { DEFAULT_DB_PATH, loadSettings, SettingsError, settingDefaults } from './settings.ts';
 
 describe('loadSettings', () => {
   it('starts with the defaults the app expects when nothing is set', () => {
@@ -57,5 +58,88 @@ describe('loadSettings', () => {
     expect(() =>
       loadSettings({ SMTP_URL: 'http://u:hunter2@x', MAIL_FROM: 'a@b.c', MAIL_TO: 'a@b.c' }),
     ).not.toThrow(/hunter2/);
+  });
+});
+
+describe('start-up settings', () => {
+  const MAIL = { MAIL_FROM: 'a@example.org', MAIL_TO: 'b@example.org' };
+
+  it.each([
+    [{ SERVER_PORT: '0x2089' }, 'SERVER_PORT must be a whole number from 0 to 65535, got "0x2089"'],
+    [{ SERVER_PORT: '8e3' }, 'SERVER_PORT must be a whole number'],
+    [{ SERVER_PORT: '-1' }, 'SERVER_PORT must be a whole number'],
+    [{ PLAY_TIMEOUT_MS: '1_000' }, 'PLAY_TIMEOUT_MS must be a whole number from 100 to 120000'],
+    [{ SERVER_CORS_ORIGINS: 'localhost:8100' }, 'SERVER_CORS_ORIGINS must list exact origins'],
+    [{ SERVER_CORS_ORIGINS: 'http://localhost:8100/' }, 'got "http://localhost:8100/"'],
+    [
+      { SERVER_CORS_ORIGINS: 'http://a.example, https://b.example/app' },
+      'got "https://b.example/app"',
+    ],
+    [{ SERVER_TRUST_PROXY: 'yes' }, 'SERVER_TRUST_PROXY must be "false", a hop count, or proxy'],
+    [{ SERVER_TRUST_PROXY: '10.0.0.0/99' }, 'got "10.0.0.0/99"'],
+    [{ JSONBIN_ACCESS_KEY: 'short' }, 'JSONBIN_ACCESS_KEY must be a key of the content store'],
+    [{ SMTP_URL: 'smtps://user:pa#ss@mail.example.org', ...MAIL }, 'SMTP_URL is not a valid URL'],
+    [{ SMTP_URL: 'smtps://user:12#ss@mail.example.org', ...MAIL }, 'SMTP_URL must be smtp(s)://'],
+    [{ SMTP_URL: 'smtps://user:12?x@mail.example.org', ...MAIL }, 'SMTP_URL must be smtp(s)://'],
+    [{ SMTP_URL: 'smtps://us/er:pw@mail.example.org', ...MAIL }, 'SMTP_URL must be smtp(s)://'],
+    [{ SMTP_URL: 'smtp://', ...MAIL }, 'SMTP_URL must be smtp(s)://'],
+  ])('refuses %o with one clear line', (env, message) => {
+    let error: unknown;
+    try {
+      loadSettings(env);
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const text = (error as Error).message;
+    expect(text).toContain(message);
+    expect(text).not.toContain('\n');
+    // Passwords and keys are never repeated.
+    expect(text).not.toMatch(/pa#ss|ss@|short|us\/er/);
+  });
+
+  it.each([
+    [{ SERVER_TRUST_PROXY: 'false' }, false],
+    [{ SERVER_TRUST_PROXY: '2' }, 2],
+    [
+      { SERVER_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1, loopback' },
+      ['10.0.0.1', '192.168.0.0/16', '::1', 'loopback'],
+    ],
+  ])('reads the trust proxy setting %o', (env, trustProxy) => {
+    expect(loadSettings(env).trustProxy).toEqual(trustProxy);
+  });
+
+  it('accepts an SMTP URL with a percent-encoded password, and both content-store keys', () => {
+    const accessKey = `$2a$10$${'a'.repeat(53)}`;
+    const settings = loadSettings({
+      SMTP_URL: 'smtps://user%40example.org:pa%23ss@mail.example.org:465',
+      ...MAIL,
+      JSONBIN_ACCESS_KEY: accessKey,
+      JSONBIN_MASTER_KEY: 'master',
+    });
+    expect(settings.mail?.smtpUrl).toBe('smtps://user%40example.org:pa%23ss@mail.example.org:465');
+    expect(settings).toMatchObject({ jsonbinAccessKey: accessKey, jsonbinMasterKey: 'master' });
+  });
+
+  it('resolves a relative database path against the repository, not the working folder', () => {
+    expect(loadSettings({ SERVER_DB_PATH: 'server/data/appshelf.sqlite' }).dbPath).toBe(
+      DEFAULT_DB_PATH,
+    );
+    expect(loadSettings({ SERVER_DB_PATH: '/tmp/x.sqlite' }).dbPath).toBe('/tmp/x.sqlite');
+  });
+});
+
+describe('.env.example', () => {
+  it('lists every server setting with its default, and no other', () => {
+    const text = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8');
+    // The app's own section is the build's; the rest is the server's.
+    const serverPart = text.slice(text.indexOf('# --- Shared by the app'));
+    const listed = Object.fromEntries(
+      serverPart
+        .split('\n')
+        .filter((line) => /^[A-Z][A-Z0-9_]*=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    expect(listed).toEqual(settingDefaults());
   });
 });

@@ -1,4 +1,8 @@
+import { isIP } from 'node:net';
+import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import { envSchema } from 'env-schema';
 
 export type SourceName = 'fixture' | 'play';
 
@@ -21,6 +25,9 @@ export interface PlaySettings {
   country: string;
 }
 
+/** Fastify's `trustProxy`: off, a hop count, or the addresses of the proxies to believe. */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   host: string;
   port: number;
@@ -28,90 +35,267 @@ export interface Settings {
   source: SourceName;
   dbPath: string;
   corsOrigins: string[];
+  trustProxy: TrustProxy;
   /** Feedback posts accepted per minute from one client address. */
   feedbackPerMinute: number;
-  /** Absent: the content store refuses every read. */
+  /** Reads (details, related apps, searches) accepted per minute from one client address. */
+  readsPerMinute: number;
+  maxConnections: number;
+  /** After SIGTERM or SIGINT, how long requests in flight may take before the process exits anyway. */
+  shutdownMs: number;
+  /** Absent, together with the access key: the content store refuses every read. */
   jsonbinMasterKey: string | undefined;
+  /** The read-only key; what a build for phones should carry. */
+  jsonbinAccessKey: string | undefined;
   /** Absent: feedback is stored but not mailed. */
   mail: MailSettings | undefined;
   mailRetrySeconds: number;
+  /** Past this many rows the Google Play cache drops its oldest-expiring ones. */
+  cacheMaxRows: number;
   play: PlaySettings;
+  /** Set: feedback and the Play cache live in this PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Set: rate-limit counters, the hot cache and Google Play calls are shared through this Redis. */
+  redisUrl: string | undefined;
 }
 
-export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/appshelf.sqlite', import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const DB_PATH = 'server/data/appshelf.sqlite';
+export const DEFAULT_DB_PATH = resolve(REPO_ROOT, DB_PATH);
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+// scheme://host[:port], nothing after: the CORS plugin compares origins as exact texts.
+const ORIGIN = String.raw`[A-Za-z][A-Za-z0-9+.-]*://(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*)(:[0-9]{1,5})?`;
+const ORIGIN_FORM = new RegExp(`^${ORIGIN}$`);
+// The hosted store's keys: a bcrypt hash text of 60 characters.
+const KEY_FORM = String.raw`^\$2[aby]\$[0-9]{2}\$[./A-Za-z0-9]{53}$`;
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+// `must` words the rule in an error; `secret` keeps the value out of every message.
+const whole = (fallback: number, minimum: number, maximum: number) =>
+  Type.Integer({ default: fallback, minimum, maximum });
+const oneOf = <const T extends string>(values: readonly T[], fallback: T) =>
+  Type.Union(
+    values.map((value) => Type.Literal(value)),
+    { default: fallback },
+  ) as TUnion<TLiteral<T>[]>;
+
+/** Every server setting, with its default: the one place a setting is declared. */
+export const SettingsSchema = Type.Object({
+  JSONBIN_MASTER_KEY: Type.Optional(Type.String({ secret: true })),
+  JSONBIN_ACCESS_KEY: Type.Optional(
+    Type.String({
+      pattern: KEY_FORM,
+      secret: true,
+      must: 'be a key of the content store: 60 characters starting with "$2a$10$"',
+    }),
+  ),
+  SERVER_HOST: Type.String({ default: '127.0.0.1' }),
+  SERVER_PORT: whole(8101, 0, 65535),
+  SERVER_SOURCE: oneOf(['fixture', 'play'], 'fixture'),
+  SERVER_DB_PATH: Type.String({ default: DB_PATH }),
+  SERVER_CORS_ORIGINS: Type.String({ default: 'http://localhost:8100' }),
+  SERVER_TRUST_PROXY: Type.String({ default: 'false' }),
+  SERVER_FEEDBACK_PER_MINUTE: whole(10, 1, 1_000_000),
+  SERVER_READS_PER_MINUTE: whole(600, 1, 1_000_000_000),
+  SERVER_MAX_CONNECTIONS: whole(1024, 1, 1_000_000),
+  SERVER_SHUTDOWN_SECONDS: whole(10, 1, 600),
+  SERVER_LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
+  SMTP_URL: Type.Optional(Type.String({ secret: true })),
+  MAIL_FROM: Type.Optional(Type.String()),
+  MAIL_TO: Type.Optional(Type.String()),
+  MAIL_RETRY_SECONDS: whole(300, 1, 86_400),
+  PLAY_CACHE_TTL_SECONDS: whole(86_400, 1, 31_536_000),
+  PLAY_CACHE_MAX_ROWS: whole(50_000, 100, 100_000_000),
+  PLAY_TIMEOUT_MS: whole(8_000, 100, 120_000),
+  PLAY_STALE_AFTER_MS: whole(1_500, 0, 120_000),
+  PLAY_CONCURRENCY: whole(4, 1, 100),
+  PLAY_RATE_PER_SECOND: whole(5, 1, 1_000),
+  PLAY_LANG: Type.String({ default: 'en' }),
+  PLAY_COUNTRY: Type.String({ default: 'us' }),
+  DATABASE_URL: Type.Optional(
+    Type.String({
+      pattern: '^postgres(ql)?://',
+      secret: true,
+      must: 'start with postgres:// or postgresql://',
+    }),
+  ),
+  REDIS_URL: Type.Optional(
+    Type.String({ pattern: '^rediss?://', secret: true, must: 'start with redis:// or rediss://' }),
+  ),
+});
+type Env = Static<typeof SettingsSchema>;
 
 export class SettingsError extends Error {}
 
-type Env = Record<string, string | undefined>;
+type RawEnv = Record<string, string | undefined>;
 
 /** Reads the settings from environment variables; an invalid value stops the start with its name. */
-export function loadSettings(env: Env = process.env): Settings {
-  const text = (name: string, fallback: string): string => {
-    const value = env[name]?.trim();
-    return value ? value : fallback;
-  };
-  const optional = (name: string): string | undefined => env[name]?.trim() || undefined;
-  const integer = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = optional(name);
-    if (raw === undefined) return fallback;
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value < min || value > max) {
-      throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
-    }
-    return value;
-  };
-
-  const source = text('SERVER_SOURCE', 'fixture');
-  if (source !== 'fixture' && source !== 'play') {
-    throw new SettingsError(`SERVER_SOURCE must be "fixture" or "play", got "${source}"`);
-  }
-
-  const logLevel = text('SERVER_LOG_LEVEL', 'info');
-  if (!LOG_LEVELS.includes(logLevel)) {
-    throw new SettingsError(`SERVER_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  }
-
-  const corsOrigins = text('SERVER_CORS_ORIGINS', 'http://localhost:8100')
-    .split(',')
+export function loadSettings(env: RawEnv = process.env): Settings {
+  const values = validated(env);
+  const corsOrigins = values.SERVER_CORS_ORIGINS.split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
-
-  const smtpUrl = optional('SMTP_URL');
-  let mail: MailSettings | undefined;
-  if (smtpUrl) {
-    const from = optional('MAIL_FROM');
-    const to = optional('MAIL_TO');
-    if (!from || !to) {
-      throw new SettingsError('SMTP_URL is set, so MAIL_FROM and MAIL_TO must be set as well');
-    }
-    if (!/^smtps?:\/\//.test(smtpUrl)) {
-      // The value may hold a password: never echo it.
-      throw new SettingsError('SMTP_URL must start with smtp:// or smtps://');
-    }
-    mail = { smtpUrl, from, to };
+  const notOrigin = corsOrigins.find((origin) => !ORIGIN_FORM.test(origin));
+  if (notOrigin !== undefined) {
+    throw new SettingsError(
+      `SERVER_CORS_ORIGINS must list exact origins (scheme://host or scheme://host:port, ` +
+        `no path, no trailing "/"), got "${notOrigin}"`,
+    );
   }
 
+  let mail: MailSettings | undefined;
+  if (values.SMTP_URL) {
+    if (!values.MAIL_FROM || !values.MAIL_TO) {
+      throw new SettingsError('SMTP_URL is set, so MAIL_FROM and MAIL_TO must be set as well');
+    }
+    checkSmtpUrl(values.SMTP_URL);
+    mail = { smtpUrl: values.SMTP_URL, from: values.MAIL_FROM, to: values.MAIL_TO };
+  }
+
+  const dbPath = values.SERVER_DB_PATH;
   return {
-    host: text('SERVER_HOST', '127.0.0.1'),
-    port: integer('SERVER_PORT', 8101, 0, 65535),
-    logLevel,
-    source,
-    dbPath: text('SERVER_DB_PATH', DEFAULT_DB_PATH),
+    host: values.SERVER_HOST,
+    port: values.SERVER_PORT,
+    logLevel: values.SERVER_LOG_LEVEL,
+    source: values.SERVER_SOURCE,
+    // npm scripts run at the repository root, so a relative path means the same from anywhere.
+    dbPath: dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(REPO_ROOT, dbPath),
     corsOrigins,
-    feedbackPerMinute: integer('SERVER_FEEDBACK_PER_MINUTE', 10, 1, 1_000_000),
-    jsonbinMasterKey: optional('JSONBIN_MASTER_KEY'),
+    trustProxy: trustProxy(values.SERVER_TRUST_PROXY),
+    feedbackPerMinute: values.SERVER_FEEDBACK_PER_MINUTE,
+    readsPerMinute: values.SERVER_READS_PER_MINUTE,
+    maxConnections: values.SERVER_MAX_CONNECTIONS,
+    shutdownMs: values.SERVER_SHUTDOWN_SECONDS * 1000,
+    jsonbinMasterKey: values.JSONBIN_MASTER_KEY,
+    jsonbinAccessKey: values.JSONBIN_ACCESS_KEY,
     mail,
-    mailRetrySeconds: integer('MAIL_RETRY_SECONDS', 300, 1, 86_400),
+    mailRetrySeconds: values.MAIL_RETRY_SECONDS,
+    cacheMaxRows: values.PLAY_CACHE_MAX_ROWS,
     play: {
-      cacheTtlSeconds: integer('PLAY_CACHE_TTL_SECONDS', 86_400, 1, 31_536_000),
-      timeoutMs: integer('PLAY_TIMEOUT_MS', 8_000, 100, 120_000),
-      staleAfterMs: integer('PLAY_STALE_AFTER_MS', 1_500, 0, 120_000),
-      concurrency: integer('PLAY_CONCURRENCY', 4, 1, 100),
-      ratePerSecond: integer('PLAY_RATE_PER_SECOND', 5, 1, 1_000),
-      lang: text('PLAY_LANG', 'en'),
-      country: text('PLAY_COUNTRY', 'us'),
+      cacheTtlSeconds: values.PLAY_CACHE_TTL_SECONDS,
+      timeoutMs: values.PLAY_TIMEOUT_MS,
+      staleAfterMs: values.PLAY_STALE_AFTER_MS,
+      concurrency: values.PLAY_CONCURRENCY,
+      ratePerSecond: values.PLAY_RATE_PER_SECOND,
+      lang: values.PLAY_LANG,
+      country: values.PLAY_COUNTRY,
     },
+    databaseUrl: values.DATABASE_URL,
+    redisUrl: values.REDIS_URL,
   };
+}
+
+/** The schema's defaults by name, unset ones as "": what `.env.example` lists. */
+export function settingDefaults(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(SettingsSchema.properties).map(([name, schema]) => [
+      name,
+      (schema as TSchema).default === undefined ? '' : String((schema as TSchema).default),
+    ]),
+  );
+}
+
+function validated(env: RawEnv): Env {
+  const data: Record<string, string> = {};
+  const faults: string[] = [];
+  for (const [name, schema] of Object.entries(SettingsSchema.properties) as [string, TSchema][]) {
+    // Blank counts as unset, so that `NAME=` lines copied from .env.example change nothing.
+    const value = env[name]?.trim();
+    if (!value) continue;
+    // Ajv would read "0x2089" or "1e3" as a number: settings are written in decimal digits.
+    if (schema.type === 'integer' && !/^[0-9]+$/.test(value)) faults.push(describe(name, value));
+    data[name] = value;
+  }
+  if (faults.length > 0) throw new SettingsError(faults.join('; '));
+  try {
+    return envSchema<Env>({
+      schema: structuredClone(SettingsSchema),
+      data,
+      env: false,
+      ajv: {
+        customOptions(ajv) {
+          ajv.addKeyword({ keyword: 'must', schemaType: 'string' });
+          ajv.addKeyword({ keyword: 'secret', schemaType: 'boolean' });
+          return ajv;
+        },
+      },
+    });
+  } catch (error) {
+    const errors = (error as { errors?: { instancePath: string }[] }).errors ?? [];
+    const names = [...new Set(errors.map((fault) => fault.instancePath.slice(1)))].filter(
+      (name) => name in SettingsSchema.properties,
+    );
+    if (names.length === 0) throw error;
+    throw new SettingsError(names.map((name) => describe(name, data[name]!)).join('; '));
+  }
+}
+
+function describe(name: string, value: string): string {
+  const schema = SettingsSchema.properties[name as keyof Env] as TSchema;
+  const got = schema.secret ? '' : `, got "${value}"`;
+  if (schema.type === 'integer') {
+    return `${name} must be a whole number from ${schema.minimum} to ${schema.maximum}${got}`;
+  }
+  if (schema.anyOf) {
+    const allowed = (schema.anyOf as TSchema[]).map((option) => `"${option.const}"`).join(', ');
+    return `${name} must be one of ${allowed}${got}`;
+  }
+  return `${name} must ${schema.must ?? 'be a text'}${got}`;
+}
+
+function trustProxy(value: string): TrustProxy {
+  if (value === 'false') return false;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  const addresses = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  const isAddress = (item: string) => {
+    const [address, bits, ...rest] = item.split('/');
+    if (rest.length > 0 || !address || !isIP(address)) return PROXY_NAMES.includes(item);
+    const most = isIP(address) === 4 ? 32 : 128;
+    return bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= most);
+  };
+  const wrong = addresses.find((item) => !isAddress(item));
+  if (addresses.length === 0 || wrong !== undefined) {
+    throw new SettingsError(
+      `SERVER_TRUST_PROXY must be "false", a hop count, or proxy addresses (IP, IP/bits, ` +
+        `loopback, linklocal, uniquelocal) separated by ",", got "${wrong ?? value}"`,
+    );
+  }
+  return addresses;
+}
+
+/**
+ * nodemailer reads the URL with a looser parser than WHATWG's: an unencoded "#", "?" or "@" in
+ * the password moves the host. Both must see the same host, so anything ambiguous is refused.
+ * The value may hold a password: it is never repeated.
+ */
+function checkSmtpUrl(text: string): void {
+  const refuse = (why: string) => {
+    throw new SettingsError(`SMTP_URL ${why}`);
+  };
+  if (!/^smtps?:\/\//.test(text)) refuse('must start with smtp:// or smtps://');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return refuse('is not a valid URL (percent-encode reserved characters in the password)');
+  }
+  const authority = text.slice(text.indexOf('//') + 2).split(/[/?#]/, 1)[0]!;
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  if (
+    !url.hostname ||
+    url.hash !== '' ||
+    url.search.includes('@') ||
+    (url.pathname !== '' && url.pathname !== '/') ||
+    hostAndPort !== url.host.toLowerCase()
+  ) {
+    refuse(
+      'must be smtp(s)://user:password@host[:port] with "#", "?", "/" and "@" in the user name ' +
+        'and password percent-encoded',
+    );
+  }
 }

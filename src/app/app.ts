@@ -1,8 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 // Per-component paths keep the rest of Ionic out of the first chunk.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { debugError } from './services/debug';
 import { DeepLinks } from './shell/deep-links';
 import { PhoneChrome } from './shell/phone/phone-chrome';
 import { SystemBack } from './shell/phone/system-back';
@@ -19,5 +26,13 @@ export class App {
     inject(DeepLinks).listen();
     inject(SystemBack).listen();
     inject(PhoneChrome).start();
+    // Feedback an earlier run could not deliver goes out again: in the browser only, once the
+    // first screen is up, and loaded apart so that the first screen does not wait for it.
+    const injector = inject(Injector);
+    afterNextRender(() => {
+      import('./services/backend/feedback-outbox')
+        .then(({ FeedbackOutbox }) => injector.get(FeedbackOutbox).start())
+        .catch((error: unknown) => debugError(error));
+    });
   }
 }

@@ -1,14 +1,10 @@
+import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
 import { CATALOGUE } from '../catalogue/catalogue-data.ts';
 import type { DataSetName } from '../catalogue/catalogue-entries.ts';
 import type { ContentDocument } from './content-store.ts';
 
 /** The document ids of the app's default settings, one per tab. */
-export const DOCUMENT_IDS: Record<DataSetName, string> = {
-  today: '6581c0de7a1f4b2d9e3c5a01',
-  games: '6581c0de7a1f4b2d9e3c5a02',
-  apps: '6581c0de7a1f4b2d9e3c5a03',
-  search: '6581c0de7a1f4b2d9e3c5a04',
-};
+export const DOCUMENT_IDS: Record<DataSetName, string> = documentIds;
 
 // JSONBin reports when a bin was made; these stand-ins were made with the catalogue.
 const CREATED_AT = '2025-06-30T09:00:00.000Z';

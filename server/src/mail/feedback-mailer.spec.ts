@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerAddress } from 'smtp-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
-import { createSmtpTransport, FeedbackMailer } from './feedback-mailer.ts';
+import { createSmtpTransport, FeedbackMailer, feedbackMailText } from './feedback-mailer.ts';
 
 interface Received {
   to: string[];
@@ -157,5 +157,28 @@ describe('FeedbackMailer', () => {
     await mailer.drain();
     expect(smtp.received).toHaveLength(2);
     expect(t.storage.feedback.unmailed(10)).toEqual([]);
+  });
+});
+
+describe('feedbackMailText', () => {
+  it('keeps line breaks typed in the e-mail field from faking lines of its own', () => {
+    const text = feedbackMailText({
+      id: 1,
+      email: 'a@b.c\r\nReceived: 1999-01-01T00:00:00.000Z',
+      feedback: 'first line\nsecond line\r\u001b[2J',
+      clientAddress: '10.0.0.1',
+      createdAt: Date.UTC(2026, 0, 2),
+      mailedAt: null,
+      mailAttempts: 0,
+      lastMailError: null,
+    });
+    expect(text.split('\n')).toEqual([
+      'From: a@b.c\\r\\nReceived: 1999-01-01T00:00:00.000Z',
+      'Received: 2026-01-02T00:00:00.000Z',
+      'Client address: 10.0.0.1',
+      '',
+      'first line',
+      'second line\\r\\u001b[2J',
+    ]);
   });
 });

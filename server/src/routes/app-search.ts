@@ -1,27 +1,23 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ErrorReply, KeywordParams, SummariesReply } from '../../../contract/app-info.ts';
 import { KEYWORD_MESSAGE } from '../errors.ts';
-import type { AppSource } from '../sources/app-source.ts';
-import { ErrorReply, KEYWORD_MAX_LENGTH, SummariesReply } from './schemas.ts';
+import { searchTerms } from '../sources/app-source.ts';
+import type { ReadRouteOptions } from './read-route-options.ts';
 
-// The router hands over the segment percent-decoded, and an empty one as "".
-const KeywordParams = Type.Object({
-  keyword: Type.String({ maxLength: KEYWORD_MAX_LENGTH }),
-});
-
-export const appSearchRoutes: FastifyPluginAsync<{ source: AppSource }> = async (
+export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
-  { source },
+  { source, rateLimit },
 ) => {
-  app.get<{ Params: Static<typeof KeywordParams> }>(
+  // The router hands over the segment percent-decoded, and an empty one as "".
+  app.get(
     '/app-search/:keyword',
     {
       schema: {
         params: KeywordParams,
         response: { 200: SummariesReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: KEYWORD_MESSAGE },
+      config: { invalidMessage: KEYWORD_MESSAGE, rateLimit },
     },
-    async (request) => ({ res: await source.search(request.params.keyword) }),
+    async (request) => ({ res: await source.search(searchTerms(request.params.keyword)) }),
   );
 };

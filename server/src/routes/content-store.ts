@@ -1,33 +1,44 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ContentDocumentReply, ContentStoreError } from '../../../contract/app-info.ts';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { ContentStore } from '../content-store/content-store.ts';
 
 const BinParams = Type.Object({ id: Type.String() });
-const Message = Type.Object({ message: Type.String() });
-const BinReply = Type.Object({
-  record: Type.Unknown(),
-  metadata: Type.Object({ id: Type.String(), private: Type.Boolean(), createdAt: Type.String() }),
-});
 
-export const contentStoreRoutes: FastifyPluginAsync<{ store: ContentStore }> = async (
-  app,
-  { store },
-) => {
+const header = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+export const contentStoreRoutes: FastifyPluginAsyncTypebox<{
+  store: ContentStore;
+  rateLimit: RateLimitOptions;
+}> = async (app, { store, rateLimit }) => {
   // The id's form is checked by the store, which answers in JSONBin's own error form.
   for (const path of ['/v3/b/:id', '/v3/b/:id/latest']) {
-    app.get<{ Params: Static<typeof BinParams> }>(
+    app.get(
       path,
       {
-        schema: { params: BinParams, response: { 200: BinReply, '4xx': Message, '5xx': Message } },
-        config: { errorMember: 'message' },
+        schema: {
+          params: BinParams,
+          response: {
+            200: ContentDocumentReply,
+            '4xx': ContentStoreError,
+            '5xx': ContentStoreError,
+          },
+        },
+        config: { errorMember: 'message', rateLimit },
       },
       async (request, reply) => {
-        const key = request.headers['x-master-key'];
-        const { statusCode, body } = store.read(
-          request.params.id,
-          Array.isArray(key) ? key[0] : key,
-        );
-        return reply.code(statusCode).send(body);
+        const read = store.read(request.params.id, {
+          masterKey: header(request.headers['x-master-key']),
+          accessKey: header(request.headers['x-access-key']),
+        });
+        // Key-protected: no shared cache may keep it, whatever a proxy is told elsewhere.
+        reply.header('cache-control', 'no-store');
+        if (read.statusCode !== 200) return reply.code(read.statusCode).send(read.body);
+        reply.header('etag', read.etag);
+        if (request.headers['if-none-match'] === read.etag)
+          return reply.code(304).send(undefined as never);
+        // Serialised once: a text goes out as it is, past the reply schema's serialiser.
+        return reply.type('application/json; charset=utf-8').send(read.serialised as never);
       },
     );
   }

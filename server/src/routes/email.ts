@@ -1,59 +1,59 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
-import { ClientError, FEEDBACK_BODY_MESSAGE } from '../errors.ts';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  ErrorReply,
+  FeedbackBody,
+  FeedbackReply,
+  IDEMPOTENCY_KEY_PATTERN,
+} from '../../../contract/app-info.ts';
+import { ClientError, FEEDBACK_BODY_MESSAGE, IDEMPOTENCY_KEY_MESSAGE } from '../errors.ts';
 import { maskEmails } from '../logging.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
-import type { FeedbackStore } from '../storage/storage.ts';
-import { ErrorReply } from './schemas.ts';
+import type { FeedbackRepository } from '../storage/storage.ts';
 
 export const FEEDBACK_BODY_LIMIT = 16 * 1024;
 
-const FeedbackBody = Type.Object({
-  email: Type.String(),
-  feedback: Type.String(),
-});
+const IDEMPOTENCY_KEY = new RegExp(IDEMPOTENCY_KEY_PATTERN);
 
-const FeedbackReply = Type.Object({ res: Type.Object({ id: Type.Integer() }) });
+const FeedbackHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String()) });
 
 export interface EmailRouteOptions {
-  feedback: FeedbackStore;
+  feedback: FeedbackRepository;
   mailer: FeedbackMailer | undefined;
-  perMinute: number;
+  rateLimit: RateLimitOptions;
   now?: () => number;
 }
 
-export const emailRoutes: FastifyPluginAsync<EmailRouteOptions> = async (app, options) => {
-  const { feedback, mailer, perMinute, now = Date.now } = options;
-  app.post<{ Body: Static<typeof FeedbackBody> }>(
+export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (app, options) => {
+  const { feedback, mailer, rateLimit, now = Date.now } = options;
+  app.post(
     '/email',
     {
       bodyLimit: FEEDBACK_BODY_LIMIT,
       schema: {
+        headers: FeedbackHeaders,
         body: FeedbackBody,
         response: { 200: FeedbackReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: {
-        invalidMessage: FEEDBACK_BODY_MESSAGE,
-        rateLimit: {
-          max: perMinute,
-          timeWindow: 60_000,
-          errorResponseBuilder: (_request, context) =>
-            new ClientError(
-              429,
-              `Too many feedback posts from this address; try again in ${context.after}`,
-            ),
-        },
-      },
+      config: { invalidMessage: FEEDBACK_BODY_MESSAGE, rateLimit },
     },
     async (request) => {
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
+        throw new ClientError(400, IDEMPOTENCY_KEY_MESSAGE);
+      }
       const { email, feedback: text } = request.body;
-      // Committed (synchronous=FULL) before the reply goes out.
-      const id = feedback.add({
-        email,
-        feedback: text,
-        clientAddress: request.ip,
-        createdAt: now(),
-      });
+      // Committed (SQLite: synchronous=FULL; PostgreSQL: synchronous_commit) before the reply
+      // goes out, a repeat included: its first post may still have been in flight when the
+      // client gave up on it.
+      const { id, repeated } = await feedback.addOnce(
+        { email, feedback: text, clientAddress: request.ip, createdAt: now() },
+        key,
+      );
+      if (repeated) {
+        request.log.info({ feedbackId: id }, 'feedback repeated; stored once');
+        return { res: { id } };
+      }
       request.log.info({ feedbackId: id, email: maskEmails(email) }, 'feedback stored');
       void mailer?.drain();
       return { res: { id } };

@@ -1,21 +1,20 @@
-import type { Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AppIdParams, ErrorReply, SummariesReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
-import type { AppSource } from '../sources/app-source.ts';
-import { AppIdParams, ErrorReply, SummariesReply } from './schemas.ts';
+import type { ReadRouteOptions } from './read-route-options.ts';
 
-export const relatedAppRoutes: FastifyPluginAsync<{ source: AppSource }> = async (
+export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
-  { source },
+  { source, rateLimit },
 ) => {
-  app.get<{ Params: Static<typeof AppIdParams> }>(
+  app.get(
     '/related-app/:appId',
     {
       schema: {
         params: AppIdParams,
         response: { 200: SummariesReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: APP_ID_MESSAGE },
+      config: { invalidMessage: APP_ID_MESSAGE, rateLimit },
     },
     async (request) => {
       const { appId } = request.params;

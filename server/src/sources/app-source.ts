@@ -1,35 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { AppDetails, AppSummary } from '../../../contract/app-info.ts';
 
-export const AppSummarySchema = Type.Object({
-  appId: Type.String(),
-  icon: Type.String(),
-  title: Type.String(),
-  summary: Type.String(),
-});
-export type AppSummary = Static<typeof AppSummarySchema>;
-
-export const AppDetailsSchema = Type.Object({
-  appId: Type.String(),
-  icon: Type.String(),
-  title: Type.String(),
-  summary: Type.String(),
-  scoreText: Type.String(),
-  free: Type.Boolean(),
-  price: Type.Number(),
-  genre: Type.String(),
-  developer: Type.String(),
-  /** Milliseconds since 1970-01-01 UTC. */
-  updated: Type.Number(),
-  minInstalls: Type.Number(),
-  screenshots: Type.Array(Type.String()),
-  descriptionHTML: Type.String(),
-  size: Type.String(),
-  contentRating: Type.String(),
-  offersIAP: Type.Boolean(),
-  adSupported: Type.Boolean(),
-  recentChanges: Type.String(),
-});
-export type AppDetails = Static<typeof AppDetailsSchema>;
+export type { AppDetails, AppSummary };
+// The offline-data tools check their output against the same schemas under these names.
+export { AppDetails as AppDetailsSchema, AppSummary as AppSummarySchema };
 
 /**
  * Where app details, related apps and search results come from.
@@ -44,7 +17,18 @@ export interface AppSource {
 }
 
 export class SourceUnavailableError extends Error {
-  override readonly name = 'SourceUnavailableError';
+  override readonly name: string = 'SourceUnavailableError';
+}
+
+/** Too much is waiting already, or the source is resting after failures: ask again later. */
+export class SourceBusyError extends SourceUnavailableError {
+  override readonly name = 'SourceBusyError';
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message);
+  }
 }
 
 export class SourceTimeoutError extends Error {
@@ -54,4 +38,15 @@ export class SourceTimeoutError extends Error {
 /** Blanks only, or nothing: nothing to search for. */
 export function isBlankKeyword(keyword: string): boolean {
   return keyword.trim() === '';
+}
+
+/** Words a search uses; more would only make it dearer for the same results. */
+export const MAX_SEARCH_WORDS = 8;
+
+/**
+ * The keyword as sources search for it and cache it: one form per way of typing the same thing
+ * (Unicode compatibility forms, runs of blanks), bounded in words.
+ */
+export function searchTerms(keyword: string): string {
+  return keyword.normalize('NFKC').trim().split(/\s+/u).slice(0, MAX_SEARCH_WORDS).join(' ');
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SourceUnavailableError } from './app-source.ts';
+import { SourceBusyError, SourceTimeoutError, SourceUnavailableError } from './app-source.ts';
 import { CallLimiter } from './call-limiter.ts';
 
 beforeEach(() => {
@@ -67,5 +67,44 @@ describe('CallLimiter', () => {
     const next = limiter.run(async () => 42);
     await vi.advanceTimersByTimeAsync(1);
     await expect(next).resolves.toBe(42);
+  });
+});
+
+describe('CallLimiter under a burst', () => {
+  it('drops callers that gave up before they take a slot or a start', async () => {
+    const limiter = new CallLimiter(1, 1);
+    const tracked = trackedCalls();
+    const first = limiter.run(tracked.call, 5_000);
+    const gaveUp = Array.from({ length: 5 }, () => limiter.run(tracked.call, 500));
+    gaveUp.forEach((call) => call.catch(() => {}));
+    await vi.advanceTimersByTimeAsync(600);
+    tracked.finishers.shift()!();
+    await first;
+    // The next caller gets the next rate slot, not one behind five calls nobody waits for.
+    const next = limiter.run(tracked.call, 5_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(tracked.starts).toEqual([0, 1_000]);
+    for (const call of gaveUp) await expect(call).rejects.toBeInstanceOf(SourceTimeoutError);
+    tracked.finishers.shift()!();
+    await next;
+  });
+
+  it('gives the slot of a call that never ends back at its deadline', async () => {
+    const limiter = new CallLimiter(1, 1000);
+    const stuck = limiter.run(() => new Promise<never>(() => {}), 200);
+    stuck.catch(() => {});
+    const after = limiter.run(async () => 'answered', 10_000);
+    await vi.advanceTimersByTimeAsync(250);
+    await expect(stuck).rejects.toBeInstanceOf(SourceTimeoutError);
+    await expect(after).resolves.toBe('answered');
+  });
+
+  it('refuses past its bound at once, saying when to come back', async () => {
+    const limiter = new CallLimiter(1, 5, 10);
+    const tracked = trackedCalls();
+    for (let i = 0; i < 11; i++) void limiter.run(tracked.call).catch(() => {});
+    const refused = limiter.run(tracked.call);
+    await expect(refused).rejects.toBeInstanceOf(SourceBusyError);
+    await expect(refused).rejects.toMatchObject({ retryAfterSeconds: 2 });
   });
 });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlaySettings } from '../settings.ts';
 import { Storage } from '../storage/storage.ts';
-import { SourceTimeoutError, SourceUnavailableError } from './app-source.ts';
+import { SourceBusyError, SourceTimeoutError, SourceUnavailableError } from './app-source.ts';
+import { Circuit } from './circuit.ts';
 import type { ScraperApp } from './play-mapping.ts';
 import { PlaySource, type PlayScraper } from './play-source.ts';
 
@@ -173,5 +174,44 @@ describe('PlaySource', () => {
     await source.search(' photo editor ');
     expect(scraper.search).toHaveBeenCalledTimes(1);
     expect(scraper.search.mock.calls[0]![0]).toMatchObject({ term: 'Photo Editor', num: 30 });
+  });
+});
+
+describe('PlaySource when Google Play keeps failing', () => {
+  it('stops calling after failures in a row, serves what it has, then probes once', async () => {
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const resting = new PlaySource(
+      scraper as PlayScraper,
+      storage.cache,
+      SETTINGS,
+      log,
+      () => clock,
+      new Circuit({ threshold: 3, baseRestMs: 100, random: () => 1 }),
+    );
+    scraper.app.mockResolvedValueOnce(record('First'));
+    await resting.details('com.example.app');
+    clock += 61_000;
+
+    scraper.app.mockRejectedValue(new Error('Error requesting Google Play:429'));
+    for (const id of ['com.a.one', 'com.a.two', 'com.a.three']) {
+      await expect(resting.details(id)).rejects.toBeInstanceOf(SourceUnavailableError);
+    }
+    expect(scraper.app).toHaveBeenCalledTimes(4);
+
+    // Resting: no call at all; the stale answer is served, the uncached request told to wait.
+    await expect(resting.details('com.a.four')).rejects.toBeInstanceOf(SourceBusyError);
+    expect((await resting.details('com.example.app'))?.title).toBe('First');
+    expect(scraper.app).toHaveBeenCalledTimes(4);
+
+    await later(120, undefined);
+    scraper.app.mockImplementation(() => later(20, record('Back')));
+    const [probe, meanwhile] = await Promise.allSettled([
+      resting.details('com.b.one'),
+      resting.details('com.b.two'),
+    ]);
+    expect(probe).toMatchObject({ status: 'fulfilled', value: { title: 'Back' } });
+    expect(meanwhile).toMatchObject({ status: 'rejected', reason: expect.any(SourceBusyError) });
+    expect(scraper.app).toHaveBeenCalledTimes(5);
+    expect((await resting.details('com.b.two'))?.title).toBe('Back');
   });
 });

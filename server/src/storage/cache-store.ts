@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { CacheRepository } from './stores.ts';
 
 export interface CacheEntry<T> {
   value: T;
@@ -13,12 +14,31 @@ interface CacheRow {
   expiresAt: number;
 }
 
-/** Answers from slow outside services, kept as JSON; expired entries stay as a fallback. */
-export class CacheStore {
+/** Past the limit, rows go down to this share of it, so that pruning is rare. */
+export const PRUNE_TO = 0.9;
+/** How many writes pass between two counts of the rows. */
+export const COUNT_EVERY = 200;
+
+/**
+ * Answers from slow outside services, kept as JSON; expired entries stay as a fallback. Past
+ * `maxRows` the rows that expire first go (the expired ones, oldest first, then the fresh ones
+ * closest to expiry), so that a flood of distinct searches cannot grow the file without end.
+ */
+export class CacheStore implements CacheRepository {
   private readonly select: Statement<[string], CacheRow>;
   private readonly upsert: Statement<[string, string, number, number]>;
+  private readonly countRows: Statement<[], { rows: number }>;
+  private readonly deleteFirstExpiring: Statement<[number]>;
+  private writesUntilCount = 0;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly maxRows = Number.POSITIVE_INFINITY,
+  ) {
+    this.countRows = db.prepare('SELECT count(*) AS rows FROM play_cache');
+    this.deleteFirstExpiring = db.prepare(
+      'DELETE FROM play_cache WHERE key IN (SELECT key FROM play_cache ORDER BY expires_at LIMIT ?)',
+    );
     this.select = db.prepare(
       'SELECT value, fetched_at AS fetchedAt, expires_at AS expiresAt FROM play_cache WHERE key = ?',
     );
@@ -41,5 +61,14 @@ export class CacheStore {
 
   set<T>(key: string, value: T, fetchedAt: number, ttlMs: number): void {
     this.upsert.run(key, JSON.stringify(value), fetchedAt, fetchedAt + ttlMs);
+    if (--this.writesUntilCount <= 0) this.prune();
+  }
+
+  /** Brings the table back under its limit; returns how many rows went. */
+  prune(): number {
+    this.writesUntilCount = COUNT_EVERY;
+    const { rows } = this.countRows.get()!;
+    if (rows <= this.maxRows) return 0;
+    return this.deleteFirstExpiring.run(rows - Math.floor(this.maxRows * PRUNE_TO)).changes;
   }
 }

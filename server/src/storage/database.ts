@@ -22,6 +22,11 @@ const MIGRATIONS = [
      fetched_at INTEGER NOT NULL,
      expires_at INTEGER NOT NULL
    ) WITHOUT ROWID;`,
+  // A client that sends again after a lost reply names its post: stored once per key.
+  `ALTER TABLE feedback ADD COLUMN idempotency_key TEXT;
+   CREATE UNIQUE INDEX feedback_idempotency_key ON feedback (idempotency_key)
+     WHERE idempotency_key IS NOT NULL;
+   CREATE INDEX play_cache_expiry ON play_cache (expires_at);`,
 ];
 
 /**

@@ -1,11 +1,18 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { FeedbackRepository } from './stores.ts';
 
 export interface NewFeedback {
   email: string;
   feedback: string;
   clientAddress: string;
   createdAt: number;
+}
+
+/** The stored post's id, and whether an earlier post with the same key had stored it. */
+export interface Added {
+  id: number;
+  repeated: boolean;
 }
 
 export interface FeedbackRow extends NewFeedback {
@@ -18,8 +25,10 @@ export interface FeedbackRow extends NewFeedback {
 const COLUMNS = `id, created_at AS createdAt, email, feedback, client_address AS clientAddress,
   mailed_at AS mailedAt, mail_attempts AS mailAttempts, last_mail_error AS lastMailError`;
 
-export class FeedbackStore {
-  private readonly insert: Statement<[string, string, string, number]>;
+export class FeedbackStore implements FeedbackRepository {
+  private readonly insert: Statement<[string, string, string, number, string | null]>;
+  private readonly selectByKey: Statement<[string], { id: number }>;
+  private readonly insertOnce: (entry: NewFeedback, key: string | undefined) => Added;
   private readonly selectRecent: Statement<[number], FeedbackRow>;
   private readonly selectUnmailed: Statement<[number], FeedbackRow>;
   private readonly updateMailed: Statement<[number, number]>;
@@ -27,8 +36,23 @@ export class FeedbackStore {
 
   constructor(db: Db) {
     this.insert = db.prepare(
-      'INSERT INTO feedback (email, feedback, client_address, created_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO feedback (email, feedback, client_address, created_at, idempotency_key)
+       VALUES (?, ?, ?, ?, ?)`,
     );
+    this.selectByKey = db.prepare('SELECT id FROM feedback WHERE idempotency_key = ?');
+    // One transaction, so that a repeat can never slip in between the look-up and the insert.
+    this.insertOnce = db.transaction((entry: NewFeedback, key: string | undefined): Added => {
+      const earlier = key === undefined ? undefined : this.selectByKey.get(key);
+      if (earlier) return { id: earlier.id, repeated: true };
+      const result = this.insert.run(
+        entry.email,
+        entry.feedback,
+        entry.clientAddress,
+        entry.createdAt,
+        key ?? null,
+      );
+      return { id: Number(result.lastInsertRowid), repeated: false };
+    });
     this.selectRecent = db.prepare(`SELECT ${COLUMNS} FROM feedback ORDER BY id DESC LIMIT ?`);
     this.selectUnmailed = db.prepare(
       `SELECT ${COLUMNS} FROM feedback WHERE mailed_at IS NULL ORDER BY id LIMIT ?`,
@@ -43,13 +67,15 @@ export class FeedbackStore {
 
   /** Returns once the row is committed to disk. */
   add(entry: NewFeedback): number {
-    const result = this.insert.run(
-      entry.email,
-      entry.feedback,
-      entry.clientAddress,
-      entry.createdAt,
-    );
-    return Number(result.lastInsertRowid);
+    return this.insertOnce(entry, undefined).id;
+  }
+
+  /**
+   * Stores the post unless one with the same key is stored already; returns once the row is
+   * committed to disk either way.
+   */
+  addOnce(entry: NewFeedback, key: string | undefined): Added {
+    return this.insertOnce(entry, key);
   }
 
   /** Newest first. */

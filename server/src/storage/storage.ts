@@ -1,23 +1,33 @@
 import { CacheStore } from './cache-store.ts';
 import { openDatabase, type Db } from './database.ts';
 import { FeedbackStore } from './feedback-store.ts';
+import type { Stores } from './stores.ts';
 
 export type { CacheEntry } from './cache-store.ts';
 export type { FeedbackRow, NewFeedback } from './feedback-store.ts';
+export type { CacheRepository, FeedbackRepository, Stores } from './stores.ts';
 export { CacheStore, FeedbackStore, openDatabase };
 
+export interface StorageOptions {
+  /** The Google Play cache's row limit; unbounded when absent. */
+  cacheMaxRows?: number;
+}
+
 /** The server's one SQLite file: feedback and the Google Play cache. */
-export class Storage {
+export class Storage implements Stores {
   readonly feedback: FeedbackStore;
   readonly cache: CacheStore;
 
-  private constructor(readonly db: Db) {
+  private constructor(
+    readonly db: Db,
+    options: StorageOptions,
+  ) {
     this.feedback = new FeedbackStore(db);
-    this.cache = new CacheStore(db);
+    this.cache = new CacheStore(db, options.cacheMaxRows);
   }
 
-  static open(path: string): Storage {
-    return new Storage(openDatabase(path));
+  static open(path: string, options: StorageOptions = {}): Storage {
+    return new Storage(openDatabase(path), options);
   }
 
   close(): void {

@@ -2,14 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
 import { build } from '../app.ts';
 import { ContentStore, type ContentDocument } from '../content-store/content-store.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
 import type { AppSource } from '../sources/app-source.ts';
 import { FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
+import type { TrustProxy } from '../settings.ts';
 import { Storage } from '../storage/storage.ts';
 
 export const TEST_MASTER_KEY = '$2a$10$testkeytestkeytestkeyteuO7M1Zsb6FJtH0wzBp9Ijz8h2.b9z6W';
+/** In the hosted store's 60-character form, as the access-key setting requires. */
+export const TEST_ACCESS_KEY = '$2a$10$accesskeyaccesskeyaccesskeyaccesskeyaccesskeyaccess.k';
 
 /** A complete app record; tests override what they look at. */
 export function fixtureApp(overrides: Partial<FixtureApp> & Pick<FixtureApp, 'appId'>): FixtureApp {
@@ -78,12 +82,12 @@ export const TEST_APPS: FixtureApp[] = [
 
 export const TEST_DOCUMENTS: ContentDocument[] = [
   {
-    id: '6581c0de7a1f4b2d9e3c5a01',
+    id: documentIds.today,
     record: [{ title: 'Story' }],
     createdAt: '2025-01-01T00:00:00.000Z',
   },
   {
-    id: '6581c0de7a1f4b2d9e3c5a04',
+    id: documentIds.search,
     record: { keywords: ['a'] },
     createdAt: '2025-01-01T00:00:00.000Z',
   },
@@ -99,7 +103,10 @@ export interface TestApp {
 export interface TestAppOptions {
   source?: AppSource;
   masterKey?: string | undefined;
+  accessKey?: string | undefined;
   feedbackPerMinute?: number;
+  readsPerMinute?: number;
+  trustProxy?: TrustProxy;
   mailer?: (storage: Storage) => FeedbackMailer;
 }
 
@@ -111,13 +118,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     settings: {
       corsOrigins: ['http://localhost:8100'],
       feedbackPerMinute: options.feedbackPerMinute ?? 10,
+      readsPerMinute: options.readsPerMinute,
     },
+    trustProxy: options.trustProxy,
     source: options.source ?? new FixtureSource(TEST_APPS),
     feedback: storage.feedback,
-    contentStore: new ContentStore(
-      TEST_DOCUMENTS,
-      'masterKey' in options ? options.masterKey : TEST_MASTER_KEY,
-    ),
+    contentStore: new ContentStore(TEST_DOCUMENTS, {
+      masterKey: 'masterKey' in options ? options.masterKey : TEST_MASTER_KEY,
+      accessKey: options.accessKey,
+    }),
     mailer: options.mailer?.(storage),
   });
   await app.ready();

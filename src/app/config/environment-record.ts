@@ -6,8 +6,13 @@ export interface Environment {
   gamesJsonUrl: string;
   appsJsonUrl: string;
   searchJsonUrl: string;
-  /** The content store's master key: a secret supplied by the build, never written in source. */
+  /**
+   * The content store's master key: a secret supplied by the build, never written in source. Empty
+   * in a build made with an access key.
+   */
   jsonServerKey: string;
+  /** The content store's read-only access key; when set, the reads carry it instead. */
+  jsonAccessKey: string;
   /** Origin of the Google Play web store, no trailing "/". */
   storeBaseUrl: string;
   /** Base of Google's app-link redirector, with its trailing "/". */

@@ -1,28 +1,37 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+const START_PATH = '/tabs/today';
+
 /**
- * The path inside the app that a link such as appshelf://tabs/games/app-details/com.x names, or
- * undefined for a link that does not name one of the app's screens.
+ * The paths of the five tabs' stacks. The route tree also holds /tabs/details/{id}, which sits in
+ * no tab: its "See All" and related apps build paths no route answers, so a link never opens it.
  */
-export function deepLinkPath(url: string): string | undefined {
+const STACK_PATH =
+  /^\/tabs\/(?:more|(?:today|games|apps|search)(?:\/section-details)?(?:\/app-details\/[^/]+)?)$/;
+
+/**
+ * The path inside the app that a link such as appshelf://tabs/games/app-details/com.x opens: the
+ * path it names when that is a screen of a tab's stack, otherwise the Today tab.
+ */
+export function deepLinkPath(url: string): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return undefined;
+    return START_PATH;
   }
-  if (parsed.protocol !== 'appshelf:') return undefined;
+  if (parsed.protocol !== 'appshelf:') return START_PATH;
   // appshelf://tabs/x parses with "tabs" as its host; appshelf:///tabs/x with an empty one.
-  const path = `/${parsed.host}${parsed.pathname}`.replace(/^\/+/, '/');
-  return path.startsWith('/tabs/') ? path : undefined;
+  const path = `/${parsed.host}${parsed.pathname}`.replace(/^\/+/, '/').replace(/\/+$/, '');
+  return STACK_PATH.test(path) ? path : START_PATH;
 }
 
 interface Bridge {
   isNativePlatform?(): boolean;
 }
 
-/** On the phone, links to the app's own paths open their screen. */
+/** On the phone, links to the app open their screen. */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
   private readonly router = inject(Router);
@@ -33,8 +42,7 @@ export class DeepLinks {
     if (!bridge?.isNativePlatform?.()) return;
     void import('@capacitor/app').then(({ App }) =>
       App.addListener('appUrlOpen', ({ url }) => {
-        const path = deepLinkPath(url);
-        if (path) void this.router.navigateByUrl(path);
+        void this.router.navigateByUrl(deepLinkPath(url));
       }),
     );
   }

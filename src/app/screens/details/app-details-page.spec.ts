@@ -112,8 +112,23 @@ describe('AppDetailsPage loading', () => {
 
     answer('details', 'second', details('second'));
     expect(page.appDetails()?.appId).toBe('second');
-    // The first app's request was not cancelled: its late reply is still stored.
+  });
+
+  it('drops a late reply for an earlier app id, without cancelling its request', async () => {
+    const fixture = await open('first');
+    const page = fixture.componentInstance;
+    fixture.componentRef.setInput('appId', 'second');
+    await fixture.whenStable();
+    answer('details', 'second', details('second'));
+    answer('related', 'second', related('second'));
+
+    expect(requests.filter((r) => r.appId === 'first').map((r) => r.reply.observed)).toEqual([
+      true,
+      true,
+    ]);
+    answer('details', 'first', details('first'));
     answer('related', 'first', related('first'));
-    expect(page.relatedApps()).toEqual(related('first'));
+    expect(page.appDetails()?.appId).toBe('second');
+    expect(page.relatedApps()).toEqual(related('second'));
   });
 });

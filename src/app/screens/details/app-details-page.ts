@@ -52,9 +52,9 @@ interface Line {
 }
 
 /**
- * The store page of one app, filled from the app-info backend. Every reply is kept when it
- * arrives, so a screen handed a new app id shows the previous app until the new one's replies
- * come in, and a failed reply simply leaves what was there.
+ * The store page of one app, filled from the app-info backend. A screen handed a new app id shows
+ * the previous app until the new one's replies come in, and a failed reply simply leaves what was
+ * there. Only replies for the latest app id are kept: a late one for an earlier id is dropped.
  */
 @Component({
   selector: 'app-app-details',
@@ -90,6 +90,7 @@ export class AppDetailsPage {
   readonly relatedApps = signal<AppSummary[] | undefined>(undefined);
   /** Per screen: stays expanded when the same screen is handed another app. */
   readonly descriptionMore = signal(false);
+  private latestLoad = 0;
 
   /** A deep link has nothing below it in the stack: back then goes to the tab's own screen. */
   protected readonly backHref = STACK_TABS.includes(this.navigation.tabOfCurrentPath())
@@ -198,13 +199,19 @@ export class AppDetailsPage {
 
   /** Both requests start together; neither waits for the other, and nothing earlier is cancelled. */
   private load(appId: string): void {
+    const load = ++this.latestLoad;
+    const isLatest = () => load === this.latestLoad;
     this.fetcher
       .getAppDetails(appId)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((details) => this.appDetails.set(details));
+      .subscribe((details) => {
+        if (isLatest()) this.appDetails.set(details);
+      });
     this.fetcher
       .getRelatedApp(appId)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((apps) => this.relatedApps.set(apps));
+      .subscribe((apps) => {
+        if (isLatest()) this.relatedApps.set(apps);
+      });
   }
 }

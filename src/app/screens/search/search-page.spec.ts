@@ -170,16 +170,19 @@ describe('SearchPage', () => {
     expect(navigations).toHaveLength(1);
   });
 
-  it('stores every reply when it arrives, whichever search it answers', async () => {
+  it.each([
+    ['the latest reply last', [0, 1]],
+    ['a slow first search, a fast second one', [1, 0]],
+  ])('shows only the latest search’s reply: %s', async (_, order) => {
     await tap('button.search-button');
     await submit();
     await submit();
     expect(isLoading()).toBe(true);
+    // Neither request is cancelled: both are still waiting for their replies.
+    expect(fetcher.replies.map((r) => r.observed)).toEqual([true, true]);
 
-    await reply(1, [result('second')]);
+    for (const index of order) await reply(index, [result(index === 0 ? 'first' : 'second')]);
     expect(rowTitles()).toEqual(['second']);
-    await reply(0, [result('first')]);
-    expect(rowTitles()).toEqual(['first']);
   });
 
   it.each([

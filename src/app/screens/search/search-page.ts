@@ -48,6 +48,7 @@ export class SearchPage {
   readonly searchKeyword = signal<string | undefined>(undefined);
   /** The latest reply's results; absent while awaited. */
   readonly searchedApps = signal<AppSummary[] | undefined>(undefined);
+  private latestSearch = 0;
 
   constructor() {
     // The content store's document is read but not applied: the screen shows its built-in data.
@@ -108,11 +109,15 @@ export class SearchPage {
     field.focus();
   }
 
-  // Every reply is stored when it arrives, whichever search it answers; none is cancelled.
+  // Only the latest search's reply is shown: an earlier one that arrives after it would put old
+  // results under the new text. Nothing is cancelled; a late reply is simply dropped.
   private search(keyword: string): void {
+    const search = ++this.latestSearch;
     this.fetcher
       .getSearchedApps(keyword)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((apps) => this.searchedApps.set(apps));
+      .subscribe((apps) => {
+        if (search === this.latestSearch) this.searchedApps.set(apps);
+      });
   }
 }

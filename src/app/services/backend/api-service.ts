@@ -11,6 +11,9 @@ type DocumentSetting = 'todayJsonUrl' | 'gamesJsonUrl' | 'appsJsonUrl' | 'search
 /**
  * Reads the tabs' documents from the content store (JSONBin v3). The screens show their built-in
  * content whatever comes back; a failed read completes without a value.
+ *
+ * The reads carry the read-only access key when the build has one: a master key in the app would
+ * hand whoever unpacks it write and delete rights over the whole account.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -35,9 +38,12 @@ export class ApiService {
 
   private read(setting: DocumentSetting): Observable<unknown> {
     return this.http
-      .get<unknown>(this.environment[setting], {
-        headers: { 'X-MASTER-KEY': this.environment.jsonServerKey },
-      })
+      .get<unknown>(this.environment[setting], { headers: this.keyHeader() })
       .pipe(unwrap<unknown>('record'));
+  }
+
+  private keyHeader(): Record<string, string> {
+    const { jsonAccessKey, jsonServerKey } = this.environment;
+    return jsonAccessKey ? { 'X-Access-Key': jsonAccessKey } : { 'X-MASTER-KEY': jsonServerKey };
   }
 }

@@ -12,8 +12,17 @@ export class EmailService {
   // Read once: the endpoint is fixed for the life of the service.
   private readonly url = inject(ENVIRONMENT).apiUrl + 'email';
 
-  /** Emits the whole parsed reply once; a failed post completes without a value. */
-  sendFeedback(email: string, feedback: string): Observable<unknown> {
-    return this.http.post<unknown>(this.url, { email, feedback }).pipe(resultOrNothing<unknown>());
+  /**
+   * Emits the whole parsed reply once; a failed post completes without a value. A post sent again
+   * carries the same `idempotencyKey`, so that the backend stores it once.
+   */
+  sendFeedback(email: string, feedback: string, idempotencyKey: string): Observable<unknown> {
+    return this.http
+      .post<unknown>(
+        this.url,
+        { email, feedback },
+        { headers: { 'Idempotency-Key': idempotencyKey } },
+      )
+      .pipe(resultOrNothing<unknown>());
   }
 }

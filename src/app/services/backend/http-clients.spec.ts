@@ -92,22 +92,22 @@ const operations: {
   },
   {
     name: 'sendFeedback',
-    call: () => email().sendFeedback('me@example.com', 'Too many ads'),
+    call: () => email().sendFeedback('me@example.com', 'Too many ads', 'key-1'),
     method: 'POST',
     url: 'http://api.test/email',
     body: { email: 'me@example.com', feedback: 'Too many ads' },
-    headers: {},
+    headers: { 'Idempotency-Key': 'key-1' },
     reply: { res: { id: 7 } },
     result: { res: { id: 7 } },
     envelope: null,
   },
   {
     name: 'sendFeedback with empty texts',
-    call: () => email().sendFeedback('', ''),
+    call: () => email().sendFeedback('', '', 'key-2'),
     method: 'POST',
     url: 'http://api.test/email',
     body: { email: '', feedback: '' },
-    headers: {},
+    headers: { 'Idempotency-Key': 'key-2' },
     reply: { res: { id: 8 } },
     result: { res: { id: 8 } },
     envelope: null,
@@ -188,7 +188,7 @@ describe('network clients', () => {
       environment.todayJsonUrl = 'http://moved.test/v3/b/000000000000000000000009';
       environment.jsonServerKey = 'other-key';
 
-      watch(sender.sendFeedback('', ''));
+      watch(sender.sendFeedback('', '', 'key'));
       watch(api().getToday());
 
       http.expectOne('http://api.test/email').flush({});
@@ -196,6 +196,18 @@ describe('network clients', () => {
       expect(read.request.headers.get('X-MASTER-KEY')).toBe('other-key');
       read.flush({});
     });
+
+    it.each(['getToday', 'getGames', 'getApps', 'getSearch'] as const)(
+      '%s with an access key sends it, and no master key',
+      (name) => {
+        environment.jsonAccessKey = '$2a$10$accessaccessaccessaccessaccessaccessaccessaccessacces';
+        watch(api()[name]());
+        const read = http.expectOne(() => true);
+        expect(read.request.headers.keys()).toEqual(['X-Access-Key']);
+        expect(read.request.headers.get('X-Access-Key')).toBe(environment.jsonAccessKey);
+        read.flush({ record: {} });
+      },
+    );
   });
 
   // Failures go through the real fetch backend, so that the parsing of empty and non-JSON bodies
@@ -264,6 +276,44 @@ describe('network clients', () => {
       const seen = watch(call());
       await vi.waitFor(() => expect(seen.completed).toBe(true));
       expect(seen).toEqual({ values: [undefined], errors: [], completed: true });
+    });
+
+    // The screens iterate over these lists: a reply of another shape counts as a reply without `res`.
+    const oddShapes: { operation: string; call: Call; res: unknown }[] = [
+      ...[{}, 'shots', 3].map((screenshots) => ({
+        operation: `getAppDetails, screenshots ${JSON.stringify(screenshots)}`,
+        call: () => fetcher().getAppDetails('com.example.app'),
+        res: { ...details, screenshots },
+      })),
+      ...[{}, 'apps', 1, [null], ['x']].flatMap((res) => [
+        {
+          operation: `getRelatedApp, res ${JSON.stringify(res)}`,
+          call: () => fetcher().getRelatedApp('a'),
+          res,
+        },
+        {
+          operation: `getSearchedApps, res ${JSON.stringify(res)}`,
+          call: () => fetcher().getSearchedApps('a'),
+          res,
+        },
+      ]),
+    ];
+    it.each(oddShapes)('$operation: gives undefined', async ({ call, res }) => {
+      fetchStub.mockImplementation(
+        async () => new Response(JSON.stringify({ res }), { headers: json }),
+      );
+      const seen = watch(call());
+      await vi.waitFor(() => expect(seen.completed).toBe(true));
+      expect(seen).toEqual({ values: [undefined], errors: [], completed: true });
+    });
+
+    it('details without screenshots are handed on', async () => {
+      fetchStub.mockImplementation(
+        async () => new Response(JSON.stringify({ res: details }), { headers: json }),
+      );
+      const seen = watch(fetcher().getAppDetails('com.example.app'));
+      await vi.waitFor(() => expect(seen.completed).toBe(true));
+      expect(seen.values).toEqual([details]);
     });
   });
 });

@@ -14,15 +14,25 @@ export function resultOrNothing<T>(): OperatorFunction<T | null, T> {
 
 /**
  * Like `resultOrNothing`, then hands on only the envelope's member `key`: undefined when it is
- * absent, and also when it is null, so that callers have one "not there" to test for.
+ * absent, also when it is null, and when it fails `isShape`, so that callers have one "not there"
+ * to test for.
  */
-export function unwrap<R>(key: string): OperatorFunction<unknown, R | undefined> {
+export function unwrap<R>(
+  key: string,
+  isShape: (member: unknown) => member is R = anything,
+): OperatorFunction<unknown, R | undefined> {
   return pipe(
     resultOrNothing<unknown>(),
-    map((body) =>
-      typeof body === 'object' && body !== null
-        ? (((body as Record<string, unknown>)[key] ?? undefined) as R | undefined)
-        : undefined,
-    ),
+    map((body) => {
+      const member =
+        typeof body === 'object' && body !== null
+          ? ((body as Record<string, unknown>)[key] ?? undefined)
+          : undefined;
+      return member !== undefined && isShape(member) ? member : undefined;
+    }),
   );
+}
+
+function anything<R>(member: unknown): member is R {
+  return member !== undefined;
 }

@@ -204,9 +204,11 @@ describe('ReviewService', () => {
       expect(
         form.inputs.map(({ name, type, placeholder }) => ({ name, type, placeholder })),
       ).toEqual([
-        { name: 'email', type: 'email', placeholder: 'Your Email (optional)' },
+        // Plain text, so that the browser keeps blanks as typed; the e-mail keyboard all the same.
+        { name: 'email', type: 'text', placeholder: 'Your Email (optional)' },
         { name: 'feedback', type: 'textarea', placeholder: "Why you don't like the app?" },
       ]);
+      expect(form.inputs[0].attributes).toMatchObject({ inputmode: 'email' });
       expect(form.buttons.map(({ text, role }) => ({ text, role }))).toEqual([
         { text: 'Cancel', role: 'cancel' },
         { text: 'Send', role: 'confirm' },
@@ -222,6 +224,10 @@ describe('ReviewService', () => {
       [
         { email: 'not an email', feedback: '' },
         { email: 'not an email', feedback: '' },
+      ],
+      [
+        { email: '  me@example.com \n', feedback: '\n' },
+        { email: '  me@example.com \n', feedback: '\n' },
       ],
     ])('"Send" with %j posts %j and thanks at once', async (typed, body) => {
       await alerts.shown!.press('Send', typed);

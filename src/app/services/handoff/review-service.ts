@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ENVIRONMENT } from '../../config/environment';
 import { Clock } from './clock';
 import { presentDialog } from './dialogs';
-import { EmailService } from '../backend/email-service';
+import { FeedbackOutbox } from '../backend/feedback-outbox';
 import { ExternalUrlService } from './external-url-service';
 import { storeRedirectUrl } from './store-url';
 import { debug, debugError } from '../debug';
@@ -32,7 +32,7 @@ export class ReviewService {
   private readonly clock = inject(Clock);
   private readonly environment = inject(ENVIRONMENT);
   private readonly alerts = inject(AlertController);
-  private readonly email = inject(EmailService);
+  private readonly outbox = inject(FeedbackOutbox);
   private readonly externalUrl = inject(ExternalUrlService);
 
   /** Wall-clock time from which the current waiting period counts. */
@@ -81,11 +81,18 @@ export class ReviewService {
       header: 'Help us improve the app',
       inputs: [
         {
+          // A plain text field: type="email" would strip blanks from what the user typed. The
+          // hints keep the e-mail keyboard and what that field type left alone.
           name: 'email',
-          type: 'email',
+          type: 'text',
           placeholder: 'Your Email (optional)',
           value: '',
-          attributes: { autocomplete: 'email' },
+          attributes: {
+            inputmode: 'email',
+            autocomplete: 'email',
+            autocapitalize: 'off',
+            spellcheck: false,
+          },
         },
         {
           name: 'feedback',
@@ -140,7 +147,8 @@ export class ReviewService {
     const email = values?.email ?? '';
     const feedback = values?.feedback ?? '';
     debug('send feedback');
-    this.email.sendFeedback(email, feedback).subscribe((reply) => debug('send email', reply));
+    // Kept until the backend acknowledges it; the user is thanked either way.
+    this.outbox.send(email, feedback);
     void this.thankYouPopup().catch((error: unknown) => debugError(error));
   }
 }

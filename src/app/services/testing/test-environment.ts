@@ -8,6 +8,7 @@ export const testEnvironment = (): Environment => ({
   appsJsonUrl: 'http://store.test/v3/b/000000000000000000000003',
   searchJsonUrl: 'http://store.test/v3/b/000000000000000000000004',
   jsonServerKey: '$2a$10$testkeytestkeytestkeytestkeytestkeytestkeytestkeytest',
+  jsonAccessKey: '',
   storeBaseUrl: 'https://play.google.com',
   storeLinkRedirectorUrl: 'https://play.app.goo.gl/',
   interstitialPlacementId: '111111111111111_222222222222222',

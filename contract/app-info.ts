@@ -1,0 +1,87 @@
+// The backend's wire contract: what it answers and accepts, declared once. The server validates
+// and serialises with these schemas; the app imports only their types (`import type`), so none of
+// TypeBox reaches its bundle.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** One app in a list of related apps or search results. */
+export const AppSummary = Type.Object({
+  /** Google Play package id. */
+  appId: Type.String({ description: 'Google Play package id' }),
+  icon: Type.String({ description: 'absolute URL of the icon' }),
+  title: Type.String(),
+  summary: Type.String({ description: 'one-line description' }),
+});
+export type AppSummary = Static<typeof AppSummary>;
+
+/** The details of one app. */
+export const AppDetails = Type.Object({
+  appId: Type.String(),
+  icon: Type.String(),
+  title: Type.String(),
+  summary: Type.String(),
+  scoreText: Type.String({ description: 'the rating, shown unchanged' }),
+  free: Type.Boolean(),
+  price: Type.Number(),
+  genre: Type.String(),
+  developer: Type.String(),
+  // Readers accept either form of a point in time; this backend sends milliseconds.
+  updated: Type.Union([Type.Number(), Type.String()], {
+    description: 'milliseconds since 1970-01-01 UTC, or an ISO 8601 text',
+  }),
+  minInstalls: Type.Number(),
+  screenshots: Type.Array(Type.String()),
+  descriptionHTML: Type.String({ description: 'rich text, shown through the sanitiser' }),
+  size: Type.String(),
+  contentRating: Type.String(),
+  offersIAP: Type.Boolean(),
+  adSupported: Type.Boolean(),
+  recentChanges: Type.String({ description: 'rich text, shown through the sanitiser' }),
+});
+export type AppDetails = Static<typeof AppDetails>;
+
+/** A Google Play package id, as the details and related-apps paths take it. */
+export const APP_ID_PATTERN = '^[A-Za-z0-9_.]{1,150}$';
+export const AppIdParams = Type.Object({ appId: Type.String({ pattern: APP_ID_PATTERN }) });
+
+/** A search keyword, percent-decoded; the empty or blank keyword finds nothing. */
+export const KEYWORD_MAX_LENGTH = 200;
+export const KeywordParams = Type.Object({
+  keyword: Type.String({ maxLength: KEYWORD_MAX_LENGTH }),
+});
+
+/** Every successful reply holds its payload in `res`. */
+export const Res = <T extends TSchema>(payload: T) => Type.Object({ res: payload });
+export type Res<T> = { res: T };
+
+export const DetailsReply = Res(AppDetails);
+export const SummariesReply = Res(Type.Array(AppSummary));
+
+/** The feedback form's post: both members always present, each as typed (possibly empty). */
+export const FeedbackBody = Type.Object({
+  email: Type.String(),
+  feedback: Type.String(),
+});
+export type FeedbackBody = Static<typeof FeedbackBody>;
+
+/** The stored feedback's id, sent once the post is on disk. */
+export const FeedbackReceipt = Type.Object({ id: Type.Integer() });
+export type FeedbackReceipt = Static<typeof FeedbackReceipt>;
+export const FeedbackReply = Res(FeedbackReceipt);
+
+/** Every 4xx and 5xx of the backend's own routes. */
+export const ErrorReply = Type.Object({ error: Type.String() });
+export type ErrorReply = Static<typeof ErrorReply>;
+
+/**
+ * A feedback post may carry this header; a repeated key is stored once and answered like the
+ * first post with it, so that a client may send again after a lost reply.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9+/=_.:-]{1,128}$';
+
+/** The content store's reply and error forms, as the hosted store words them. */
+export const ContentDocumentReply = Type.Object({
+  record: Type.Unknown(),
+  metadata: Type.Object({ id: Type.String(), private: Type.Boolean(), createdAt: Type.String() }),
+});
+export const ContentStoreError = Type.Object({ message: Type.String() });

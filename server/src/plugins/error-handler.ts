@@ -1,0 +1,153 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { APP_ID_MESSAGE, ClientError, KEYWORD_MESSAGE } from '../errors.ts';
+import { FEEDBACK_BODY_LIMIT } from '../routes/email.ts';
+import {
+  SourceBusyError,
+  SourceTimeoutError,
+  SourceUnavailableError,
+} from '../sources/app-source.ts';
+import { StorageUnavailableError } from '../storage/stores.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The 400 message for input that fails the route's schema. */
+    invalidMessage?: string;
+    /** JSONBin-style routes answer errors as `{"message"}` instead of `{"error"}`. */
+    errorMember?: 'error' | 'message';
+  }
+}
+
+const MEDIA_TYPE_MESSAGE = 'Request body must be JSON, sent as application/json';
+const BODY_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [
+    413,
+    `Request body must be at most ${FEEDBACK_BODY_LIMIT / 1024} KiB`,
+  ],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, MEDIA_TYPE_MESSAGE],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Request body is not valid JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Request body is empty; a JSON object is expected'],
+};
+
+/**
+ * Every error reply in one shape, `{"error": "<what is wrong>"}` (`{"message"}` on the JSONBin
+ * routes), with a fitting status and never a stack or an internal detail.
+ */
+export const errorHandlerPlugin = fp(
+  async (app) => {
+    app.setErrorHandler(errorHandler);
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      reply.code(404).send({ error: `There is no ${request.method} ${path}` });
+    });
+    // Every reply says it is what its type says (no sniffing of a JSON reply into a page).
+    // Plugins may answer a refusal in their own words (the CORS plugin's bad preflight is plain
+    // text): put those in the common shape too. Replies under 400 pass untouched.
+    // A callback hook, not an async one: it runs on every reply, cached reads included.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      reply.header('x-content-type-options', 'nosniff');
+      if (reply.statusCode < 400 || isJson(reply)) return done(null, payload);
+      const member = request.routeOptions.config?.errorMember ?? 'error';
+      reply.type('application/json; charset=utf-8');
+      done(null, JSON.stringify({ [member]: STATUS_CODES[reply.statusCode] ?? 'Error' }));
+    });
+  },
+  { name: 'error-handler' },
+);
+
+function isJson(reply: FastifyReply): boolean {
+  return String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+}
+
+function errorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const member = request.routeOptions.config?.errorMember ?? 'error';
+  const send = (statusCode: number, message: string) =>
+    reply.code(statusCode).send({ [member]: message });
+
+  if (error.validation) {
+    return send(
+      400,
+      request.routeOptions.config?.invalidMessage ?? `Invalid ${error.validationContext}`,
+    );
+  }
+  const known = error.code ? BODY_MESSAGES[error.code] : undefined;
+  if (known) return send(...known);
+  if (error instanceof ClientError) return send(error.statusCode, error.message);
+  if (error instanceof StorageUnavailableError) {
+    request.log.warn({ err: error.message }, 'storage unavailable');
+    return send(503, error.message);
+  }
+  if (error instanceof SourceBusyError) {
+    request.log.warn({ err: error.message }, 'app source busy');
+    reply.header('retry-after', String(error.retryAfterSeconds));
+    return send(503, 'The app source is busy; try again later');
+  }
+  if (error instanceof SourceTimeoutError) {
+    request.log.warn({ err: error.message }, 'app source timed out');
+    return send(504, 'The app source did not answer in time; try again later');
+  }
+  if (error instanceof SourceUnavailableError) {
+    request.log.warn({ err: error.message }, 'app source unavailable');
+    return send(502, 'The app source cannot be reached; try again later');
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return send(status, error.message);
+  request.log.error({ err: error }, 'request failed');
+  return send(500, 'Internal server error');
+}
+
+/** Errors the router raises before any route runs (bad percent-encoding, overlong segments). */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  // These replies skip the hooks, the onSend one above included.
+  reply.header('x-content-type-options', 'nosniff');
+  const path = request.url;
+  if (path.startsWith('/v3/b/')) {
+    reply.code(400).send({ message: 'Invalid Bin Id provided' });
+    return;
+  }
+  let message = 'The request path is not valid';
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    if (path.startsWith('/app-search/')) message = KEYWORD_MESSAGE;
+    else if (/^\/(app-details|related-app)\//.test(path)) message = APP_ID_MESSAGE;
+    else message = 'A path segment is too long';
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    message = 'The request path is not validly percent-encoded';
+  }
+  reply.code(400).send({ error: message });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
+
+/**
+ * Requests that never reach Fastify (malformed HTTP, headers too large, too slow to arrive):
+ * answered on the socket itself, in the same shape as every other error.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'The request is not valid HTTP',
+  ];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
