@@ -1,4 +1,5 @@
 import { Directive, computed, inject, input, output, signal } from '@angular/core';
+import type { ScrollCustomEvent } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -46,6 +47,12 @@ export abstract class StoryCard {
   protected readonly background = computed(() => storyBackground(this.cardContent()));
   /** The story's picture did not load: its art takes the picture's place. */
   protected readonly pictureFailed = signal(false);
+  /** Whether an open story has scrolled from its top, so that it passes under the status bar. */
+  protected readonly scrolled = signal(false);
+
+  protected onScroll(event: ScrollCustomEvent): void {
+    this.scrolled.set(event.detail.scrollTop > 0);
+  }
 
   emitClick(event: CardClickEvent['event'], packageId?: string): void {
     if (!this.full()) {
