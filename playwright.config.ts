@@ -40,6 +40,8 @@ const backend = {
   SERVER_PORT: '8101',
   SERVER_CORS_ORIGINS: `http://localhost:8100,${PRODUCTION_URL}`,
   SERVER_DB_PATH: process.env['E2E_DB_PATH'],
+  // Every browser test posts from 127.0.0.1; the backend's own tests cover the per-minute limit.
+  SERVER_FEEDBACK_PER_MINUTE: '1000',
   JSONBIN_ACCESS_KEY: process.env['E2E_ACCESS_KEY'],
   JSONBIN_MASTER_KEY: process.env['E2E_MASTER_KEY'],
 };

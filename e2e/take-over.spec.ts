@@ -45,9 +45,16 @@ async function started(page: Page): Promise<void> {
   });
 }
 
-/** Resolves once the page's pictures are in and it has drawn twice since. */
+/** Resolves once the pictures in sight are in and the page has drawn twice since. */
 async function painted(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      })
+      .every((image) => image.complete),
+  );
   await page.evaluate(async () => {
     for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
@@ -82,7 +89,23 @@ async function holdApp(page: Page): Promise<() => void> {
   return release;
 }
 
+/** A picture for every request that leaves this machine (they are all pictures). */
+function outsidePicture(): Buffer {
+  const picture = new PNG({ width: 2, height: 2 });
+  picture.data.set([230, 80, 60, 255, 60, 160, 230, 255, 250, 200, 40, 255, 90, 190, 110, 255]);
+  return PNG.sync.write(picture);
+}
+
 test.describe('prerendered start screens', () => {
+  // Pictures from outside load, as they do online: the closed network would send both the
+  // prerendered screen and the app's down their different roads for a picture that fails.
+  test.beforeEach(async ({ page }) => {
+    const body = outsidePicture();
+    await page.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (route) =>
+      route.fulfill({ body, contentType: 'image/png' }),
+    );
+  });
+
   for (const screen of START_SCREENS) {
     for (const colorScheme of ['light', 'dark'] as const) {
       test(`${screen}, ${colorScheme}: the app takes over the prerendered paint without a visible change`, async ({
@@ -99,7 +122,8 @@ test.describe('prerendered start screens', () => {
         await expect(prerendered(page)).toHaveCount(1);
         await painted(page);
         const first = await page.screenshot();
-        await page.unrouteAll();
+        await page.unroute(APP_SCRIPT);
+        await page.unroute(DEFERRED_STYLES);
 
         // The prerendered screen in full, then every frame until the app runs it, then the app's.
         const release = await holdApp(page);

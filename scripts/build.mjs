@@ -1,9 +1,10 @@
-// `npm run build [-- <ng build options>]`: the settings record, then the production build, which
-// prerenders the start screens (tabs/today/index.html, ...), then the site's own index.html. The
-// root path redirects to the start screen, and the phone's web view opens index.html whatever the
-// path, so both get the start screen's prerendered page; the app's other paths are served the
-// client-rendered index.csr.html by a web host. Angular itself would write a redirecting page for
-// the root path, which would cost the phone a second page load before its first paint.
+// `npm run build [-- <ng build options>]`: the settings record and the catalogue's check, then the
+// production build, which prerenders the start screens (tabs/today/index.html, ...), then the
+// site's own index.html. The root path redirects to the start screen, and the phone's web view
+// opens index.html whatever the path, so both get the start screen's prerendered page; the app's
+// other paths are served the client-rendered index.csr.html by a web host. Angular itself would
+// write a redirecting page for the root path, which would cost the phone a second page load
+// before its first paint.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -40,6 +41,7 @@ function outputFolders(args) {
 
 const args = process.argv.slice(2);
 run('node', ['scripts/settings.mjs', '--production']);
+run('npm', ['run', 'catalogue:validate', '--silent']);
 // Merged chunks: fewer requests on the first load (the bench's control is built the same way).
 run('npx', ['ng', 'build', ...args], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 

@@ -1,6 +1,10 @@
-// Load test of the read routes on loopback: npm run bench:server -- [--source fixture|play|both]
+// Load test of the read routes on loopback:
+//   npm run bench:server -- [--source fixture|play|shared|both|all]   (default all)
 // The play run fills the SQLite cache first (from the offline data, through the real PlaySource
-// code), so it measures cached answers and makes no outside call.
+// code), so it measures cached answers and makes no outside call. The shared run does the same
+// on a throw-away PostgreSQL, then loads two instances that share it and a throw-away Redis at
+// once, half the connections each, and reports their sum. The icon route is hit for a whole list
+// at once, so it should keep up with cached details: the last lines say whether it does.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,11 +17,13 @@ import { loadSettings } from '../src/settings.ts';
 import { FixtureSource } from '../src/sources/fixture-source.ts';
 import type { ScraperApp, ScraperItem } from '../src/sources/play-mapping.ts';
 import { PlaySource, type PlayScraper } from '../src/sources/play-source.ts';
-import { Storage } from '../src/storage/storage.ts';
+import { PostgresStorage } from '../src/storage/postgres-storage.ts';
+import { Storage, type CacheRepository } from '../src/storage/storage.ts';
+import { createDatabase, startPostgres, startRedis, type Engine } from '../src/testing/engines.ts';
 
 const { values } = parseArgs({
   options: {
-    source: { type: 'string', default: 'both' },
+    source: { type: 'string', default: 'all' },
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
     'log-level': { type: 'string', default: 'warn' },
@@ -30,7 +36,11 @@ const APP_ID = 'com.king.candycrushsaga';
 const KEYWORD = 'photo editor';
 const duration = Number(values.duration);
 const connections = Number(values.connections);
-const sources = values.source === 'both' ? ['fixture', 'play'] : [values.source!];
+const SOURCES: Record<string, string[]> = {
+  all: ['fixture', 'play', 'shared'],
+  both: ['fixture', 'play'],
+};
+const sources = SOURCES[values.source!] ?? [values.source!];
 
 const fixture = FixtureSource.load();
 // The bench app: the catalogue's most famous game if present, else the first app of the data.
@@ -63,18 +73,17 @@ function scraperFromFixture(): PlayScraper {
   };
 }
 
-async function warmCache(dbPath: string): Promise<void> {
-  const storage = Storage.open(dbPath);
+const quiet = { info() {}, warn() {}, error() {} };
+
+async function warmCache(cache: CacheRepository): Promise<void> {
   const { play } = loadSettings({});
-  const quiet = { info() {}, warn() {}, error() {} };
-  const source = new PlaySource(scraperFromFixture(), storage.cache, play, quiet);
+  const source = new PlaySource(scraperFromFixture(), cache, play, quiet);
   await source.details(appId);
   await source.related(appId);
   await source.search(KEYWORD);
-  storage.close();
 }
 
-async function startServer(source: string, dbPath: string, port: number) {
+async function startServer(source: string, dbPath: string, port: number, env = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
     cwd: REPO_ROOT,
     env: {
@@ -86,6 +95,7 @@ async function startServer(source: string, dbPath: string, port: number) {
       // One address makes every request here: the per-client read limit stays on, so that its
       // cost is measured, but out of reach.
       SERVER_READS_PER_MINUTE: '1000000000',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -108,16 +118,31 @@ const routes = [
   ['app-details', `/app-details/${appId}`],
   ['related-app', `/related-app/${appId}`],
   ['app-search', `/app-search/${encodeURIComponent(KEYWORD)}`],
+  // A drawn icon from the offline data; with Google Play, a redirect to the cached icon URL.
+  ['app-icon', `/app-icon/${appId}`],
 ] as const;
+const ICON_GOAL = { route: 'app-icon', against: 'app-details' };
+
+/** The icon route answers Google Play's icons with a redirect: only 4xx and 5xx fail. */
+const failed = (result: autocannon.Result) =>
+  result['4xx'] + result['5xx'] + result.errors + result.timeouts;
 
 console.log(
   `autocannon: ${connections} connections, ${duration} s per route, server log level ${values['log-level']}, app ${appId}`,
 );
 const rows: string[][] = [];
 for (const source of sources) {
+  if (source === 'shared') {
+    await benchShared();
+    continue;
+  }
   const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
   const dbPath = join(dir, 'bench.sqlite');
-  if (source === 'play') await warmCache(dbPath);
+  if (source === 'play') {
+    const storage = Storage.open(dbPath);
+    await warmCache(storage.cache);
+    storage.close();
+  }
   const { child, base } = await startServer(source, dbPath, await freePort());
   try {
     for (const [name, path] of routes) {
@@ -130,7 +155,7 @@ for (const source of sources) {
         result.requests.average.toFixed(0),
         result.latency.p50.toFixed(2),
         result.latency.p99.toFixed(2),
-        String(result.non2xx + result.errors + result.timeouts),
+        String(failed(result)),
       ]);
       console.log(rows.at(-1)!.join('  '));
     }
@@ -141,6 +166,64 @@ for (const source of sources) {
   }
 }
 
+/** Two play instances on one PostgreSQL and one Redis, loaded side by side. */
+async function benchShared(): Promise<void> {
+  const engines: Engine[] = [];
+  try {
+    const postgres = await startPostgres();
+    engines.push(postgres);
+    const database = await createDatabase(postgres.url);
+    const redis = await startRedis();
+    engines.push(redis);
+    const storage = await PostgresStorage.open(database.url, { log: quiet });
+    await warmCache(storage.cache);
+    await storage.close();
+    const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
+    const servers = [
+      await startServer('play', '', await freePort(), env),
+      await startServer('play', '', await freePort(), env),
+    ];
+    try {
+      for (const [name, path] of routes) {
+        const load = (seconds: number) =>
+          Promise.all(
+            servers.map(({ base }) =>
+              autocannon({
+                url: base + path,
+                connections: Math.ceil(connections / 2),
+                duration: seconds,
+                // One load thread per instance would measure the generator, not the servers.
+                workers: 2,
+              }),
+            ),
+          );
+        await load(1);
+        const results = await load(duration);
+        const sum = (pick: (result: (typeof results)[number]) => number) =>
+          results.reduce((total, result) => total + pick(result), 0);
+        rows.push([
+          'play, 2 instances, PostgreSQL + Redis',
+          name,
+          sum((result) => result.requests.average).toFixed(0),
+          Math.max(...results.map((result) => result.latency.p50)).toFixed(2),
+          Math.max(...results.map((result) => result.latency.p99)).toFixed(2),
+          String(sum(failed)),
+        ]);
+        console.log(rows.at(-1)!.join('  '));
+      }
+    } finally {
+      for (const { child } of servers) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+    }
+  } catch (error) {
+    console.log(`shared run skipped: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    for (const engine of engines.reverse()) await engine.stop();
+  }
+}
+
 const header = ['source', 'route', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
 const widths = header.map((title, i) =>
   Math.max(title.length, ...rows.map((row) => row[i]!.length)),
@@ -148,3 +231,14 @@ const widths = header.map((title, i) =>
 const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
 console.log(`\n${line(header)}\n${line(widths.map((width) => '-'.repeat(width)))}`);
 for (const row of rows) console.log(line(row));
+
+const rate = (source: string, route: string) =>
+  Number(rows.find((row) => row[0] === source && row[1] === route)?.[2]);
+console.log('');
+for (const source of new Set(rows.map((row) => row[0]!))) {
+  const ratio = rate(source, ICON_GOAL.route) / rate(source, ICON_GOAL.against);
+  const verdict = ratio >= 1 ? 'met' : 'missed';
+  console.log(
+    `${source}: ${ICON_GOAL.route} at ${ratio.toFixed(2)}x the req/s of ${ICON_GOAL.against} (goal >= 1.00: ${verdict})`,
+  );
+}

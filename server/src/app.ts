@@ -1,5 +1,8 @@
 import cors from '@fastify/cors';
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit, {
+  type FastifyRateLimitStoreCtor,
+  type RateLimitOptions,
+} from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -13,24 +16,33 @@ import {
   errorHandlerPlugin,
   frameworkErrors,
 } from './plugins/error-handler.ts';
+import { PictureDesigns } from './pictures/picture-designs.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
+import { appIconRoutes } from './routes/app-icon.ts';
 import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
+import { fixtureMediaRoutes } from './routes/fixture-media.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
-import type { FeedbackStore } from './storage/storage.ts';
+import type { FeedbackRepository } from './storage/storage.ts';
 
 export interface AppOptions {
   settings: Pick<Settings, 'corsOrigins' | 'feedbackPerMinute'> &
     Partial<Pick<Settings, 'readsPerMinute'>>;
   source: AppSource;
-  feedback: FeedbackStore;
+  feedback: FeedbackRepository;
   contentStore: ContentStore;
   mailer?: FeedbackMailer;
   now?: () => number;
+  /** Where the rate-limit counters live; absent, in this process's memory. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** The drawn icons and screenshots; by default the catalogue's. */
+  designs?: PictureDesigns;
 }
+
+let catalogueDesigns: PictureDesigns | undefined;
 
 /** Server-wide options: fixed when the Fastify instance is made, before any plugin. */
 export type ServerOptions = Partial<Pick<Settings, 'trustProxy' | 'maxConnections'>>;
@@ -40,6 +52,9 @@ export type ServerOptions = Partial<Pick<Settings, 'trustProxy' | 'maxConnection
 const MAX_PARAM_LENGTH = 200 * 12;
 const DEFAULT_READS_PER_MINUTE = 600;
 const DEFAULT_MAX_CONNECTIONS = 1024;
+// One screen of a list asks for a picture per app where a read asks once: the picture routes
+// get this many times the read limit, each route its own count.
+const PICTURES_PER_READ = 10;
 
 const perMinute = (max: number, what: string): RateLimitOptions => ({
   max,
@@ -50,7 +65,7 @@ const perMinute = (max: number, what: string): RateLimitOptions => ({
 
 /** The whole backend as a plugin: routes, CORS, the per-client rate limits, error replies. */
 export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) => {
-  const { settings, source, feedback, contentStore, mailer, now } = options;
+  const { settings, source, feedback, contentStore, mailer, now, rateLimitStore } = options;
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -59,12 +74,19 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
     maxAge: 600,
   });
   // Each route opts in with its own limit; a global one would also cost the 404s.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: rateLimitStore });
 
   const reads = perMinute(settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE, 'requests');
   await app.register(appDetailsRoutes, { source, rateLimit: reads });
   await app.register(relatedAppRoutes, { source, rateLimit: reads });
   await app.register(appSearchRoutes, { source, rateLimit: reads });
+  const designs = options.designs ?? (catalogueDesigns ??= PictureDesigns.fromCatalogue());
+  const pictures = perMinute(
+    (settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE) * PICTURES_PER_READ,
+    'picture requests',
+  );
+  await app.register(appIconRoutes, { source, designs, rateLimit: pictures });
+  await app.register(fixtureMediaRoutes, { source, designs, rateLimit: pictures });
   await app.register(emailRoutes, {
     feedback,
     mailer,

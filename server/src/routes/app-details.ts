@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
+import { withAbsoluteMedia } from './fixture-media.ts';
 import type { ReadRouteOptions } from './read-route-options.ts';
 
 export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
@@ -20,7 +21,7 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
       const { appId } = request.params;
       const details = await source.details(appId);
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      return { res: details };
+      return { res: withAbsoluteMedia(details, request) };
     },
   );
 };
