@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import type { ContentStore } from './content-store/content-store.ts';
 import { ClientError } from './errors.ts';
+import { RequestLog } from './logging.ts';
 import type { FeedbackMailer } from './mail/feedback-mailer.ts';
 import {
   clientErrorHandler,
@@ -81,6 +82,7 @@ export function createFastify(
 ): FastifyInstance {
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     bodyLimit: FEEDBACK_BODY_LIMIT,
     // Fastify has no request timeout by default; a client that never finishes must not hold a socket.

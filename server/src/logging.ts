@@ -1,11 +1,42 @@
-import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 // Matches plain and percent-encoded addresses, as they appear in paths and in mail errors.
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*(@|%40)([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
 
 /** "jane.doe@example.com" → "j***@example.com": logs tell addresses apart without holding them. */
 export function maskEmails(text: string): string {
+  // Every request's path passes here; most hold no address, and the expression backtracks
+  // through each run of letters before it can tell.
+  if (!text.includes('@') && !text.includes('%40')) return text;
   return text.replace(EMAIL, '$1***$2$3');
+}
+
+/**
+ * One line per request, at info, once the reply has gone: method, path, route, status and
+ * duration under Fastify's request id. Fastify's default adds a line as each request arrives,
+ * which doubled the cost of logging on cached reads; that one is kept at debug, with the
+ * client's address.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request, remoteAddress: request.ip }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
@@ -13,10 +44,10 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
     level,
     serializers: {
       // Fastify's own request serializer minus anything a user typed into the path.
-      req: (request: { method: string; url: string; ip?: string }) => ({
+      req: (request: FastifyRequest) => ({
         method: request.method,
         url: maskEmails(request.url),
-        remoteAddress: request.ip,
+        route: request.routeOptions?.url,
       }),
     },
   };
