@@ -9,6 +9,7 @@ import {
   SourceBusyError,
   SourceTimeoutError,
   SourceUnavailableError,
+  type AppDetails,
   type AppSource,
 } from './sources/app-source.ts';
 import { FixtureSource } from './sources/fixture-source.ts';
@@ -323,6 +324,45 @@ describe('source failures', () => {
       expect(reply.body).not.toMatch(/secret|ECONNRESET|at .*\.ts/);
     }
   });
+});
+
+describe('replies of cached answers', () => {
+  // A source that keeps its answers, as the play source's cache does, until one is replaced.
+  function keeping() {
+    const [app, other] = TEST_APPS;
+    const answers = {
+      details: { ...app!, internalNote: 'not for clients' } as AppDetails,
+      list: [{ appId: other!.appId, icon: other!.icon, title: 'First title', summary: 's' }],
+    };
+    const source: AppSource = {
+      name: 'keeping',
+      details: async () => answers.details,
+      related: async () => answers.list,
+      search: async () => answers.list,
+    };
+    return { answers, source };
+  }
+
+  it.each(['/app-details/com.example.blocks', '/related-app/com.example.blocks', '/app-search/x'])(
+    'answers %s from the contract alone, and anew once the answer is replaced',
+    async (url) => {
+      const { answers, source } = keeping();
+      t = await createTestApp({ source });
+      const first = await t.app.inject(url);
+      expect(first.body).not.toContain('internalNote');
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect((await t.app.inject(url)).body).toBe(first.body);
+
+      answers.details = { ...answers.details, title: 'Second title' };
+      answers.list = [{ ...answers.list[0]!, title: 'Second title' }];
+      const second = await t.app.inject(url);
+      expect(second.json()).toMatchObject({
+        res: url.startsWith('/app-details')
+          ? { title: 'Second title' }
+          : [{ title: 'Second title' }],
+      });
+    },
+  );
 });
 
 describe('content store keys', () => {

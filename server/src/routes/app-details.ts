@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import type { ReadRouteOptions } from './read-route-options.ts';
+import { SerialisedReplies } from './serialised-replies.ts';
 
 export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
   { source, rateLimit },
 ) => {
+  const replies = new SerialisedReplies();
   app.get(
     '/app-details/:appId',
     {
@@ -16,11 +18,11 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
       },
       config: { invalidMessage: APP_ID_MESSAGE, rateLimit },
     },
-    async (request) => {
+    async (request, reply) => {
       const { appId } = request.params;
       const details = await source.details(appId);
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      return { res: details };
+      return replies.send(reply, details, () => ({ res: details }));
     },
   );
 };
