@@ -59,20 +59,21 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
     allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', 'Idempotency-Key'],
     maxAge: 600,
   });
-  // Each route opts in with its own limit; a global one would also cost the 404s.
+  // Only the feedback route opts in; a global limit would also cost the 404s. The read routes
+  // count in their own, lighter hook (routes/read-limit.ts).
   await app.register(rateLimit, { global: false });
 
-  const reads = perMinute(settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE, 'requests');
-  await app.register(appDetailsRoutes, { source, rateLimit: reads });
-  await app.register(relatedAppRoutes, { source, rateLimit: reads });
-  await app.register(appSearchRoutes, { source, rateLimit: reads });
+  const readsPerMinute = settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE;
+  await app.register(appDetailsRoutes, { source, readsPerMinute });
+  await app.register(relatedAppRoutes, { source, readsPerMinute });
+  await app.register(appSearchRoutes, { source, readsPerMinute });
   await app.register(emailRoutes, {
     feedback,
     mailer,
     rateLimit: perMinute(settings.feedbackPerMinute, 'feedback posts'),
     now,
   });
-  await app.register(contentStoreRoutes, { store: contentStore, rateLimit: reads });
+  await app.register(contentStoreRoutes, { store: contentStore, readsPerMinute });
 };
 
 /** The Fastify instance with the server-wide options, before the app plugin is registered. */

@@ -39,8 +39,7 @@ describe('request log', () => {
         done();
       },
     });
-    const options = loggerOptions(level) as Record<string, unknown>;
-    const app = createFastify({ ...options, stream });
+    const app = createFastify(loggerOptions(level, stream));
     app.get('/items/:id', async () => ({ res: 'ok' }));
     for (const url of urls) await app.inject({ url });
     await app.close();
@@ -61,8 +60,10 @@ describe('request log', () => {
     expect(line).toMatchObject({
       level: 30,
       reqId: expect.any(String),
-      req: { method: 'GET', url: '/items/j***%40example.com', route: '/items/:id' },
-      res: { statusCode: 200 },
+      method: 'GET',
+      url: '/items/j***%40example.com',
+      route: '/items/:id',
+      statusCode: 200,
       responseTime: expect.any(Number),
     });
     expect(JSON.stringify(line)).not.toContain('jane.doe');

@@ -3,6 +3,7 @@ import {
   type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyLoggerOptions,
   type FastifyServerOptions,
 } from 'fastify';
 
@@ -19,13 +20,16 @@ export function maskEmails(text: string): string {
 
 /**
  * One line per request, at info, once the reply has gone: method, path, route, status and
- * duration under Fastify's request id. Fastify's default adds a line as each request arrives,
- * which doubled the cost of logging on cached reads; that one is kept at debug, with the
- * client's address.
+ * duration under Fastify's request id, as flat members (what log tools index, and cheaper to
+ * write than Fastify's nested `req`/`res`). Fastify's default adds a line as each request
+ * arrives, which doubled the cost of logging on cached reads; that one is kept at debug, with
+ * the client's address.
  */
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request, remoteAddress: request.ip }, 'incoming request');
+    // The lines are built only when they are written: at warn, a cached read logs nothing.
+    if (!writes(request.log, 'debug')) return;
+    request.log.debug({ ...requestFields(request), remoteAddress: request.ip }, 'incoming request');
   }
 
   override requestCompleted(
@@ -33,21 +37,54 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    const level = error ? 'error' : 'info';
+    if (!writes(reply.log, level)) return;
+    const line = {
+      ...requestFields(request),
+      statusCode: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
   }
 }
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+// pino's level values; `silent` writes nothing.
+const LEVELS: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+};
+
+function writes(log: FastifyBaseLogger, level: string): boolean {
+  return (LEVELS[log.level] ?? Number.POSITIVE_INFINITY) <= LEVELS[level]!;
+}
+
+function requestFields(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: maskEmails(request.url),
+    route: request.routeOptions.url,
+  };
+}
+
+/** pino's settings at `level`; `stream` replaces standard output (tests). */
+export function loggerOptions(
+  level: string,
+  stream?: FastifyLoggerOptions['stream'],
+): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream && { stream }),
     serializers: {
       // Fastify's own request serializer minus anything a user typed into the path.
       req: (request: FastifyRequest) => ({
         method: request.method,
         url: maskEmails(request.url),
-        route: request.routeOptions?.url,
+        remoteAddress: request.ip,
       }),
     },
   };

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
+import { readLimit } from './read-limit.ts';
 import type { ReadRouteOptions } from './read-route-options.ts';
 import { SerialisedReplies } from './serialised-replies.ts';
 
 export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
-  { source, rateLimit },
+  { source, readsPerMinute },
 ) => {
   const replies = new SerialisedReplies();
   app.get(
@@ -16,7 +17,8 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
         params: AppIdParams,
         response: { 200: DetailsReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: APP_ID_MESSAGE, rateLimit },
+      config: { invalidMessage: APP_ID_MESSAGE },
+      onRequest: readLimit(readsPerMinute),
     },
     async (request, reply) => {
       const { appId } = request.params;

@@ -1,8 +1,7 @@
-import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { AppSource } from '../sources/app-source.ts';
 
 export interface ReadRouteOptions {
   source: AppSource;
-  /** The per-client limit every read route shares the settings of. */
-  rateLimit: RateLimitOptions;
+  /** Requests one client may make to each read route in a minute. */
+  readsPerMinute: number;
 }
