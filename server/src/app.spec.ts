@@ -290,6 +290,22 @@ describe('CORS', () => {
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain(headers);
   });
 
+  it.each([
+    ['/app-details/com.example.racer', 'GET' as const],
+    ['/app-search/puzzle', 'GET' as const],
+    ['/email', 'POST' as const],
+  ])('answers %s from the app origin with that origin, varying by Origin', async (url, method) => {
+    const reply = await t.app.inject({
+      method,
+      url,
+      headers: { origin: 'http://localhost:8100', ...JSON_HEADERS },
+      ...(method === 'POST' && { payload: { email: '', feedback: 'hi' } }),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+    expect(reply.headers.vary).toMatch(/\bOrigin\b/);
+  });
+
   it('does not admit another origin', async () => {
     const reply = await preflight('/email', 'http://evil.example', 'content-type');
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();

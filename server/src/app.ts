@@ -13,6 +13,7 @@ import {
   clientErrorHandler,
   errorHandlerPlugin,
   frameworkErrors,
+  jsonRefusals,
 } from './plugins/error-handler.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
 import { appSearchRoutes } from './routes/app-search.ts';
@@ -53,11 +54,28 @@ const perMinute = (max: number, what: string): RateLimitOptions => ({
 export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) => {
   const { settings, source, feedback, contentStore, mailer, now } = options;
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', 'Idempotency-Key'],
-    maxAge: 600,
+  // A request from an admitted origin gets it back; every reply here depends on the Origin.
+  // These two headers are all a simple (not preflighted) request needs, and @fastify/cors's
+  // hook, which copies its options and resolves the origin through callbacks for each request,
+  // was a few per cent of a cached read: it answers the preflights alone, in a scope of its own.
+  const admitted = new Set(settings.corsOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined && admitted.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+    }
+    done();
+  });
+  await app.register(async (preflights) => {
+    // Its bad preflight is plain text: in the common shape here, and only here.
+    preflights.addHook('onSend', jsonRefusals);
+    await preflights.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', 'Idempotency-Key'],
+      maxAge: 600,
+    });
   });
   // Only the feedback route opts in; a global limit would also cost the 404s. The read routes
   // count in their own, lighter hook (routes/read-limit.ts).
