@@ -29,7 +29,8 @@ export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
     // The lines are built only when they are written: at warn, a cached read logs nothing.
     if (!writes(request.log, 'debug')) return;
-    request.log.debug({ ...requestFields(request), remoteAddress: request.ip }, 'incoming request');
+    const { method, url, route } = requestFields(request);
+    request.log.debug({ method, url, route, remoteAddress: request.ip }, 'incoming request');
   }
 
   override requestCompleted(
@@ -39,13 +40,16 @@ export class RequestLog extends LogController {
   ): void {
     const level = error ? 'error' : 'info';
     if (!writes(reply.log, level)) return;
-    const line = {
-      ...requestFields(request),
-      statusCode: reply.statusCode,
-      responseTime: reply.elapsedTime,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    const { method, url, route } = requestFields(request);
+    const { statusCode, elapsedTime: responseTime } = reply;
+    if (error) {
+      reply.log.error(
+        { method, url, route, statusCode, responseTime, err: error },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ method, url, route, statusCode, responseTime }, 'request completed');
+    }
   }
 }
 
