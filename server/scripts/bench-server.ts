@@ -1,15 +1,18 @@
-// Load test of the read routes on loopback:
-//   npm run bench:server -- [--source fixture|play|shared|both|all]   (default all)
+// Load test of the read routes on loopback, each against a bare Fastify route in the same run:
+// npm run bench:server -- [--source fixture|play|shared|both|all] [--rounds 2] [--duration 5]
+//   [--connections 50] [--workers 2] [--log-level info] [--cpu-prof <folder>]
+// Absolute figures move with the machine's load, so every route is measured in turns with the
+// bare route (ours, bare, ours, bare, ...) and also shown as a ratio to it.
 // The play run fills the SQLite cache first (from the offline data, through the real PlaySource
 // code), so it measures cached answers and makes no outside call. The shared run does the same
 // on a throw-away PostgreSQL, then loads two instances that share it and a throw-away Redis at
 // once, half the connections each, and reports their sum. The icon route is hit for a whole list
 // at once, so it should keep up with cached details: the last lines say whether it does.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
@@ -24,22 +27,35 @@ import { createDatabase, startPostgres, startRedis, type Engine } from '../src/t
 const { values } = parseArgs({
   options: {
     source: { type: 'string', default: 'all' },
-    duration: { type: 'string', default: '10' },
+    rounds: { type: 'string', default: '2' },
+    duration: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
-    'log-level': { type: 'string', default: 'warn' },
+    workers: { type: 'string', default: '2' },
+    'log-level': { type: 'string', default: 'info' },
+    'cpu-prof': { type: 'string' },
   },
 });
 
 const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+const BARE_SERVER = fileURLToPath(new URL('./bench-bare-server.ts', import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const APP_ID = 'com.king.candycrushsaga';
 const KEYWORD = 'photo editor';
+// What the targets ask of each cached read, against the bare route of the same run.
+const TARGET_RATIO = 0.7;
+const TARGET_P99_MS = 10;
+const rounds = Number(values.rounds);
 const duration = Number(values.duration);
 const connections = Number(values.connections);
 const SOURCES: Record<string, string[]> = {
   all: ['fixture', 'play', 'shared'],
   both: ['fixture', 'play'],
 };
+// One load generator thread saturates before a bare Fastify route does; more would only take
+// cores from the servers.
+const workers = Number(values.workers);
+const logLevel = values['log-level']!;
+const cpuProfile = values['cpu-prof'] && resolve(values['cpu-prof']);
 const sources = SOURCES[values.source!] ?? [values.source!];
 
 const fixture = FixtureSource.load();
@@ -83,35 +99,128 @@ async function warmCache(cache: CacheRepository): Promise<void> {
   await source.search(KEYWORD);
 }
 
-async function startServer(source: string, dbPath: string, port: number, env = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+/** A server process under load: where it answers, the CPU it has used and the lines it logged. */
+interface Target {
+  child: ChildProcess;
+  base: string;
+  /** User plus system time in µs, read from /proc (Linux); undefined elsewhere. */
+  cpuMicros(): number | undefined;
+  lines(): number;
+  stop(): Promise<void>;
+}
+
+async function start(args: string[], env: NodeJS.ProcessEnv, port: number, probe: string) {
+  const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      SERVER_SOURCE: source,
-      SERVER_DB_PATH: dbPath,
-      SERVER_PORT: String(port),
-      SERVER_LOG_LEVEL: values['log-level'],
-      // One address makes every request here: the per-client read limit stays on, so that its
-      // cost is measured, but out of reach.
-      SERVER_READS_PER_MINUTE: '1000000000',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const base = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 100; attempt++) {
+  // The log goes through a pipe, as it would to a service manager; counted, not kept.
+  let lines = 0;
+  child.stdout!.on('data', (chunk: Buffer) => {
+    for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) lines++;
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const target: Target = {
+    child,
+    base: `http://127.0.0.1:${port}`,
+    cpuMicros() {
+      try {
+        const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+        // utime and stime, in clock ticks of 10 ms.
+        return (Number(fields[11]) + Number(fields[12])) * 10_000;
+      } catch {
+        return undefined;
+      }
+    },
+    lines: () => lines,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+  for (let attempt = 0; attempt < 150; attempt++) {
     try {
-      const reply = await fetch(`${base}/app-details/${appId}`);
-      if (reply.ok) return { child, base };
+      const reply = await fetch(target.base + probe);
+      if (reply.ok) return target;
       throw new Error(`server answered ${reply.status}; is the cache warm?`);
     } catch (error) {
       if (error instanceof Error && error.message.startsWith('server answered')) throw error;
+      if (child.exitCode !== null) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  child.kill();
+  await target.stop();
   throw new Error('the server did not start');
+}
+
+async function startOurs(source: string, dbPath: string, extra: NodeJS.ProcessEnv = {}) {
+  const port = await freePort();
+  const profile = cpuProfile ? ['--cpu-prof', '--cpu-prof-dir', cpuProfile] : [];
+  const env = {
+    SERVER_SOURCE: source,
+    SERVER_DB_PATH: dbPath,
+    SERVER_PORT: String(port),
+    SERVER_LOG_LEVEL: logLevel,
+    // One address makes every request here: the per-client read limit stays on, so that its
+    // cost is measured, but out of reach.
+    SERVER_READS_PER_MINUTE: '1000000000',
+    ...extra,
+  };
+  return start([...profile, '--import', 'tsx', SERVER], env, port, `/app-details/${appId}`);
+}
+
+async function startBare(): Promise<Target> {
+  const port = await freePort();
+  return start(['--import', 'tsx', BARE_SERVER, String(port)], {}, port, '/');
+}
+
+interface Measure {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  cpuPerRequest: number | undefined;
+  linesPerRequest: number;
+}
+
+async function measure(target: Target, path: string, seconds = duration): Promise<Measure> {
+  const cpuBefore = target.cpuMicros();
+  const linesBefore = target.lines();
+  const result = await autocannon({
+    url: target.base + path,
+    connections,
+    duration: seconds,
+    workers,
+  });
+  const cpuAfter = target.cpuMicros();
+  const requests = Math.max(result.requests.total, 1);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: failed(result),
+    cpuPerRequest:
+      cpuBefore === undefined || cpuAfter === undefined
+        ? undefined
+        : (cpuAfter - cpuBefore) / requests,
+    linesPerRequest: (target.lines() - linesBefore) / requests,
+  };
+}
+
+/** The rounds of one server summed up: mean rates and times, the worst round's p99. */
+function combine(measures: Measure[]): Measure {
+  const mean = (pick: (m: Measure) => number) =>
+    measures.reduce((sum, m) => sum + pick(m), 0) / measures.length;
+  const cpu = measures.map((m) => m.cpuPerRequest);
+  return {
+    rps: mean((m) => m.rps),
+    p50: mean((m) => m.p50),
+    p99: Math.max(...measures.map((m) => m.p99)),
+    failed: measures.reduce((sum, m) => sum + m.failed, 0),
+    cpuPerRequest: cpu.includes(undefined) ? undefined : mean((m) => m.cpuPerRequest!),
+    linesPerRequest: mean((m) => m.linesPerRequest),
+  };
 }
 
 const routes = [
@@ -127,43 +236,76 @@ const ICON_GOAL = { route: 'app-icon', against: 'app-details' };
 const failed = (result: autocannon.Result) =>
   result['4xx'] + result['5xx'] + result.errors + result.timeouts;
 
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
 console.log(
-  `autocannon: ${connections} connections, ${duration} s per route, server log level ${values['log-level']}, app ${appId}`,
+  `autocannon: ${connections} connections, ${workers} worker threads, ${rounds} rounds of ${duration} s ` +
+    `per route and server (ours, bare, ours, bare, ...); server log level ${logLevel}; app ${appId}`,
 );
+console.log(`load average at start: ${load()}`);
+
+const bare = await startBare();
 const rows: string[][] = [];
-for (const source of sources) {
-  if (source === 'shared') {
-    await benchShared();
-    continue;
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
-  const dbPath = join(dir, 'bench.sqlite');
-  if (source === 'play') {
-    const storage = Storage.open(dbPath);
-    await warmCache(storage.cache);
-    storage.close();
-  }
-  const { child, base } = await startServer(source, dbPath, await freePort());
-  try {
-    for (const [name, path] of routes) {
-      // A short warm-up so that the first seconds of JIT do not count.
-      await autocannon({ url: base + path, connections, duration: 1 });
-      const result = await autocannon({ url: base + path, connections, duration });
-      rows.push([
-        source === 'play' ? 'play (cached)' : source,
-        name,
-        result.requests.average.toFixed(0),
-        result.latency.p50.toFixed(2),
-        result.latency.p99.toFixed(2),
-        String(failed(result)),
-      ]);
-      console.log(rows.at(-1)!.join('  '));
+const verdicts: string[] = [];
+try {
+  for (const source of sources) {
+    if (source === 'shared') {
+      await benchShared();
+      continue;
     }
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dir, { recursive: true, force: true });
+    const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
+    const dbPath = join(dir, 'bench.sqlite');
+    if (source === 'play') {
+      const storage = Storage.open(dbPath);
+      await warmCache(storage.cache);
+      storage.close();
+    }
+    const ours = await startOurs(source, dbPath);
+    const label = source === 'play' ? 'play (cached)' : source;
+    try {
+      for (const [name, path] of routes) {
+        // A short warm-up of each, so that the first seconds of JIT do not count.
+        await measure(ours, path, 1);
+        await measure(bare, '/', 1);
+        const oursRounds: Measure[] = [];
+        const bareRounds: Measure[] = [];
+        for (let round = 0; round < rounds; round++) {
+          oursRounds.push(await measure(ours, path));
+          bareRounds.push(await measure(bare, '/'));
+        }
+        const [o, b] = [combine(oursRounds), combine(bareRounds)];
+        const met = o.rps / b.rps >= TARGET_RATIO && o.p99 <= TARGET_P99_MS && o.failed === 0;
+        rows.push([
+          label,
+          name,
+          `${o.rps.toFixed(0)} ${ratio(o.rps, b.rps)}`,
+          `${o.p50.toFixed(1)} ${ratio(o.p50, b.p50)}`,
+          `${o.p99.toFixed(0)} ${ratio(o.p99, b.p99)}`,
+          o.cpuPerRequest === undefined
+            ? '-'
+            : `${o.cpuPerRequest.toFixed(0)} ${ratio(o.cpuPerRequest, b.cpuPerRequest!)}`,
+          b.rps.toFixed(0),
+          `${b.p50.toFixed(1)} / ${b.p99.toFixed(0)}`,
+          b.cpuPerRequest === undefined ? '-' : b.cpuPerRequest.toFixed(0),
+          o.linesPerRequest.toFixed(2),
+          String(o.failed + b.failed),
+        ]);
+        console.log(rows.at(-1)!.join('  '));
+        if (source === 'play') {
+          verdicts.push(
+            `${name} ${met ? 'met' : 'missed'} (${ratio(o.rps, b.rps)}, p99 ${o.p99} ms)`,
+          );
+        }
+      }
+    } finally {
+      await ours.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
+} finally {
+  await bare.stop();
 }
 
 /** Two play instances on one PostgreSQL and one Redis, loaded side by side. */
@@ -179,10 +321,7 @@ async function benchShared(): Promise<void> {
     await warmCache(storage.cache);
     await storage.close();
     const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
-    const servers = [
-      await startServer('play', '', await freePort(), env),
-      await startServer('play', '', await freePort(), env),
-    ];
+    const servers = [await startOurs('play', '', env), await startOurs('play', '', env)];
     try {
       for (const [name, path] of routes) {
         const load = (seconds: number) =>
@@ -205,17 +344,15 @@ async function benchShared(): Promise<void> {
           'play, 2 instances, PostgreSQL + Redis',
           name,
           sum((result) => result.requests.average).toFixed(0),
-          Math.max(...results.map((result) => result.latency.p50)).toFixed(2),
-          Math.max(...results.map((result) => result.latency.p99)).toFixed(2),
+          Math.max(...results.map((result) => result.latency.p50)).toFixed(1),
+          Math.max(...results.map((result) => result.latency.p99)).toFixed(0),
+          ...['-', '-', '-', '-', '-'],
           String(sum(failed)),
         ]);
         console.log(rows.at(-1)!.join('  '));
       }
     } finally {
-      for (const { child } of servers) {
-        child.kill('SIGTERM');
-        await new Promise((resolve) => child.once('exit', resolve));
-      }
+      for (const server of servers) await server.stop();
     }
   } catch (error) {
     console.log(`shared run skipped: ${error instanceof Error ? error.message : String(error)}`);
@@ -224,7 +361,23 @@ async function benchShared(): Promise<void> {
   }
 }
 
-const header = ['source', 'route', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
+function ratio(value: number, yardstick: number): string {
+  return yardstick > 0 ? `${(value / yardstick).toFixed(2)}×` : '-';
+}
+
+const header = [
+  'source',
+  'route',
+  'req/s',
+  'p50 ms',
+  'p99 ms',
+  'CPU µs/req',
+  'bare req/s',
+  'bare p50/p99',
+  'bare µs/req',
+  'log lines/req',
+  'failed',
+];
 const widths = header.map((title, i) =>
   Math.max(title.length, ...rows.map((row) => row[i]!.length)),
 );
@@ -233,7 +386,7 @@ console.log(`\n${line(header)}\n${line(widths.map((width) => '-'.repeat(width)))
 for (const row of rows) console.log(line(row));
 
 const rate = (source: string, route: string) =>
-  Number(rows.find((row) => row[0] === source && row[1] === route)?.[2]);
+  parseFloat(rows.find((row) => row[0] === source && row[1] === route)?.[2] ?? '');
 console.log('');
 for (const source of new Set(rows.map((row) => row[0]!))) {
   const ratio = rate(source, ICON_GOAL.route) / rate(source, ICON_GOAL.against);
@@ -242,3 +395,14 @@ for (const source of new Set(rows.map((row) => row[0]!))) {
     `${source}: ${ICON_GOAL.route} at ${ratio.toFixed(2)}x the req/s of ${ICON_GOAL.against} (goal >= 1.00: ${verdict})`,
   );
 }
+console.log(
+  '\nRatios are ours over the bare route of the same rounds (req/s: higher is better; times and ' +
+    'CPU: lower is better); p99 is the worse round, the rest the mean of the rounds.',
+);
+if (verdicts.length > 0) {
+  console.log(
+    `Targets for cached reads (≥ ${TARGET_RATIO}× the bare req/s, p99 ≤ ${TARGET_P99_MS} ms): ${verdicts.join('; ')}`,
+  );
+}
+console.log(`load average at end: ${load()}`);
+if (cpuProfile) console.log(`CPU profiles of our server: ${cpuProfile}`);

@@ -9,6 +9,7 @@ import {
   SourceBusyError,
   SourceTimeoutError,
   SourceUnavailableError,
+  type AppDetails,
   type AppSource,
 } from './sources/app-source.ts';
 import { FixtureSource } from './sources/fixture-source.ts';
@@ -289,6 +290,22 @@ describe('CORS', () => {
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain(headers);
   });
 
+  it.each([
+    ['/app-details/com.example.racer', 'GET' as const],
+    ['/app-search/puzzle', 'GET' as const],
+    ['/email', 'POST' as const],
+  ])('answers %s from the app origin with that origin, varying by Origin', async (url, method) => {
+    const reply = await t.app.inject({
+      method,
+      url,
+      headers: { origin: 'http://localhost:8100', ...JSON_HEADERS },
+      ...(method === 'POST' && { payload: { email: '', feedback: 'hi' } }),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+    expect(reply.headers.vary).toMatch(/\bOrigin\b/);
+  });
+
   it('does not admit another origin', async () => {
     const reply = await preflight('/email', 'http://evil.example', 'content-type');
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
@@ -323,6 +340,45 @@ describe('source failures', () => {
       expect(reply.body).not.toMatch(/secret|ECONNRESET|at .*\.ts/);
     }
   });
+});
+
+describe('replies of cached answers', () => {
+  // A source that keeps its answers, as the play source's cache does, until one is replaced.
+  function keeping() {
+    const [app, other] = TEST_APPS;
+    const answers = {
+      details: { ...app!, internalNote: 'not for clients' } as AppDetails,
+      list: [{ appId: other!.appId, icon: other!.icon, title: 'First title', summary: 's' }],
+    };
+    const source: AppSource = {
+      name: 'keeping',
+      details: async () => answers.details,
+      related: async () => answers.list,
+      search: async () => answers.list,
+    };
+    return { answers, source };
+  }
+
+  it.each(['/app-details/com.example.blocks', '/related-app/com.example.blocks', '/app-search/x'])(
+    'answers %s from the contract alone, and anew once the answer is replaced',
+    async (url) => {
+      const { answers, source } = keeping();
+      t = await createTestApp({ source });
+      const first = await t.app.inject(url);
+      expect(first.body).not.toContain('internalNote');
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect((await t.app.inject(url)).body).toBe(first.body);
+
+      answers.details = { ...answers.details, title: 'Second title' };
+      answers.list = [{ ...answers.list[0]!, title: 'Second title' }];
+      const second = await t.app.inject(url);
+      expect(second.json()).toMatchObject({
+        res: url.startsWith('/app-details')
+          ? { title: 'Second title' }
+          : [{ title: 'Second title' }],
+      });
+    },
+  );
 });
 
 describe('content store keys', () => {

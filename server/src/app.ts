@@ -10,11 +10,13 @@ import Fastify, {
 } from 'fastify';
 import type { ContentStore } from './content-store/content-store.ts';
 import { ClientError } from './errors.ts';
+import { RequestLog } from './logging.ts';
 import type { FeedbackMailer } from './mail/feedback-mailer.ts';
 import {
   clientErrorHandler,
   errorHandlerPlugin,
   frameworkErrors,
+  jsonRefusals,
 } from './plugins/error-handler.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
@@ -23,6 +25,7 @@ import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
 import { fixtureMediaRoutes } from './routes/fixture-media.ts';
+import { readLimit, type RouteLimit } from './routes/read-limit.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -67,33 +70,62 @@ const perMinute = (max: number, what: string): RateLimitOptions => ({
 export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) => {
   const { settings, source, feedback, contentStore, mailer, now, rateLimitStore } = options;
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', 'Idempotency-Key'],
-    maxAge: 600,
+  // A request from an admitted origin gets it back; every reply here depends on the Origin.
+  // These two headers are all a simple (not preflighted) request needs, and @fastify/cors's
+  // hook, which copies its options and resolves the origin through callbacks for each request,
+  // was a few per cent of a cached read: it answers the preflights alone, in a scope of its own.
+  const admitted = new Set(settings.corsOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined && admitted.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+    }
+    done();
+  });
+  await app.register(async (preflights) => {
+    // Its bad preflight is plain text: in the common shape here, and only here.
+    preflights.addHook('onSend', jsonRefusals);
+    await preflights.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', 'Idempotency-Key'],
+      maxAge: 600,
+    });
   });
   // Each route opts in with its own limit; a global one would also cost the 404s.
   await app.register(rateLimit, { global: false, store: rateLimitStore });
 
-  const reads = perMinute(settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE, 'requests');
-  await app.register(appDetailsRoutes, { source, rateLimit: reads });
-  await app.register(relatedAppRoutes, { source, rateLimit: reads });
-  await app.register(appSearchRoutes, { source, rateLimit: reads });
+  // Alone, an instance counts reads in a light hook of its own (routes/read-limit.ts); with a
+  // shared store, in that store, so that one client's reads count on every instance together.
+  const limit = (max: number, what: string): RouteLimit =>
+    rateLimitStore
+      ? { onRequest: [], rateLimit: perMinute(max, what) }
+      : { onRequest: [readLimit(max, 60_000, Date.now, what)] };
+  // Each route its own count.
+  const readsPerMinute = settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE;
+  const reads = () => limit(readsPerMinute, 'requests');
+  await app.register(appDetailsRoutes, { source, limit: reads() });
+  await app.register(relatedAppRoutes, { source, limit: reads() });
+  await app.register(appSearchRoutes, { source, limit: reads() });
   const designs = options.designs ?? (catalogueDesigns ??= PictureDesigns.fromCatalogue());
-  const pictures = perMinute(
-    (settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE) * PICTURES_PER_READ,
-    'picture requests',
-  );
-  await app.register(appIconRoutes, { source, designs, rateLimit: pictures });
-  await app.register(fixtureMediaRoutes, { source, designs, rateLimit: pictures });
+  await app.register(appIconRoutes, {
+    source,
+    designs,
+    limit: limit(readsPerMinute * PICTURES_PER_READ, 'picture requests'),
+  });
+  await app.register(fixtureMediaRoutes, {
+    source,
+    designs,
+    limit: limit(readsPerMinute * PICTURES_PER_READ, 'picture requests'),
+  });
   await app.register(emailRoutes, {
     feedback,
     mailer,
     rateLimit: perMinute(settings.feedbackPerMinute, 'feedback posts'),
     now,
   });
-  await app.register(contentStoreRoutes, { store: contentStore, rateLimit: reads });
+  await app.register(contentStoreRoutes, { store: contentStore, limit: reads() });
 };
 
 /** The Fastify instance with the server-wide options, before the app plugin is registered. */
@@ -103,6 +135,7 @@ export function createFastify(
 ): FastifyInstance {
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     bodyLimit: FEEDBACK_BODY_LIMIT,
     // Fastify has no request timeout by default; a client that never finishes must not hold a socket.

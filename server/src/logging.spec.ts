@@ -1,5 +1,7 @@
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { escapeControls, maskEmails } from './logging.ts';
+import { createFastify } from './app.ts';
+import { escapeControls, loggerOptions, maskEmails } from './logging.ts';
 
 describe('maskEmails', () => {
   it.each([
@@ -24,5 +26,46 @@ describe('escapeControls', () => {
     ['tab\there, é and 🙂 stay', '\t', 'tab\there, é and 🙂 stay'],
   ])('writes %j safely', (text, keep, safe) => {
     expect(escapeControls(text, keep)).toBe(safe);
+  });
+});
+
+describe('request log', () => {
+  /** A server at `level` with one route, its log lines parsed as they are written. */
+  async function logged(level: string, urls: string[]) {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)) as Record<string, unknown>);
+        done();
+      },
+    });
+    const app = createFastify(loggerOptions(level, stream));
+    app.get('/items/:id', async () => ({ res: 'ok' }));
+    for (const url of urls) await app.inject({ url });
+    await app.close();
+    return lines;
+  }
+
+  it.each([
+    ['info', ['request completed']],
+    ['debug', ['incoming request', 'request completed']],
+    ['warn', []],
+  ])('at %s writes %j for each request', async (level, messages) => {
+    const lines = await logged(level, ['/items/1', '/items/2', '/missing']);
+    expect(lines.map((line) => line.msg)).toEqual([...messages, ...messages, ...messages]);
+  });
+
+  it('says who asked for what and how it went, in one line, addresses masked', async () => {
+    const [line] = await logged('info', ['/items/jane.doe%40example.com']);
+    expect(line).toMatchObject({
+      level: 30,
+      reqId: expect.any(String),
+      method: 'GET',
+      url: '/items/j***%40example.com',
+      route: '/items/:id',
+      statusCode: 200,
+      responseTime: expect.any(Number),
+    });
+    expect(JSON.stringify(line)).not.toContain('jane.doe');
   });
 });

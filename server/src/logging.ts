@@ -1,19 +1,91 @@
-import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyLoggerOptions,
+  type FastifyServerOptions,
+} from 'fastify';
 
 // Matches plain and percent-encoded addresses, as they appear in paths and in mail errors.
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*(@|%40)([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
 
 /** "jane.doe@example.com" → "j***@example.com": logs tell addresses apart without holding them. */
 export function maskEmails(text: string): string {
+  // Every request's path passes here; most hold no address, and the expression backtracks
+  // through each run of letters before it can tell.
+  if (!text.includes('@') && !text.includes('%40')) return text;
   return text.replace(EMAIL, '$1***$2$3');
 }
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/**
+ * One line per request, at info, once the reply has gone: method, path, route, status and
+ * duration under Fastify's request id, as flat members (what log tools index, and cheaper to
+ * write than Fastify's nested `req`/`res`). Fastify's default adds a line as each request
+ * arrives, which doubled the cost of logging on cached reads; that one is kept at debug, with
+ * the client's address.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    // The lines are built only when they are written: at warn, a cached read logs nothing.
+    if (!writes(request.log, 'debug')) return;
+    const { method, url, route } = requestFields(request);
+    request.log.debug({ method, url, route, remoteAddress: request.ip }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const level = error ? 'error' : 'info';
+    if (!writes(reply.log, level)) return;
+    const { method, url, route } = requestFields(request);
+    const { statusCode, elapsedTime: responseTime } = reply;
+    if (error) {
+      reply.log.error(
+        { method, url, route, statusCode, responseTime, err: error },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ method, url, route, statusCode, responseTime }, 'request completed');
+    }
+  }
+}
+
+// pino's level values; `silent` writes nothing.
+const LEVELS: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+};
+
+function writes(log: FastifyBaseLogger, level: string): boolean {
+  return (LEVELS[log.level] ?? Number.POSITIVE_INFINITY) <= LEVELS[level]!;
+}
+
+function requestFields(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: maskEmails(request.url),
+    route: request.routeOptions.url,
+  };
+}
+
+/** pino's settings at `level`; `stream` replaces standard output (tests). */
+export function loggerOptions(
+  level: string,
+  stream?: FastifyLoggerOptions['stream'],
+): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream && { stream }),
     serializers: {
       // Fastify's own request serializer minus anything a user typed into the path.
-      req: (request: { method: string; url: string; ip?: string }) => ({
+      req: (request: FastifyRequest) => ({
         method: request.method,
         url: maskEmails(request.url),
         remoteAddress: request.ip,

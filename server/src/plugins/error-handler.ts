@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { APP_ID_MESSAGE, ClientError, KEYWORD_MESSAGE } from '../errors.ts';
 import { FEEDBACK_BODY_LIMIT } from '../routes/email.ts';
@@ -42,20 +42,28 @@ export const errorHandlerPlugin = fp(
       const path = request.url.split('?')[0];
       reply.code(404).send({ error: `There is no ${request.method} ${path}` });
     });
-    // Every reply says it is what its type says (no sniffing of a JSON reply into a page).
-    // Plugins may answer a refusal in their own words (the CORS plugin's bad preflight is plain
-    // text): put those in the common shape too. Replies under 400 pass untouched.
-    // A callback hook, not an async one: it runs on every reply, cached reads included.
-    app.addHook('onSend', (request, reply, payload, done) => {
+    // Every reply says it is what its type says (no sniffing of a JSON reply into a page). Set
+    // as the request arrives, so that error replies keep it; a callback hook, not an async one,
+    // since it runs on every request, cached reads included.
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.header('x-content-type-options', 'nosniff');
-      if (reply.statusCode < 400 || isJson(reply)) return done(null, payload);
-      const member = request.routeOptions.config?.errorMember ?? 'error';
-      reply.type('application/json; charset=utf-8');
-      done(null, JSON.stringify({ [member]: STATUS_CODES[reply.statusCode] ?? 'Error' }));
+      done();
     });
   },
   { name: 'error-handler' },
 );
+
+/**
+ * A plugin may answer a refusal in its own words (the CORS plugin's bad preflight is plain
+ * text): this puts it in the common shape. Added only where such a plugin answers, since an
+ * onSend hook costs every reply it covers; replies under 400 pass untouched.
+ */
+export const jsonRefusals: onSendHookHandler = (request, reply, payload, done) => {
+  if (reply.statusCode < 400 || isJson(reply)) return done(null, payload);
+  const member = request.routeOptions.config?.errorMember ?? 'error';
+  reply.type('application/json; charset=utf-8');
+  done(null, JSON.stringify({ [member]: STATUS_CODES[reply.statusCode] ?? 'Error' }));
+};
 
 function isJson(reply: FastifyReply): boolean {
   return String(reply.getHeader('content-type') ?? '').startsWith('application/json');

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
-import { withAbsoluteMedia } from './fixture-media.ts';
+import { mediaOrigin, withAbsoluteMedia } from './fixture-media.ts';
 import type { ReadRouteOptions } from './read-route-options.ts';
+import { SerialisedReplies } from './serialised-replies.ts';
 
 export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
-  { source, rateLimit },
+  { source, limit },
 ) => {
+  const replies = new SerialisedReplies();
   app.get(
     '/app-details/:appId',
     {
@@ -15,13 +17,19 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
         params: AppIdParams,
         response: { 200: DetailsReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: APP_ID_MESSAGE, rateLimit },
+      config: { invalidMessage: APP_ID_MESSAGE, rateLimit: limit.rateLimit },
+      onRequest: limit.onRequest,
     },
-    async (request) => {
+    async (request, reply) => {
       const { appId } = request.params;
       const details = await source.details(appId);
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      return { res: withAbsoluteMedia(details, request) };
+      return replies.send(
+        reply,
+        details,
+        () => ({ res: withAbsoluteMedia(details, request) }),
+        mediaOrigin(details, request),
+      );
     },
   );
 };

@@ -1,8 +1,8 @@
-import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import { nameFromPackage, sendPicture, type PictureDesigns } from '../pictures/picture-designs.ts';
+import type { RouteLimit } from './read-limit.ts';
 import {
   SourceTimeoutError,
   SourceUnavailableError,
@@ -19,7 +19,7 @@ const STAND_IN_MAX_AGE = 300;
 export interface PictureRouteOptions {
   source: AppSource;
   designs: PictureDesigns;
-  rateLimit: RateLimitOptions;
+  limit: RouteLimit;
 }
 
 /**
@@ -29,7 +29,7 @@ export interface PictureRouteOptions {
  */
 export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = async (
   app,
-  { source, designs, rateLimit },
+  { source, designs, limit },
 ) => {
   app.get(
     '/app-icon/:appId',
@@ -38,7 +38,8 @@ export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
         params: AppIdParams,
         response: { '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: APP_ID_MESSAGE, rateLimit },
+      config: { invalidMessage: APP_ID_MESSAGE, rateLimit: limit.rateLimit },
+      onRequest: limit.onRequest,
     },
     async (request, reply) => {
       const { appId } = request.params;

@@ -3,11 +3,13 @@ import { ErrorReply, KeywordParams, SummariesReply } from '../../../contract/app
 import { KEYWORD_MESSAGE } from '../errors.ts';
 import { searchTerms } from '../sources/app-source.ts';
 import type { ReadRouteOptions } from './read-route-options.ts';
+import { SerialisedReplies } from './serialised-replies.ts';
 
 export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
-  { source, rateLimit },
+  { source, limit },
 ) => {
+  const replies = new SerialisedReplies();
   // The router hands over the segment percent-decoded, and an empty one as "".
   app.get(
     '/app-search/:keyword',
@@ -16,8 +18,12 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
         params: KeywordParams,
         response: { 200: SummariesReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: KEYWORD_MESSAGE, rateLimit },
+      config: { invalidMessage: KEYWORD_MESSAGE, rateLimit: limit.rateLimit },
+      onRequest: limit.onRequest,
     },
-    async (request) => ({ res: await source.search(searchTerms(request.params.keyword)) }),
+    async (request, reply) => {
+      const found = await source.search(searchTerms(request.params.keyword));
+      return replies.send(reply, found, () => ({ res: found }));
+    },
   );
 };

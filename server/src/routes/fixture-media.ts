@@ -15,10 +15,16 @@ export function fixtureShotPath(appId: string, n: number, width: number, height:
   return `/fixture-media/${appId}/${n}=w${width}-h${height}`;
 }
 
-/** The details with root-relative screenshot paths (the offline data's) made absolute. */
+/** The origin the details' root-relative screenshot paths (the offline data's) need; '' if none. */
+export function mediaOrigin(details: AppDetails, request: FastifyRequest): string {
+  if (!details.screenshots.some((url) => url.startsWith('/'))) return '';
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The details with root-relative screenshot paths made absolute. */
 export function withAbsoluteMedia(details: AppDetails, request: FastifyRequest): AppDetails {
-  if (!details.screenshots.some((url) => url.startsWith('/'))) return details;
-  const origin = `${request.protocol}://${request.host}`;
+  const origin = mediaOrigin(details, request);
+  if (origin === '') return details;
   return {
     ...details,
     screenshots: details.screenshots.map((url) => (url.startsWith('/') ? origin + url : url)),
@@ -28,13 +34,14 @@ export function withAbsoluteMedia(details: AppDetails, request: FastifyRequest):
 /** Screenshot art for the offline data: drawn from the app's name, colours and mark. */
 export const fixtureMediaRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = async (
   app,
-  { source, designs, rateLimit },
+  { source, designs, limit },
 ) => {
   app.get(
     '/fixture-media/:appId/:shot',
     {
       schema: { params: ShotParams, response: { '4xx': ErrorReply, '5xx': ErrorReply } },
-      config: { invalidMessage: SHOT_MESSAGE, rateLimit },
+      config: { invalidMessage: SHOT_MESSAGE, rateLimit: limit.rateLimit },
+      onRequest: limit.onRequest,
     },
     async (request, reply) => {
       const { appId, shot } = request.params;

@@ -1,8 +1,8 @@
-import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { AppSource } from '../sources/app-source.ts';
+import type { RouteLimit } from './read-limit.ts';
 
 export interface ReadRouteOptions {
   source: AppSource;
   /** The per-client limit every read route shares the settings of. */
-  rateLimit: RateLimitOptions;
+  limit: RouteLimit;
 }

@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, ErrorReply, SummariesReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import type { ReadRouteOptions } from './read-route-options.ts';
+import { SerialisedReplies } from './serialised-replies.ts';
 
 export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
-  { source, rateLimit },
+  { source, limit },
 ) => {
+  const replies = new SerialisedReplies();
   app.get(
     '/related-app/:appId',
     {
@@ -14,13 +16,14 @@ export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
         params: AppIdParams,
         response: { 200: SummariesReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: APP_ID_MESSAGE, rateLimit },
+      config: { invalidMessage: APP_ID_MESSAGE, rateLimit: limit.rateLimit },
+      onRequest: limit.onRequest,
     },
-    async (request) => {
+    async (request, reply) => {
       const { appId } = request.params;
       const related = await source.related(appId);
       if (!related) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      return { res: related };
+      return replies.send(reply, related, () => ({ res: related }));
     },
   );
 };
