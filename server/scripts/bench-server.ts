@@ -1,5 +1,5 @@
 // Load test of the read routes on loopback, each against a bare Fastify route in the same run:
-// npm run bench:server -- [--source fixture|play|both] [--rounds 2] [--duration 5]
+// npm run bench:server -- [--source fixture|play|both] [--rounds 4] [--duration 3]
 //   [--connections 50] [--workers 2] [--log-level info] [--cpu-prof <folder>]
 // Absolute figures move with the machine's load, so every route is measured in turns with the
 // bare route (ours, bare, ours, bare, ...) and also shown as a ratio to it.
@@ -22,8 +22,8 @@ import { Storage } from '../src/storage/storage.ts';
 const { values } = parseArgs({
   options: {
     source: { type: 'string', default: 'both' },
-    rounds: { type: 'string', default: '2' },
-    duration: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '4' },
+    duration: { type: 'string', default: '3' },
     connections: { type: 'string', default: '50' },
     workers: { type: 'string', default: '2' },
     'log-level': { type: 'string', default: 'info' },
