@@ -36,7 +36,24 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       // Debug lines go through services/debug.ts, the one place that writes to the console.
       'no-console': 'error',
+      // Schemas check the data in tests and tools; the app takes only their types.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'Import types only: schema code stays out of the app bundle.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['src/**/*.spec.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['src/app/services/debug.ts'],

@@ -27,6 +27,7 @@ process.env['E2E_DB_PATH'] ??= resolve('test-results', `e2e-${Date.now()}.sqlite
 
 // The production build is served on its own port, beside the dev server.
 const PRODUCTION_URL = 'http://127.0.0.1:8102';
+const DEV_SERVER_URL = 'http://localhost:8100';
 
 /** An iPhone-sized page in Chromium (Playwright's iPhone presets default to WebKit). */
 const iphone = {
@@ -39,6 +40,8 @@ const backend = {
   SERVER_PORT: '8101',
   SERVER_CORS_ORIGINS: `http://localhost:8100,${PRODUCTION_URL}`,
   SERVER_DB_PATH: process.env['E2E_DB_PATH'],
+  // Every browser test posts from 127.0.0.1; the backend's own tests cover the per-minute limit.
+  SERVER_FEEDBACK_PER_MINUTE: '1000',
   JSONBIN_ACCESS_KEY: process.env['E2E_ACCESS_KEY'],
   JSONBIN_MASTER_KEY: process.env['E2E_MASTER_KEY'],
 };
@@ -59,19 +62,27 @@ export default defineConfig({
   workers: process.env['CI'] ? 4 : undefined,
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
-    baseURL: 'http://localhost:8100',
+    baseURL: PRODUCTION_URL,
     trace: 'retain-on-failure',
   },
   projects: [
+    // Everything against what ships: the production build, its start screens prerendered.
     {
       name: 'iphone',
-      testIgnore: ['production.spec.ts', 'bundle.spec.ts'],
+      testIgnore: ['production.spec.ts', 'bundle.spec.ts', 'take-over.spec.ts'],
+      grepInvert: /@development-build/,
       use: iphone,
     },
     {
       name: 'production',
-      testMatch: ['production.spec.ts', 'bundle.spec.ts'],
-      use: { ...iphone, baseURL: PRODUCTION_URL },
+      testMatch: ['production.spec.ts', 'bundle.spec.ts', 'take-over.spec.ts'],
+      use: iphone,
+    },
+    // The dev server of npm start: client-rendered, with the development build's test stand-ins.
+    {
+      name: 'dev-server',
+      grep: /@dev-server/,
+      use: { ...iphone, baseURL: DEV_SERVER_URL },
     },
   ],
   webServer: [
@@ -84,7 +95,7 @@ export default defineConfig({
     },
     {
       command: 'node scripts/settings.mjs && npx ng serve --port 8100 --no-hmr',
-      url: 'http://localhost:8100',
+      url: DEV_SERVER_URL,
       env: build,
       reuseExistingServer: !process.env['CI'],
       timeout: 180_000,

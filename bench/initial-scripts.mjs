@@ -1,8 +1,8 @@
-// The initial scripts of a built app: the module scripts index.html loads, plus every chunk they
-// import statically, transitively. These must all arrive before the app can start; chunks reached
-// only through import() (lazy routes, Ionic's on-demand parts) are not initial. Angular's own
-// "Initial chunk files" list is the same set, but its modulepreload links stop at ten chunks, so
-// the HTML alone is not enough.
+// The initial scripts of a built app: the module scripts index.html loads (or starts), plus
+// every chunk they import statically, transitively. These must all arrive before the app can
+// start; chunks reached only through import() (lazy routes, Ionic's on-demand parts) are not
+// initial. Angular's own "Initial chunk files" list is the same set, but its modulepreload links
+// stop at ten chunks, so the HTML alone is not enough.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
@@ -23,9 +23,14 @@ function staticImports(source) {
 /** File names (relative to `www`) of the initial scripts, entry first. */
 export function initialScripts(www) {
   const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+\.m?js)["'][^>]*>/g)].map(
-    (match) => match[1].replace(/^\//, ''),
-  );
+  // A prerendered page lists its module scripts on the script that starts them after its first
+  // paint.
+  const entries = [
+    ...[...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+\.m?js)["'][^>]*>/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<script\b[^>]*\bdata-module-scripts=["']([^"']+)["'][^>]*>/g)].flatMap(
+      (m) => m[1].split(' '),
+    ),
+  ].map((file) => file.replace(/^\//, ''));
   const seen = new Set();
   const queue = [...entries];
   while (queue.length) {

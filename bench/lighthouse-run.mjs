@@ -1,5 +1,5 @@
-// One Lighthouse run in a fresh Chromium, with Lighthouse's default (mobile, simulated throttling)
-// settings, and the figures the bench reports taken from its result.
+// One Lighthouse run in a fresh Chromium, in one of the bench's profiles, and the figures the
+// bench reports taken from its result.
 import { execFileSync } from 'node:child_process';
 
 import * as chromeLauncher from 'chrome-launcher';
@@ -29,11 +29,45 @@ const CHROME_FLAGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
 
-/** Runs Lighthouse on `url`; resolves with the result (`lhr`), its JSON report and the trace. */
-export async function runLighthouse(url, executable) {
+/** How pages are loaded: Lighthouse's mobile defaults, and a phone opening the app's own files. */
+export const PROFILES = [
+  {
+    id: 'mobile',
+    title: "mobile: Lighthouse's default mobile settings (simulated slow 4G, 4× CPU slowdown)",
+    config: undefined,
+  },
+  {
+    // A Capacitor app loads its pages from files on the phone: no network to wait on, a phone's
+    // CPU. Measured, not simulated: devtools throttling slows the CPU of the real run.
+    id: 'phone',
+    title: 'phone: no network throttling, 4× CPU slowdown (measured with devtools throttling)',
+    config: {
+      extends: 'lighthouse:default',
+      settings: {
+        throttlingMethod: 'devtools',
+        throttling: {
+          cpuSlowdownMultiplier: 4,
+          requestLatencyMs: 0,
+          downloadThroughputKbps: 0,
+          uploadThroughputKbps: 0,
+        },
+      },
+    },
+  },
+];
+
+/**
+ * Runs Lighthouse on `url` in `profile`; resolves with the result (`lhr`), its JSON report and
+ * the trace.
+ */
+export async function runLighthouse(url, executable, profile = PROFILES[0]) {
   const chrome = await chromeLauncher.launch({ chromePath: executable, chromeFlags: CHROME_FLAGS });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error' },
+      profile.config,
+    );
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
     return { lhr: result.lhr, report: result.report, trace: result.artifacts?.Trace };
   } finally {

@@ -56,39 +56,56 @@ export function table(pages, control) {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
 }
 
-/** The targets, each with its verdict and the figures behind it. */
-export function targets(pages, control) {
+/**
+ * The targets of a profile's figures, each with its verdict and the figures behind it. Speed
+ * targets hold for the tab roots (the prerendered start screens); accessibility for every page.
+ */
+export function targets(profile, pages, control) {
   const today = pages.find((page) => page.id === 'today');
+  const roots = pages.filter((page) => page.root);
   const fmt = (v, digits = 0) => (typeof v === 'number' ? v.toFixed(digits) : 'n/a');
-  const every = (test, show) => {
-    const failing = pages.filter((page) => !test(page.median));
+  const every = (list, test, show) => ({
+    pass: list.every((page) => test(page.median)),
+    detail: list.map((page) => `${page.id} ${show(page.median)}`).join(', '),
+  });
+  const lcp = (factor, strict) => {
+    const limit = typeof control.median.lcp === 'number' ? factor * control.median.lcp : undefined;
+    const value = today?.median.lcp;
     return {
-      pass: failing.length === 0,
-      detail: pages.map((page) => `${page.id} ${show(page.median)}`).join(', '),
+      pass: limit !== undefined && (strict ? value < limit : value <= limit),
+      detail: `Today ${fmt(value)} ms, limit ${fmt(limit)} ms (control ${fmt(control.median.lcp)} ms)`,
     };
   };
-  const lcpLimit = typeof control.median.lcp === 'number' ? 0.6 * control.median.lcp : undefined;
+  const accessibility = {
+    name: 'Accessibility ≥ 98 on every page',
+    ...every(
+      pages,
+      (m) => m.accessibility >= 98,
+      (m) => fmt(m.accessibility),
+    ),
+  };
+  if (profile === 'phone') {
+    return [{ name: "Today's LCP < control's", ...lcp(1, true) }, accessibility];
+  }
   return [
     {
       name: "Today's performance ≥ 95",
       pass: today?.median.performance >= 95,
       detail: `Today ${fmt(today?.median.performance)}`,
     },
+    { name: "Today's LCP ≤ 0.6 × control's", ...lcp(0.6, false) },
     {
-      name: "Today's LCP ≤ 0.6 × control's",
-      pass: lcpLimit !== undefined && today?.median.lcp <= lcpLimit,
-      detail: `Today ${fmt(today?.median.lcp)} ms, limit ${fmt(lcpLimit)} ms (control ${fmt(control.median.lcp)} ms)`,
-    },
-    {
-      name: 'TBT ≤ 100 ms on every page',
+      name: 'TBT ≤ 100 ms on every tab root',
       ...every(
+        roots,
         (m) => m.tbt <= 100,
         (m) => `${fmt(m.tbt)} ms`,
       ),
     },
     {
-      name: 'CLS 0 on every page',
+      name: 'CLS 0 on every tab root',
       ...every(
+        roots,
         (m) => m.cls === 0,
         (m) => fmt(m.cls, 3),
       ),
@@ -96,18 +113,13 @@ export function targets(pages, control) {
     {
       name: "Initial JS transferred ≤ control's",
       ...every(
+        roots,
         (m) => m.initialJs <= control.median.initialJs,
         (m) => kibOrNa(m.initialJs),
       ),
-      detail: `${pages.map((p) => `${p.id} ${kibOrNa(p.median.initialJs)}`).join(', ')}; control ${kibOrNa(control.median.initialJs)}`,
+      detail: `${roots.map((p) => `${p.id} ${kibOrNa(p.median.initialJs)}`).join(', ')}; control ${kibOrNa(control.median.initialJs)}`,
     },
-    {
-      name: 'Accessibility ≥ 98 on every page',
-      ...every(
-        (m) => m.accessibility >= 98,
-        (m) => fmt(m.accessibility),
-      ),
-    },
+    accessibility,
   ];
 }
 

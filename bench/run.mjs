@@ -1,7 +1,8 @@
 // `npm run bench`: builds the production app and the control app, serves both on loopback as a
-// real host would, starts the embedded backend, and measures each page with Lighthouse's default
-// mobile settings. A benchmark, not a test: it exits 0 whatever the figures, and non-zero only when
-// it cannot measure.
+// real host would, starts the embedded backend, and measures each page with Lighthouse in two
+// profiles: its default mobile settings, and a phone opening the app's own files (no network
+// throttling, 4× CPU slowdown). A benchmark, not a test: it exits 0 whatever the figures, and
+// non-zero only when it cannot measure.
 //
 // The builds run in a snapshot of the working tree (tracked and untracked files, not ignored ones)
 // so that the bench's settings record and its run key never reach a dev server running in the
@@ -28,7 +29,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { developmentKey } from '../scripts/development-key.mjs';
 import { chunkContents } from './chunks.mjs';
 import { initialScripts } from './initial-scripts.mjs';
-import { chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
+import { PROFILES, chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
 import { diagnostics, medianRun, medians, table, targets } from './report.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -43,11 +44,14 @@ const APP = `http://127.0.0.1:${APP_PORT}`;
 const CONTROL = `http://127.0.0.1:${CONTROL_PORT}`;
 const API = `http://127.0.0.1:${API_PORT}`;
 
+// `root`: a tab's own screen, which the production build prerenders.
 const PAGES = [
   { id: 'control', label: 'control /tabs/tab1', site: 'control', path: '/tabs/tab1' },
-  { id: 'today', label: '/tabs/today', site: 'app', path: '/tabs/today' },
-  { id: 'games', label: '/tabs/games', site: 'app', path: '/tabs/games' },
-  { id: 'search', label: '/tabs/search', site: 'app', path: '/tabs/search' },
+  { id: 'today', label: '/tabs/today', site: 'app', path: '/tabs/today', root: true },
+  { id: 'games', label: '/tabs/games', site: 'app', path: '/tabs/games', root: true },
+  { id: 'apps', label: '/tabs/apps', site: 'app', path: '/tabs/apps', root: true },
+  { id: 'search', label: '/tabs/search', site: 'app', path: '/tabs/search', root: true },
+  { id: 'more', label: '/tabs/more', site: 'app', path: '/tabs/more', root: true },
   {
     id: 'details',
     label: 'details (spotify)',
@@ -273,54 +277,74 @@ async function main() {
   log(`backend: ${backend}; ${store}`);
 
   // Rounds rather than page after page: a slow spell of this shared machine then touches every
-  // page, the control included, instead of one page's three runs.
-  const runs = Object.fromEntries(PAGES.map((page) => [page.id, []]));
+  // page and profile, the control included, instead of one page's three runs.
+  const runKeyOf = (profile, page) => `${profile.id}/${page.id}`;
+  const runs = Object.fromEntries(
+    PROFILES.flatMap((profile) => PAGES.map((page) => [runKeyOf(profile, page), []])),
+  );
   for (let round = 1; round <= RUNS; round += 1) {
-    for (const page of PAGES) {
-      const url = (page.site === 'app' ? APP : CONTROL) + page.path;
-      const file = join(results, `${page.id}-${round}.report.json`);
-      try {
-        const { lhr, report, trace } = await runLighthouse(url, chrome);
-        writeFileSync(file, report);
-        // Large (tens of MB each), so only on request: for finding what a long task runs.
-        if (process.env.BENCH_TRACE === '1' && trace) {
-          writeFileSync(file.replace(/\.report\.json$/, '.trace.json'), JSON.stringify(trace));
+    for (const profile of PROFILES) {
+      for (const page of PAGES) {
+        const url = (page.site === 'app' ? APP : CONTROL) + page.path;
+        const file = join(results, `${profile.id}-${page.id}-${round}.report.json`);
+        const name = `round ${round}/${RUNS} ${profile.id} ${page.label}`;
+        try {
+          const { lhr, report, trace } = await runLighthouse(url, chrome, profile);
+          writeFileSync(file, report);
+          // Large (tens of MB each), so only on request: for finding what a long task runs.
+          if (process.env.BENCH_TRACE === '1' && trace) {
+            writeFileSync(file.replace(/\.report\.json$/, '.trace.json'), JSON.stringify(trace));
+          }
+          const result = figures(lhr, initial[page.site]);
+          runs[runKeyOf(profile, page)].push({ file, figures: result, lhr });
+          const problem = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
+          log(`${name}: perf ${result.performance ?? 'n/a'}${problem}`);
+        } catch (error) {
+          log(`${name}: run failed: ${error.message}`);
         }
-        const result = figures(lhr, initial[page.site]);
-        runs[page.id].push({ file, figures: result, lhr });
-        const problem = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
-        log(`round ${round}/${RUNS} ${page.label}: perf ${result.performance ?? 'n/a'}${problem}`);
-      } catch (error) {
-        log(`round ${round}/${RUNS} ${page.label}: run failed: ${error.message}`);
       }
     }
   }
 
-  const measured = PAGES.map((page) => ({
-    ...page,
-    median: medians(runs[page.id].map((r) => r.figures)),
-  }));
-  if (measured.every((page) => page.median.performance === undefined)) {
+  const measured = Object.fromEntries(
+    PROFILES.map((profile) => [
+      profile.id,
+      PAGES.map((page) => ({
+        ...page,
+        median: medians(runs[runKeyOf(profile, page)].map((r) => r.figures)),
+      })),
+    ]),
+  );
+  if (
+    Object.values(measured)
+      .flat()
+      .every((page) => page.median.performance === undefined)
+  ) {
     fail('no Lighthouse run produced a result');
   }
-  const [control, ...pages] = measured;
 
   const out = [];
+  const version = Object.values(runs).flat()[0]?.lhr.lighthouseVersion ?? '?';
   out.push(
-    `Lighthouse ${runs.today[0]?.lhr.lighthouseVersion ?? '?'}, default mobile settings, ` +
-      `median of ${RUNS} runs per figure; ×n = ratio to the control of this run.`,
+    `Lighthouse ${version}, median of ${RUNS} runs per figure; ×n = ratio to the control of ` +
+      'this run and profile.',
   );
   out.push(
     'Initial JS = transfer size of the entry script in index.html and every chunk it imports ' +
       'statically (transitively); lazy chunks are not counted.',
   );
   out.push(`Backend: ${backend}; ${store}.`);
-  out.push('');
-  out.push(table(pages, control));
-  out.push('');
-  out.push('Targets:');
-  for (const target of targets(pages, control)) {
-    out.push(`  ${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
+  for (const profile of PROFILES) {
+    const [control, ...pages] = measured[profile.id];
+    out.push('');
+    out.push(`Profile ${profile.title}:`);
+    out.push('');
+    out.push(table(pages, control));
+    out.push('');
+    out.push('Targets:');
+    for (const target of targets(profile.id, pages, control)) {
+      out.push(`  ${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
+    }
   }
   out.push('');
   out.push(
@@ -344,7 +368,7 @@ async function main() {
           .join(', '),
     );
   }
-  const cpu = PAGES.flatMap((page) => runs[page.id].map((r) => r.figures.benchmarkIndex));
+  const cpu = Object.values(runs).flatMap((list) => list.map((r) => r.figures.benchmarkIndex));
   const known = cpu.filter((v) => typeof v === 'number');
   if (known.length) {
     out.push(
@@ -352,13 +376,16 @@ async function main() {
         `-${Math.max(...known).toFixed(0)} over the runs.`,
     );
   }
-  for (const page of PAGES) {
-    const chosen = runs[page.id].length ? medianRun(runs[page.id]) : undefined;
-    if (!chosen) continue;
-    out.push('');
-    out.push(`${page.label} (report ${chosen.file.slice(ROOT.length)}):`);
-    for (const line of diagnostics(chosen.lhr, initial[page.site], contents[page.site])) {
-      out.push(`  ${line}`);
+  for (const profile of PROFILES) {
+    for (const page of PAGES) {
+      const list = runs[runKeyOf(profile, page)];
+      const chosen = list.length ? medianRun(list) : undefined;
+      if (!chosen) continue;
+      out.push('');
+      out.push(`${profile.id} ${page.label} (report ${chosen.file.slice(ROOT.length)}):`);
+      for (const line of diagnostics(chosen.lhr, initial[page.site], contents[page.site])) {
+        out.push(`  ${line}`);
+      }
     }
   }
   const text = out.join('\n');
@@ -372,11 +399,18 @@ async function main() {
         backend,
         store,
         initialScripts: initial,
-        pages: measured.map((page) => ({
-          id: page.id,
-          url: (page.site === 'app' ? APP : CONTROL) + page.path,
-          median: page.median,
-          runs: runs[page.id].map((r) => ({ file: r.file.slice(ROOT.length), ...r.figures })),
+        profiles: PROFILES.map((profile) => ({
+          id: profile.id,
+          title: profile.title,
+          pages: measured[profile.id].map((page) => ({
+            id: page.id,
+            url: (page.site === 'app' ? APP : CONTROL) + page.path,
+            median: page.median,
+            runs: runs[runKeyOf(profile, page)].map((r) => ({
+              file: r.file.slice(ROOT.length),
+              ...r.figures,
+            })),
+          })),
         })),
       },
       null,

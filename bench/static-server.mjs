@@ -1,7 +1,9 @@
 // A static host for a built app, as a production host would serve it: gzip for text, a year of
-// immutable caching for content-hashed files, revalidation for the rest, and the SPA fallback to
-// index.html for the app's own paths. Files are read and compressed once at start, like a CDN's
-// precompressed copies, so that compression time never shows up in the measured loads.
+// immutable caching for content-hashed files, revalidation for the rest, a prerendered page's
+// folder index (tabs/today/index.html for /tabs/today), and the SPA fallback to the
+// client-rendered page (index.csr.html, or index.html when nothing is prerendered) for the app's
+// other paths. Files are read and compressed once at start, like a CDN's precompressed copies, so
+// that compression time never shows up in the measured loads.
 import { createServer } from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
@@ -31,8 +33,9 @@ const TYPES = {
 // Already compressed formats gain nothing from gzip.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.txt', '.svg', '.ico']);
 
-// Angular's output hashing: "main-E6MGKMNR.js", "chunk-QH4OTGTB.js", "styles-N2HTW2LW.css".
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// Angular's output hashing: "main-E6MGKMNR.js", "styles-N2HTW2LW.css", and the merged chunks'
+// "chunk-DCxVJWS_.js".
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function listFiles(root, dir = root) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -62,8 +65,8 @@ function loadFiles(root) {
 /** Serves `root` on 127.0.0.1:`port`; resolves with the listening server. */
 export function serveStatic(root, port) {
   const files = loadFiles(root);
-  const index = files.get('/index.html');
-  if (!index) throw new Error(`${root} has no index.html`);
+  const fallback = files.get('/index.csr.html') ?? files.get('/index.html');
+  if (!fallback) throw new Error(`${root} has no index.html`);
 
   const server = createServer((request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -80,7 +83,10 @@ export function serveStatic(root, port) {
     // Anything else is one of the app's routes (an app id such as "com.spotify.music" looks like a
     // file name), but a missing asset of a type the app ships is a 404, so that a broken reference
     // is not hidden behind the HTML page.
-    const file = files.get(path) ?? (extname(path).toLowerCase() in TYPES ? undefined : index);
+    const file =
+      files.get(path) ??
+      files.get(`${path.replace(/\/$/, '')}/index.html`) ??
+      (extname(path).toLowerCase() in TYPES ? undefined : fallback);
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
@@ -90,7 +96,7 @@ export function serveStatic(root, port) {
     response.writeHead(200, {
       'Content-Type': file.type,
       'Content-Length': body.length,
-      'Cache-Control': file === index ? 'no-cache' : file.cache,
+      'Cache-Control': file.cache,
       ...(file.gzip ? { Vary: 'Accept-Encoding' } : {}),
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });

@@ -43,6 +43,16 @@ export type AppDetails = Static<typeof AppDetails>;
 export const APP_ID_PATTERN = '^[A-Za-z0-9_.]{1,150}$';
 export const AppIdParams = Type.Object({ appId: Type.String({ pattern: APP_ID_PATTERN }) });
 
+/**
+ * A drawn screenshot of the offline data: its number and its size, named the way Google's image
+ * host names a rendition ("1=w296-h526"), so that a reader takes its box from the URL alike.
+ */
+export const SHOT_PATTERN = '^([1-9][0-9]?)=w([1-9][0-9]{1,3})-h([1-9][0-9]{1,3})$';
+export const ShotParams = Type.Object({
+  appId: Type.String({ pattern: APP_ID_PATTERN }),
+  shot: Type.String({ pattern: SHOT_PATTERN }),
+});
+
 /** A search keyword, percent-decoded; the empty or blank keyword finds nothing. */
 export const KEYWORD_MAX_LENGTH = 200;
 export const KeywordParams = Type.Object({

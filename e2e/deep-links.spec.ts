@@ -1,37 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { emitNativeEvent, installPhoneBridge } from './phone-bridge';
 
-interface CapacitorApp {
-  notifyListeners(event: string, data: unknown, retainUntilConsumed: boolean): Promise<void>;
-}
-type WithBridge = Window & { Capacitor?: { Plugins?: { App?: CapacitorApp } } };
-
-// The app as the phone runs it: the bridge is there before the app starts and reports a native
-// platform (Capacitor's plug-ins then fall back to their web parts), so the app listens for the
-// links the system hands it.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    Object.assign(window, {
-      Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
-      CapacitorCustomPlatform: { name: 'android' },
-    });
-  });
-});
+// The app as the phone runs it, with Capacitor's Android bridge (stood in for) around it: the
+// App plug-in hands it the links the system opens.
+test.beforeEach(({ page }) => installPhoneBridge(page));
 
 /** Hands the running app a link, as the system does when one is opened on the phone. */
-async function openLink(page: Page, url: string): Promise<void> {
-  await page.waitForFunction(() => !!(window as WithBridge).Capacitor?.Plugins?.App);
-  // Kept until the app's listener is there, as the system keeps the link that started the app.
-  await page.evaluate(
-    (link) =>
-      (window as WithBridge).Capacitor!.Plugins!.App!.notifyListeners(
-        'appUrlOpen',
-        { url: link },
-        true,
-      ),
-    url,
-  );
+function openLink(page: Page, url: string): Promise<void> {
+  return emitNativeEvent(page, 'App', 'appUrlOpen', { url });
 }
 
 test.describe('deep links', () => {

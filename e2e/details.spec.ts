@@ -9,7 +9,7 @@ import {
   serve,
 } from './details-replies';
 import { GAME_DATA } from '../src/app/catalogue/games.data';
-import { activePage, answered, backButton, expect, expectRows, test } from './fixtures';
+import { activePage, answered, backButton, expect, expectRows, shoot, test } from './fixtures';
 
 const failures: [string, (route: Route) => Promise<void>][] = [
   ['a network failure', (route) => route.abort('connectionrefused')],

@@ -6,8 +6,22 @@ import {
   type PageScreenshotOptions,
 } from '@playwright/test';
 
-/** Requests that leave this machine fail at once, as on a closed network, so no test waits on one. */
+import { PRERENDERED_PATH } from '../src/app/shell/prerender/prerendered-path';
+
+/**
+ * Resolves once the app runs the screen: a prerendered page (the production build's start
+ * screens) shows its screen before the app has started, and the app replaces it once it has drawn
+ * the same screen.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (attribute) => !document.querySelector(`app-root[${attribute}]`),
+    PRERENDERED_PATH,
+  );
+}
+
 export const test = base.extend<{ closedNetwork: void }>({
+  /** Requests that leave this machine fail at once, as on a closed network, so no test waits on one. */
   closedNetwork: [
     async ({ context }, use) => {
       await context.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (route) =>
@@ -17,6 +31,23 @@ export const test = base.extend<{ closedNetwork: void }>({
     },
     { auto: true },
   ],
+  // A test acts on the app as a user would once it runs: goto and reload wait for it, unless the
+  // test chose its own waitUntil (to watch the prerendered screen itself).
+  page: async ({ page }, use) => {
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    page.goto = async (url, options) => {
+      const response = await goto(url, options);
+      if (!options?.waitUntil) await appStarted(page);
+      return response;
+    };
+    page.reload = async (options) => {
+      const response = await reload(options);
+      if (!options?.waitUntil) await appStarted(page);
+      return response;
+    };
+    await use(page);
+  },
 });
 
 export { expect };

@@ -275,6 +275,7 @@ test.describe('feedback delivery', () => {
 
     await page.reload();
     await expect(firstGet(page)).toBeVisible();
+    // Time itself is the subject: a second launch given a while to send again sends nothing.
     await page.waitForTimeout(1000);
     expect(storedFeedback(note)).toHaveLength(1);
   });
@@ -297,29 +298,34 @@ test.describe('feedback delivery', () => {
   });
 });
 
-test.describe('test interstitial (development)', () => {
-  test('with ?ads=test a hand-off after 15 s shows one ad, and the next one within 15 s none', async ({
-    page,
-  }) => {
-    const adRequests = recordAdRequests(page);
-    const get = await openGames(page, '?ads=test');
-    await page.clock.fastForward(16_000);
-    await get.click();
-    const ad = page.getByRole('dialog', { name: 'Test interstitial' });
-    await expect(ad).toBeVisible();
-    await shoot(page, 'test-interstitial');
-    await ad.getByRole('button', { name: 'Close' }).click();
-    await expect(ad).toHaveCount(0);
+// Only a development build has the test interstitial.
+test.describe(
+  'test interstitial (development)',
+  { tag: ['@dev-server', '@development-build'] },
+  () => {
+    test('with ?ads=test a hand-off after 15 s shows one ad, and the next one within 15 s none', async ({
+      page,
+    }) => {
+      const adRequests = recordAdRequests(page);
+      const get = await openGames(page, '?ads=test');
+      await page.clock.fastForward(16_000);
+      await get.click();
+      const ad = page.getByRole('dialog', { name: 'Test interstitial' });
+      await expect(ad).toBeVisible();
+      await shoot(page, 'test-interstitial');
+      await ad.getByRole('button', { name: 'Close' }).click();
+      await expect(ad).toHaveCount(0);
 
-    await (await alertShown(page, 'View App')).getByRole('button', { name: 'Cancel' }).click();
-    await alertGone(page, 'View App');
-    await get.click();
-    await alertShown(page, 'View App');
-    // The pacing decides in the tap itself: one interstitial asked for in all, so none to come.
-    expect(adRequests).toEqual(['show ads']);
-    await expect(ad).toHaveCount(0);
-  });
-});
+      await (await alertShown(page, 'View App')).getByRole('button', { name: 'Cancel' }).click();
+      await alertGone(page, 'View App');
+      await get.click();
+      await alertShown(page, 'View App');
+      // The pacing decides in the tap itself: one interstitial asked for in all, so none to come.
+      expect(adRequests).toEqual(['show ads']);
+      await expect(ad).toHaveCount(0);
+    });
+  },
+);
 
 test.describe('waiting periods', () => {
   test('count from app start: an ad 16 s in, the question just over 200 s in, on Games', async ({

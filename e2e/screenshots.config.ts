@@ -20,7 +20,13 @@ export default defineConfig({
     .map((project) => ({
       ...project,
       testIgnore: [],
-      use: { ...project.use, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+      grepInvert: undefined,
+      use: {
+        ...project.use,
+        baseURL: base.projects?.find(({ name }) => name === 'dev-server')?.use?.baseURL,
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+      },
     })),
   // The servers' commands are written for the repository root, not this folder.
   webServer: [base.webServer ?? []]

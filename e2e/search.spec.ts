@@ -1,6 +1,15 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { alertGone, alertShown, answered, expect, expectRows, shoot, test } from './fixtures';
+import {
+  alertGone,
+  alertShown,
+  answered,
+  drawn,
+  expect,
+  expectRows,
+  shoot,
+  test,
+} from './fixtures';
 
 const BACKEND = 'http://127.0.0.1:8101';
 const SEARCHES = '**/app-search/**';
@@ -189,16 +198,16 @@ test.describe('Search screen', () => {
     await screen(page).getByRole('button', { name: 'photo editor' }).click();
     await field(page).fill('music');
     await field(page).press('Enter');
-    await expect(rowTitles(page)).toHaveText(second);
+    await expectResults(page, second);
 
     const lateReply = page.waitForResponse((response) =>
       response.url().endsWith('/app-search/photo%20editor'),
     );
     releaseFirst();
     await lateReply;
-    // Give the screen a moment to draw whatever the late reply would change.
-    await page.waitForTimeout(300);
-    await expect(rowTitles(page)).toHaveText(second);
+    // The frames after the late reply show whatever it would change.
+    await drawn(page);
+    await expectResults(page, second);
     await expect(field(page)).toHaveValue('music');
   });
 

@@ -13,7 +13,8 @@ const tabs = [
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
 
-test.describe('tab shell', () => {
+// Also on the dev server, whose start is client-rendered.
+test.describe('tab shell', { tag: '@dev-server' }, () => {
   test('launch shows the Today tab selected at /tabs/today', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/today$/);

@@ -124,8 +124,8 @@ test.describe('Today list', () => {
     await openToday(page);
     const story = stories(page).nth(PICTURE_STORY);
     // The picture is decorative (no text of its own) and the story text has no role: both are
-    // found by their classes.
-    await expect(story.locator('img.picture')).toHaveCount(1);
+    // found by their classes. Offline, the picture is the story's drawn art in the same box.
+    await expect(story.locator('.picture')).toHaveCount(1);
     await expectRows(story, []);
     await expect(story.locator('.story-text')).toHaveCount(0);
 

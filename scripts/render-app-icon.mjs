@@ -1,4 +1,4 @@
-// Draws the app's launcher icons (Android mipmaps) and the web icon from one mark.
+// Draws the app's launcher icons (Android mipmaps), its splash screen and the web icon from one mark.
 // Run again after changing the drawing: node scripts/render-app-icon.mjs
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -15,6 +15,9 @@ const MARK = `
   <rect x="26" y="64" width="56" height="7" rx="3.5" fill="#fff"/>
   <rect x="32" y="74" width="44" height="4" rx="2" fill="#fff" fill-opacity="0.5"/>`;
 
+/** The launcher icon's background colour (res/values/ic_launcher_background.xml), behind the splash. */
+const BRAND_BLUE = '#0A6CF0';
+
 const GRADIENT = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
   <stop offset="0" stop-color="#2f8cff"/><stop offset="1" stop-color="#0a4fd6"/></linearGradient></defs>`;
 
@@ -28,6 +31,22 @@ const drawings = {
 };
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/**
+ * Android 12's splash icon: a 288 dp square whose content must fit a 192 dp circle. The mark's
+ * farthest corner lies 33 of its 108 units from the centre, 88 dp at this size.
+ */
+const SPLASH_ICON_DP = 288;
+/** The mark's box on the older, full-screen splash picture. */
+const SPLASH_MARK_DP = 200;
+/** The splash picture's size in pixels, portrait, per density (those of Capacitor's template). */
+const SPLASH_PX = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -45,12 +64,31 @@ async function render(svg, size, path) {
   await page.screenshot({ path, omitBackground: true });
 }
 
+/** The full-screen splash picture: the mark centred on the brand blue. */
+async function renderSplash(width, height, markSize, path) {
+  await page.setViewportSize({ width, height });
+  await page.setContent(
+    `<style>html,body{margin:0;height:100%;background:${BRAND_BLUE};display:grid;place-items:center}svg{display:block;width:${markSize}px;height:${markSize}px}</style>${drawings.foreground}`,
+  );
+  await page.screenshot({ path });
+}
+
 for (const [density, scale] of Object.entries(densities)) {
   const dir = `${res}mipmap-${density}/`;
   await render(drawings.foreground, 108 * scale, `${dir}ic_launcher_foreground.png`);
   await render(drawings.square, 48 * scale, `${dir}ic_launcher.png`);
   await render(drawings.round, 48 * scale, `${dir}ic_launcher_round.png`);
+  await render(
+    drawings.foreground,
+    SPLASH_ICON_DP * scale,
+    `${res}drawable-${density}/splash_icon.png`,
+  );
+  const [width, height] = SPLASH_PX[density];
+  const mark = SPLASH_MARK_DP * scale;
+  await renderSplash(width, height, mark, `${res}drawable-port-${density}/splash.png`);
+  await renderSplash(height, width, mark, `${res}drawable-land-${density}/splash.png`);
 }
+await renderSplash(480, 320, SPLASH_MARK_DP, `${res}drawable/splash.png`);
 await render(drawings.square, 192, `${publicDir}assets/icon/app-icon.png`);
 await render(drawings.square, 48, `${publicDir}favicon.png`);
 

@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.spec.ts', 'scripts/**/*.spec.ts', '../scripts/*.spec.mjs'],
     environment: 'node',
+    // One throw-away PostgreSQL and Redis for the run (or CI's, through TEST_*_URL).
+    globalSetup: ['src/testing/engines-setup.ts'],
     // The durability test starts the real server as a child process.
     testTimeout: 20_000,
   },

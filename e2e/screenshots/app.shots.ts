@@ -28,6 +28,9 @@ const LONG_LIST = TODAY_DATA.reduce(
   -1,
 );
 
+/** The first app of the day, a picture tile. */
+const APP_OF_THE_DAY = TODAY_DATA.findIndex((card) => card.cardGenre === 3);
+
 /** States the shared list does not reach. */
 const MORE_STATES: AppState[] = [
   {
@@ -43,6 +46,14 @@ const MORE_STATES: AppState[] = [
     },
   },
   { name: 'story-long-list', open: (page) => openStory(page, LONG_LIST) },
+  {
+    name: 'today-picture-tiles',
+    open: async (page) => {
+      await openTab(page, 'today', (p) => p.locator('app-today').getByRole('article').first());
+      const tile = page.locator('app-today').getByRole('article').nth(APP_OF_THE_DAY);
+      await tile.scrollIntoViewIfNeeded();
+    },
+  },
 ];
 
 for (const colorScheme of ['light', 'dark'] as const) {

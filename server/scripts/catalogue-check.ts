@@ -1,10 +1,11 @@
 // Checks the catalogue against Google Play (needs a network): npm run catalogue:check -- [--write-icons]
-// Reports the packages Google Play does not know; with --write-icons, rewrites the icon URLs in
-// the data files to each app's current "=h105" rendition. Answers go through the usual SQLite
+// Reports the packages Google Play does not know; with --write-icons, writes each app's current
+// "=h105" icon rendition into the catalogue's JSON files. Answers go through the usual SQLite
 // cache, so a second run within PLAY_CACHE_TTL_SECONDS asks Google Play only about what failed.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import * as prettier from 'prettier';
 import { checkCatalogue, formatReport, rewriteIcons } from '../src/catalogue/catalogue-check.ts';
 import { CATALOGUE, CATALOGUE_DIR } from '../src/catalogue/catalogue-data.ts';
 import { catalogueEntries, DATA_FILES } from '../src/catalogue/catalogue-entries.ts';
@@ -37,10 +38,14 @@ storage.close();
 if (values['write-icons']) {
   for (const [dataSet, changes] of report.iconChanges) {
     const path = join(CATALOGUE_DIR, DATA_FILES[dataSet]);
-    const { text, missing } = rewriteIcons(readFileSync(path, 'utf8'), changes);
-    writeFileSync(path, text);
+    const { data, missing } = rewriteIcons(CATALOGUE[dataSet], changes);
+    const options = (await prettier.resolveConfig(path)) ?? {};
+    writeFileSync(
+      path,
+      await prettier.format(JSON.stringify(data), { ...options, parser: 'json' }),
+    );
     for (const url of missing)
-      console.warn(`Not found as a quoted text in ${DATA_FILES[dataSet]}: ${url}`);
+      console.warn(`No entry of ${DATA_FILES[dataSet]} has the icon ${url}`);
   }
 }
 console.log(formatReport(report, values['write-icons']));

@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { escapeControls } from '../src/logging.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { PostgresStorage } from '../src/storage/postgres-storage.ts';
 import { FeedbackStore, openDatabase, type FeedbackRow } from '../src/storage/storage.ts';
 
 const USAGE = `Lists the stored feedback, newest first.
@@ -14,7 +15,8 @@ Usage: npm run feedback -- [options]
   --json       the rows as JSON
   --help       this text
 
-The database is SERVER_DB_PATH's (default server/data/appshelf.sqlite).`;
+The database is SERVER_DB_PATH's (default server/data/appshelf.sqlite), or PostgreSQL's when
+DATABASE_URL is set.`;
 
 function parseOptions() {
   try {
@@ -45,25 +47,17 @@ if (!Number.isInteger(limit) || limit < 1) {
   process.exit(2);
 }
 
-function databasePath(): string {
+function readSettings(): Settings {
   try {
-    return loadSettings().dbPath;
+    return loadSettings();
   } catch (error) {
     console.error(`Invalid setting: ${(error as Error).message}`);
     process.exit(1);
   }
 }
 
-const dbPath = databasePath();
-if (!existsSync(dbPath)) {
-  console.log(`No feedback yet: there is no database at ${dbPath}`);
-  process.exit(0);
-}
-
-const db = openDatabase(dbPath, { readonly: true });
-const store = new FeedbackStore(db);
-const rows = values.unmailed ? store.unmailed(limit) : store.recent(limit);
-db.close();
+const { dbPath, databaseUrl } = readSettings();
+const rows = databaseUrl ? await fromPostgres(databaseUrl) : fromSqlite(dbPath);
 
 if (values.json) {
   console.log(JSON.stringify(rows, null, 2));
@@ -88,4 +82,28 @@ function describe(row: FeedbackRow): string {
     `    ${text}`,
     '',
   ].join('\n');
+}
+
+function fromSqlite(path: string): FeedbackRow[] {
+  if (!existsSync(path)) {
+    console.log(`No feedback yet: there is no database at ${path}`);
+    process.exit(0);
+  }
+  const db = openDatabase(path, { readonly: true });
+  const store = new FeedbackStore(db);
+  const found = values.unmailed ? store.unmailed(limit) : store.recent(limit);
+  db.close();
+  return found;
+}
+
+async function fromPostgres(url: string): Promise<FeedbackRow[]> {
+  const log = { info() {}, warn() {}, error: console.error };
+  const storage = await PostgresStorage.open(url, { log, maxConnections: 1 });
+  try {
+    return await (values.unmailed
+      ? storage.feedback.unmailed(limit)
+      : storage.feedback.recent(limit));
+  } finally {
+    await storage.close();
+  }
 }

@@ -1,5 +1,8 @@
 import cors from '@fastify/cors';
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit, {
+  type FastifyRateLimitStoreCtor,
+  type RateLimitOptions,
+} from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -15,24 +18,34 @@ import {
   frameworkErrors,
   jsonRefusals,
 } from './plugins/error-handler.ts';
+import { PictureDesigns } from './pictures/picture-designs.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
+import { appIconRoutes } from './routes/app-icon.ts';
 import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
+import { fixtureMediaRoutes } from './routes/fixture-media.ts';
+import { readLimits } from './routes/read-limit.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
-import type { FeedbackStore } from './storage/storage.ts';
+import type { FeedbackRepository } from './storage/storage.ts';
 
 export interface AppOptions {
   settings: Pick<Settings, 'corsOrigins' | 'feedbackPerMinute'> &
     Partial<Pick<Settings, 'readsPerMinute'>>;
   source: AppSource;
-  feedback: FeedbackStore;
+  feedback: FeedbackRepository;
   contentStore: ContentStore;
   mailer?: FeedbackMailer;
   now?: () => number;
+  /** Where the rate-limit counters live; absent, in this process's memory. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** The drawn icons and screenshots; by default the catalogue's. */
+  designs?: PictureDesigns;
 }
+
+let catalogueDesigns: PictureDesigns | undefined;
 
 /** Server-wide options: fixed when the Fastify instance is made, before any plugin. */
 export type ServerOptions = Partial<Pick<Settings, 'trustProxy' | 'maxConnections'>>;
@@ -42,6 +55,9 @@ export type ServerOptions = Partial<Pick<Settings, 'trustProxy' | 'maxConnection
 const MAX_PARAM_LENGTH = 200 * 12;
 const DEFAULT_READS_PER_MINUTE = 600;
 const DEFAULT_MAX_CONNECTIONS = 1024;
+// One screen of a list asks for a picture per app where a read asks once: the picture routes
+// get this many times the read limit, each route its own count.
+const PICTURES_PER_READ = 10;
 
 const perMinute = (max: number, what: string): RateLimitOptions => ({
   max,
@@ -52,7 +68,7 @@ const perMinute = (max: number, what: string): RateLimitOptions => ({
 
 /** The whole backend as a plugin: routes, CORS, the per-client rate limits, error replies. */
 export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) => {
-  const { settings, source, feedback, contentStore, mailer, now } = options;
+  const { settings, source, feedback, contentStore, mailer, now, rateLimitStore } = options;
 
   // A request from an admitted origin gets it back; every reply here depends on the Origin.
   // These two headers are all a simple (not preflighted) request needs, and @fastify/cors's
@@ -77,21 +93,30 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
       maxAge: 600,
     });
   });
-  // Only the feedback route opts in; a global limit would also cost the 404s. The read routes
-  // count in their own, lighter hook (routes/read-limit.ts).
-  await app.register(rateLimit, { global: false });
+  // Only the feedback route opts in; a global limit would also cost the 404s. The read and
+  // picture routes count in their own, lighter hooks (routes/read-limit.ts), in the same store.
+  await app.register(rateLimit, { global: false, store: rateLimitStore });
 
   const readsPerMinute = settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE;
-  await app.register(appDetailsRoutes, { source, readsPerMinute });
-  await app.register(relatedAppRoutes, { source, readsPerMinute });
-  await app.register(appSearchRoutes, { source, readsPerMinute });
+  const limit = readLimits({ perMinute: readsPerMinute, what: 'requests', store: rateLimitStore });
+  await app.register(appDetailsRoutes, { source, limit });
+  await app.register(relatedAppRoutes, { source, limit });
+  await app.register(appSearchRoutes, { source, limit });
+  const designs = options.designs ?? (catalogueDesigns ??= PictureDesigns.fromCatalogue());
+  const pictures = readLimits({
+    perMinute: readsPerMinute * PICTURES_PER_READ,
+    what: 'picture requests',
+    store: rateLimitStore,
+  });
+  await app.register(appIconRoutes, { source, designs, limit: pictures });
+  await app.register(fixtureMediaRoutes, { source, designs, limit: pictures });
   await app.register(emailRoutes, {
     feedback,
     mailer,
     rateLimit: perMinute(settings.feedbackPerMinute, 'feedback posts'),
     now,
   });
-  await app.register(contentStoreRoutes, { store: contentStore, readsPerMinute });
+  await app.register(contentStoreRoutes, { store: contentStore, limit });
 };
 
 /** The Fastify instance with the server-wide options, before the app plugin is registered. */

@@ -206,6 +206,11 @@ describe('a start-up problem', () => {
       /^SERVER_DB_PATH: cannot open the database ".*": /,
     ],
     [
+      'a PostgreSQL that cannot be reached',
+      () => ({ DATABASE_URL: 'postgres://appshelf:hunter2@127.0.0.1:1/appshelf' }),
+      /^DATABASE_URL: PostgreSQL at 127\.0\.0\.1:1\/appshelf: connect ECONNREFUSED/,
+    ],
+    [
       'a port in use',
       async () => {
         blocker = createServer();

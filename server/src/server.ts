@@ -8,8 +8,9 @@ import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
 import { FixtureSource } from './sources/fixture-source.ts';
 import { googlePlayScraper } from './sources/play-scraper.ts';
+import { Circuit } from './sources/circuit.ts';
 import { PlaySource } from './sources/play-source.ts';
-import { Storage } from './storage/storage.ts';
+import { EngineError, openEngines, type Engines } from './shared/engines.ts';
 
 /** A start-up problem: one line naming the setting, no stack trace. */
 function stop(message: string): never {
@@ -30,28 +31,34 @@ function readSettings(): Settings {
   }
 }
 
-function openStorage(settings: Settings): Storage {
-  try {
-    return Storage.open(settings.dbPath, { cacheMaxRows: settings.cacheMaxRows });
-  } catch (error) {
-    return stop(`SERVER_DB_PATH: cannot open the database "${settings.dbPath}": ${causeOf(error)}`);
-  }
-}
-
 const settings = readSettings();
-const storage = openStorage(settings);
 const app = createFastify(loggerOptions(settings.logLevel), {
   trustProxy: settings.trustProxy,
   maxConnections: settings.maxConnections,
 });
 
+async function openStores(): Promise<Engines> {
+  try {
+    return await openEngines(settings, app.log);
+  } catch (error) {
+    if (error instanceof EngineError) stop(error.message);
+    throw error;
+  }
+}
+
+const engines = await openStores();
+const storage = engines.stores;
+
 const source: AppSource =
   settings.source === 'play'
     ? new PlaySource(
         googlePlayScraper,
-        storage.cache,
+        engines.cache,
         settings.play,
         app.log.child({ part: 'play' }),
+        Date.now,
+        new Circuit(),
+        engines.flight,
       )
     : FixtureSource.load();
 
@@ -80,11 +87,12 @@ await app.register(appPlugin, {
   feedback: storage.feedback,
   contentStore,
   mailer,
+  rateLimitStore: engines.rateLimitStore,
 });
 
 app.addHook('onClose', async () => {
   await mailer?.close();
-  storage.close();
+  await engines.close();
 });
 
 // SIGTERM and SIGINT stop the listener and let requests in flight finish; past the delay the
@@ -111,6 +119,6 @@ try {
   stop(`${where}: cannot listen: ${causeOf(error)}`);
 }
 app.log.info(
-  `source: ${source.name}; database: ${settings.dbPath}; feedback mail: ${mailer ? 'on' : 'off'}`,
+  `source: ${source.name}; ${engines.description}; feedback mail: ${mailer ? 'on' : 'off'}`,
 );
 mailer?.start(settings.mailRetrySeconds * 1000);

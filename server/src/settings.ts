@@ -53,6 +53,10 @@ export interface Settings {
   /** Past this many rows the Google Play cache drops its oldest-expiring ones. */
   cacheMaxRows: number;
   play: PlaySettings;
+  /** Set: feedback and the Play cache live in this PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Set: rate-limit counters, the hot cache and Google Play calls are shared through this Redis. */
+  redisUrl: string | undefined;
 }
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -110,6 +114,16 @@ export const SettingsSchema = Type.Object({
   PLAY_RATE_PER_SECOND: whole(5, 1, 1_000),
   PLAY_LANG: Type.String({ default: 'en' }),
   PLAY_COUNTRY: Type.String({ default: 'us' }),
+  DATABASE_URL: Type.Optional(
+    Type.String({
+      pattern: '^postgres(ql)?://',
+      secret: true,
+      must: 'start with postgres:// or postgresql://',
+    }),
+  ),
+  REDIS_URL: Type.Optional(
+    Type.String({ pattern: '^rediss?://', secret: true, must: 'start with redis:// or rediss://' }),
+  ),
 });
 type Env = Static<typeof SettingsSchema>;
 
@@ -168,6 +182,8 @@ export function loadSettings(env: RawEnv = process.env): Settings {
       lang: values.PLAY_LANG,
       country: values.PLAY_COUNTRY,
     },
+    databaseUrl: values.DATABASE_URL,
+    redisUrl: values.REDIS_URL,
   };
 }
 

@@ -3,7 +3,8 @@ import { Router, Routes } from '@angular/router';
 
 import { startLoadingScreenOf } from './shell/screen-loaders';
 
-const START_PATH = '/tabs/today';
+/** The screen the app opens on, and the one its root path redirects to. */
+export const START_PATH = '/tabs/today';
 
 export const routes: Routes = [
   { path: '', redirectTo: START_PATH, pathMatch: 'full' },

@@ -11,6 +11,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { debugError } from './services/debug';
 import { DeepLinks } from './shell/deep-links';
+import { PhoneChrome } from './shell/phone/phone-chrome';
+import { SystemBack } from './shell/phone/system-back';
 
 @Component({
   selector: 'app-root',
@@ -20,7 +22,10 @@ import { DeepLinks } from './shell/deep-links';
 })
 export class App {
   constructor() {
+    // Each of these does nothing outside the phone app (in a browser, or rendered on the server).
     inject(DeepLinks).listen();
+    inject(SystemBack).listen();
+    inject(PhoneChrome).start();
     // Feedback an earlier run could not deliver goes out again: in the browser only, once the
     // first screen is up, and loaded apart so that the first screen does not wait for it.
     const injector = inject(Injector);

@@ -92,45 +92,45 @@ describe('checkCatalogue', () => {
     );
     expect(report.iconConflicts).toEqual([OLD('shared')]);
     expect(formatReport(report, false)).toMatch(
-      /com\.example\.gone {2}"Title gone" {2}in today\.data\.ts, apps\.data\.ts/,
+      /com\.example\.gone {2}"Title gone" {2}in today\.data\.json, apps\.data\.json/,
     );
   });
 });
 
 describe('rewriteIcons', () => {
-  const source = [
-    'export const GAME_DATA: AppSection[] = [',
-    '  {',
-    "    title: 'Section',",
-    '    apps: [',
-    `      { title: 'A', icon: '${OLD('moved')}', description: 'x', package: 'com.example.moved' },`,
-    '      {',
-    "        title: 'B',",
-    `        icon: "${OLD('moved')}",`,
-    "        description: 'mentions " + OLD('moved').slice(8) + " in text',",
-    '      },',
-    '    ],',
-    '  },',
-    '];',
-    '',
-  ].join('\n');
+  const to = 'https://play-lh.googleusercontent.com/new-moved=h105';
+  const section = {
+    title: 'Section',
+    apps: [
+      entry('moved'),
+      { ...entry('twin-a'), icon: OLD('moved') },
+      { ...entry('kept'), description: `mentions ${OLD('moved')} in text` },
+    ],
+  };
 
-  it('replaces only the quoted URLs and keeps every other byte', () => {
-    const to = 'https://play-lh.googleusercontent.com/new-moved=h105';
-    const { text, missing } = rewriteIcons(source, new Map([[OLD('moved'), to]]));
+  it('replaces only the icons of app entries and keeps every other member', () => {
+    const before = structuredClone(section);
+    const { data, missing } = rewriteIcons([section], new Map([[OLD('moved'), to]]));
     expect(missing).toEqual([]);
-    expect(text).toBe(
-      source.replace(`'${OLD('moved')}'`, `'${to}'`).replace(`"${OLD('moved')}"`, `"${to}"`),
-    );
-    expect(text).toContain(`mentions ${OLD('moved').slice(8)} in text`);
+    expect(data).toEqual([
+      {
+        title: 'Section',
+        apps: [
+          { ...entry('moved'), icon: to },
+          { ...entry('twin-a'), icon: to },
+          { ...entry('kept'), description: `mentions ${OLD('moved')} in text` },
+        ],
+      },
+    ]);
+    expect(section).toEqual(before);
   });
 
   it('tells which URLs it did not find', () => {
-    const { text, missing } = rewriteIcons(
-      source,
+    const { data, missing } = rewriteIcons(
+      [section],
       new Map([[OLD('absent'), 'https://x/new=h105']]),
     );
-    expect(text).toBe(source);
+    expect(data).toEqual([section]);
     expect(missing).toEqual([OLD('absent')]);
   });
 });

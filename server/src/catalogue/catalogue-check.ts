@@ -99,28 +99,34 @@ export async function checkCatalogue(
 }
 
 /**
- * Replaces quoted icon URLs in a data file's source text; everything else, formatting
- * included, stays byte for byte. Returns the new text and the URLs not found in it.
+ * The data set with the icons of its app entries replaced; every other member, and the input,
+ * stay as they are. Also returns the URLs that no entry held.
  */
-export function rewriteIcons(
-  text: string,
+export function rewriteIcons<T>(
+  data: T,
   changes: Map<string, string>,
-): { text: string; missing: string[] } {
-  const missing: string[] = [];
-  let result = text;
-  for (const [from, to] of changes) {
-    const quoted = new RegExp(`(['"\`])${escapeRegExp(from)}\\1`, 'g');
-    if (!quoted.test(result)) {
-      missing.push(from);
-      continue;
+): { data: T; missing: string[] } {
+  const used = new Set<string>();
+  const rewrite = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(rewrite);
+    if (node === null || typeof node !== 'object') return node;
+    const copy: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(node)) copy[key] = rewrite(value);
+    const icon = copy['icon'];
+    const to =
+      typeof copy['package'] === 'string' && typeof icon === 'string'
+        ? changes.get(icon)
+        : undefined;
+    if (to !== undefined) {
+      used.add(icon as string);
+      copy['icon'] = to;
     }
-    result = result.replace(quoted, (_match, quote: string) => `${quote}${to}${quote}`);
-  }
-  return { text: result, missing };
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return copy;
+  };
+  return {
+    data: rewrite(data) as T,
+    missing: [...changes.keys()].filter((url) => !used.has(url)),
+  };
 }
 
 /** The human-readable summary the command prints. */

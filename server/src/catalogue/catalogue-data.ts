@@ -1,17 +1,28 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APPS_DATA } from '../../../src/app/catalogue/apps.data.ts';
-import { GAME_DATA } from '../../../src/app/catalogue/games.data.ts';
-import { SEARCH_DATA } from '../../../src/app/catalogue/search.data.ts';
-import { TODAY_DATA } from '../../../src/app/catalogue/today.data.ts';
-import type { CatalogueData } from './catalogue-entries.ts';
-
-/** The app's built-in catalogue, read from its own source files. */
-export const CATALOGUE: CatalogueData = {
-  today: TODAY_DATA,
-  games: GAME_DATA,
-  apps: APPS_DATA,
-  search: SEARCH_DATA,
-};
+import { dataSetProblems } from '../../../contract/catalogue.ts';
+import { DATA_FILES, type CatalogueData, type DataSetName } from './catalogue-entries.ts';
 
 export const CATALOGUE_DIR = fileURLToPath(new URL('../../../src/app/catalogue/', import.meta.url));
 export const PACKAGES_PATH = fileURLToPath(new URL('../../fixture/packages.json', import.meta.url));
+
+export class CatalogueError extends Error {
+  override readonly name = 'CatalogueError';
+}
+
+const NAMES = Object.keys(DATA_FILES) as DataSetName[];
+
+/** The app's built-in catalogue, read from its JSON files and checked against their schema. */
+export function loadCatalogue(dir: string = CATALOGUE_DIR): CatalogueData {
+  const data = Object.fromEntries(
+    NAMES.map((name) => [name, JSON.parse(readFileSync(join(dir, DATA_FILES[name]), 'utf8'))]),
+  ) as Record<DataSetName, unknown>;
+  const problems = NAMES.flatMap((name) => dataSetProblems(name, data[name]));
+  if (problems.length > 0) {
+    throw new CatalogueError(`The catalogue does not fit its schema:\n  ${problems.join('\n  ')}`);
+  }
+  return data as unknown as CatalogueData;
+}
+
+export const CATALOGUE: CatalogueData = loadCatalogue();

@@ -1,13 +1,16 @@
+import type { Static } from '@sinclair/typebox';
 import type {
   AppEntry,
-  AppSection,
+  AppSectionSchema,
+  DataSetName,
   SearchData,
   TodayCard,
-} from '../../../src/app/catalogue/catalogue-records.ts';
+} from '../../../contract/catalogue.ts';
 
-export type { AppEntry, AppSection, SearchData, TodayCard };
+export type AppSection = Static<typeof AppSectionSchema>;
+export type { AppEntry, DataSetName, SearchData, TodayCard };
 
-/** The four built-in data sets, as the app compiles them in. */
+/** The four built-in data sets, as their JSON files hold them. */
 export interface CatalogueData {
   today: TodayCard[];
   games: AppSection[];
@@ -15,14 +18,12 @@ export interface CatalogueData {
   search: SearchData;
 }
 
-export type DataSetName = keyof CatalogueData;
-
 /** The file under src/app/catalogue/ that holds each data set. */
 export const DATA_FILES: Record<DataSetName, string> = {
-  today: 'today.data.ts',
-  games: 'games.data.ts',
-  apps: 'apps.data.ts',
-  search: 'search.data.ts',
+  today: 'today.data.json',
+  games: 'games.data.json',
+  apps: 'apps.data.json',
+  search: 'search.data.json',
 };
 
 /** One appearance of an app in the catalogue. */

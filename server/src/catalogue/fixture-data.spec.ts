@@ -5,16 +5,18 @@ import { catalogueDocuments, DOCUMENT_IDS } from '../content-store/catalogue-doc
 import { FIXTURE_APPS_PATH, FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
 import { CATALOGUE, PACKAGES_PATH } from './catalogue-data.ts';
 import { catalogueEntries, type DataSetName } from './catalogue-entries.ts';
+import { loadBrands, loadFacts } from './catalogue-tables.ts';
 import { generateFixture, type PackageInfo } from './fixture-generator.ts';
 
 // These read the real catalogue and the committed offline data, so they fail when the two drift.
 const packages = JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as PackageInfo[];
 const committed = JSON.parse(readFileSync(FIXTURE_APPS_PATH, 'utf8')) as FixtureApp[];
 const entries = catalogueEntries(CATALOGUE);
+const facts = loadFacts();
 
 describe('the committed offline data', () => {
   it('is what npm run fixture:generate makes of the catalogue and the package list', () => {
-    expect(committed).toEqual(generateFixture(packages, entries));
+    expect(committed).toEqual(generateFixture(packages, entries, facts));
   });
 
   it('answers details and related apps for every package of the catalogue', async () => {
@@ -31,6 +33,28 @@ describe('the committed offline data', () => {
       expect(info.genre).not.toBe('');
       expect(info.developer).not.toBe('');
     }
+  });
+});
+
+describe('the tables beside the catalogue', () => {
+  const names = packages.map((info) => info.package);
+
+  it('give facts for exactly the catalogue packages, one row each, sorted', () => {
+    expect(facts.map((row) => row.package)).toEqual(names);
+  });
+
+  it('sell the paid games as paid, ad-free, and leave nearly every app free', () => {
+    const paid = facts.filter((row) => !row.free);
+    expect(paid.map((row) => row.package)).toEqual(
+      expect.arrayContaining(['com.chucklefish.stardewvalley', 'com.mojang.minecraftpe']),
+    );
+    expect(paid.filter((row) => row.adSupported)).toEqual([]);
+    expect(paid.length).toBeLessThan(facts.length / 20);
+  });
+
+  it('name brands only for catalogue apps', () => {
+    const known = new Set(names);
+    expect(Object.keys(loadBrands()).filter((name) => !known.has(name))).toEqual([]);
   });
 });
 

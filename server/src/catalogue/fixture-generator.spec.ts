@@ -2,6 +2,7 @@ import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { AppDetailsSchema } from '../sources/app-source.ts';
 import type { CatalogueEntry } from './catalogue-entries.ts';
+import type { PackageFacts } from './catalogue-tables.ts';
 import { FixtureMismatchError, generateFixture, type PackageInfo } from './fixture-generator.ts';
 
 const GENRES = ['Puzzle', 'Casino', 'Action', 'Tools', 'Photography', 'Productivity'];
@@ -30,11 +31,24 @@ const entries: CatalogueEntry[] = packages.flatMap((info, i) => [
   },
 ]);
 
+const RATINGS = ['Everyone', 'Everyone 10+', 'Teen', 'Mature 17+'] as const;
+const facts: PackageFacts[] = packages.map((info, i) => ({
+  package: info.package,
+  free: i % 10 !== 0,
+  price: i % 10 !== 0 ? 0 : 4.99,
+  scoreText: (3.6 + (i % 14) / 10).toFixed(1),
+  minInstalls: 10 ** (5 + (i % 5)),
+  size: i % 3 ? 'Varies with device' : `${40 + i} MB`,
+  contentRating: RATINGS[i % 4]!,
+  offersIAP: i % 2 === 0,
+  adSupported: i % 10 !== 0 && i % 3 === 0,
+}));
+
 describe('generateFixture', () => {
-  const apps = generateFixture(packages, entries);
+  const apps = generateFixture(packages, entries, facts);
 
   it('is the same every time, and independent of the order of its input', () => {
-    expect(generateFixture([...packages].reverse(), entries)).toEqual(apps);
+    expect(generateFixture([...packages].reverse(), entries, [...facts].reverse())).toEqual(apps);
     expect(apps.map((app) => app.appId)).toEqual([...apps.map((app) => app.appId)].sort());
   });
 
@@ -51,14 +65,21 @@ describe('generateFixture', () => {
     expect(app.descriptionHTML).toContain('App &lt;3&gt;');
   });
 
+  it('takes every fact from the facts table as it is', () => {
+    for (const { package: appId, ...row } of facts) {
+      expect(apps.find((app) => app.appId === appId)).toMatchObject(row);
+    }
+  });
+
   it('gives every app believable, complete details', () => {
     for (const app of apps) {
       expect(Value.Check(AppDetailsSchema, app)).toBe(true);
       expect(app.screenshots.length).toBeGreaterThanOrEqual(3);
       expect(app.screenshots.length).toBeLessThanOrEqual(8);
-      for (const url of app.screenshots) {
-        expect(url).toMatch(/^https:\/\/play-lh\.googleusercontent\.com\/[\w-]{43}=w\d+-h\d+$/);
-      }
+      const shape = app.kind === 'game' ? 'w526-h296' : 'w296-h526';
+      expect(app.screenshots).toEqual(
+        app.screenshots.map((_, n) => `/fixture-media/${app.appId}/${n + 1}=${shape}`),
+      );
       expect(app.descriptionHTML).toMatch(/^<p>.*<b>.*<\/p>$/);
       expect(app.descriptionHTML).toContain('<br>');
       expect(app.size).toMatch(/^(\d+ MB|Varies with device)$/);
@@ -67,7 +88,6 @@ describe('generateFixture', () => {
       expect(app.free ? app.price === 0 : app.price > 0).toBe(true);
       if (!app.free) expect(app.adSupported).toBe(false);
       expect(app.updated).toBeLessThanOrEqual(Date.UTC(2025, 5, 30));
-      if (/Casino|Action/.test(app.genre)) expect(app.contentRating).not.toBe('Everyone');
     }
     const paid = apps.filter((app) => !app.free).length;
     expect(paid).toBeGreaterThan(0);
@@ -86,8 +106,14 @@ describe('generateFixture', () => {
       /not in the catalogue: com\.extra/,
     ],
     ['a package listed twice', [...packages, packages[5]!], /1 duplicate lines/],
-  ])('refuses %s', (_name, list, message) => {
-    expect(() => generateFixture(list, entries)).toThrow(FixtureMismatchError);
-    expect(() => generateFixture(list, entries)).toThrow(message);
+    [
+      'a listed package without facts',
+      packages,
+      /missing from facts\.json: com\.example\.app7$/,
+      facts.filter((row) => row.package !== 'com.example.app7'),
+    ],
+  ])('refuses %s', (_name, list, message, table = facts) => {
+    expect(() => generateFixture(list, entries, table)).toThrow(FixtureMismatchError);
+    expect(() => generateFixture(list, entries, table)).toThrow(message);
   });
 });

@@ -1,5 +1,7 @@
+import { fixtureShotPath } from '../routes/fixture-media.ts';
 import type { AppKind, FixtureApp } from '../sources/fixture-source.ts';
 import { entriesByPackage, type CatalogueEntry } from './catalogue-entries.ts';
+import type { PackageFacts } from './catalogue-tables.ts';
 
 /** One line of server/fixture/packages.json. */
 export interface PackageInfo {
@@ -13,17 +15,6 @@ export interface PackageInfo {
 // Update times count back from a fixed day, so that generating again gives the same file.
 const NEWEST_UPDATE = Date.UTC(2025, 5, 30);
 const DAY = 86_400_000;
-
-const INSTALLS = [
-  100_000, 500_000, 1_000_000, 5_000_000, 10_000_000, 50_000_000, 100_000_000, 500_000_000,
-  1_000_000_000,
-];
-const INSTALL_WEIGHTS = [6, 8, 14, 16, 18, 16, 12, 7, 3];
-const PRICES = [0.99, 1.99, 2.99, 3.99, 4.99, 6.99];
-const RATINGS = ['Everyone', 'Everyone 10+', 'Teen', 'Mature 17+'];
-const GAME_RATING_WEIGHTS = [35, 25, 30, 10];
-const APP_RATING_WEIGHTS = [78, 4, 14, 4];
-const MATURE_GENRES = /casino|action|shoot|horror|strategy|role/i;
 
 const GAME_FEATURES = [
   'Hundreds of hand-made levels, with new ones every month',
@@ -90,16 +81,6 @@ const between = (random: Random, min: number, max: number) =>
 const pick = <T>(random: Random, items: readonly T[]): T =>
   items[between(random, 0, items.length - 1)]!;
 
-function weighted<T>(random: Random, items: readonly T[], weights: readonly number[]): T {
-  const total = weights.reduce((sum, weight) => sum + weight, 0);
-  let roll = random() * total;
-  for (let i = 0; i < items.length; i++) {
-    roll -= weights[i]!;
-    if (roll < 0) return items[i]!;
-  }
-  return items[items.length - 1]!;
-}
-
 function pickSome<T>(random: Random, items: readonly T[], count: number): T[] {
   const pool = [...items];
   const chosen: T[] = [];
@@ -107,13 +88,6 @@ function pickSome<T>(random: Random, items: readonly T[], count: number): T[] {
     chosen.push(pool.splice(between(random, 0, pool.length - 1), 1)[0]!);
   }
   return chosen;
-}
-
-const IMAGE_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-function imageId(random: Random): string {
-  let id = '';
-  for (let i = 0; i < 43; i++) id += IMAGE_ID_CHARS[between(random, 0, IMAGE_ID_CHARS.length - 1)];
-  return id;
 }
 
 function escapeHtml(text: string): string {
@@ -144,46 +118,42 @@ function description(info: PackageInfo, summary: string, random: Random): string
   ].join('');
 }
 
-function size(kind: AppKind, random: Random): string {
-  if (random() < 0.1) return 'Varies with device';
-  return kind === 'game' ? `${between(random, 45, 980)} MB` : `${between(random, 6, 180)} MB`;
-}
+// Upright phone shots for apps, wide ones for games, at the sizes Google's image host serves.
+const SHOT_SIZES: Record<AppKind, [number, number]> = { app: [296, 526], game: [526, 296] };
 
-function contentRating(info: PackageInfo, random: Random): string {
-  if (info.kind === 'app') return weighted(random, RATINGS, APP_RATING_WEIGHTS);
-  const rating = weighted(random, RATINGS, GAME_RATING_WEIGHTS);
-  // Gambling and combat games are not rated for everyone.
-  return MATURE_GENRES.test(info.genre) && rating === 'Everyone' ? 'Teen' : rating;
-}
-
-export function generateApp(info: PackageInfo, entry: CatalogueEntry): FixtureApp {
+/**
+ * One app's details: the facts from the reviewed table as they are; the texts, the update time
+ * and the number of screenshots drawn from a generator seeded by the package id.
+ */
+export function generateApp(
+  info: PackageInfo,
+  entry: CatalogueEntry,
+  facts: PackageFacts,
+): FixtureApp {
   const random = seededRandom(info.package);
-  const game = info.kind === 'game';
-  const free = random() >= (game ? 0.12 : 0.15);
   const shots = between(random, 3, 8);
-  const shotSize = game ? 'w526-h296' : 'w296-h526';
+  const [width, height] = SHOT_SIZES[info.kind];
   const summary = entry.description.replace(/[.!]+$/, '');
   return {
     appId: info.package,
     icon: entry.icon,
     title: info.title,
     summary: entry.description,
-    scoreText: (between(random, 36, 49) / 10).toFixed(1),
-    free,
-    price: free ? 0 : pick(random, PRICES),
+    scoreText: facts.scoreText,
+    free: facts.free,
+    price: facts.price,
     genre: info.genre,
     developer: info.developer,
     updated: NEWEST_UPDATE - between(random, 0, 540) * DAY,
-    minInstalls: weighted(random, INSTALLS, INSTALL_WEIGHTS),
-    screenshots: Array.from(
-      { length: shots },
-      () => `https://play-lh.googleusercontent.com/${imageId(random)}=${shotSize}`,
+    minInstalls: facts.minInstalls,
+    screenshots: Array.from({ length: shots }, (_, i) =>
+      fixtureShotPath(info.package, i + 1, width, height),
     ),
     descriptionHTML: description(info, summary, random),
-    size: size(info.kind, random),
-    contentRating: contentRating(info, random),
-    offersIAP: random() < (free ? (game ? 0.8 : 0.45) : 0.15),
-    adSupported: free && random() < (game ? 0.7 : 0.4),
+    size: facts.size,
+    contentRating: facts.contentRating,
+    offersIAP: facts.offersIAP,
+    adSupported: facts.adSupported,
     recentChanges: pick(random, CHANGES),
     kind: info.kind,
   };
@@ -192,26 +162,36 @@ export function generateApp(info: PackageInfo, entry: CatalogueEntry): FixtureAp
 export class FixtureMismatchError extends Error {}
 
 /**
- * The offline data for every catalogue package, sorted by package id. The package list and
- * the catalogue must name the same packages; the entry seen first gives icon and summary.
+ * The offline data for every catalogue package, sorted by package id. The package list, the
+ * facts table and the catalogue must name the same packages; the entry seen first gives icon
+ * and summary.
  */
-export function generateFixture(packages: PackageInfo[], entries: CatalogueEntry[]): FixtureApp[] {
+export function generateFixture(
+  packages: PackageInfo[],
+  entries: CatalogueEntry[],
+  facts: PackageFacts[],
+): FixtureApp[] {
   const byPackage = entriesByPackage(entries);
   const listed = new Map(packages.map((info) => [info.package, info]));
+  const known = new Map(facts.map((row) => [row.package, row]));
   const notListed = [...byPackage.keys()].filter((name) => !listed.has(name));
   const notInCatalogue = [...listed.keys()].filter((name) => !byPackage.has(name));
+  const noFacts = [...listed.keys()].filter((name) => !known.has(name));
   const duplicates = packages.length - listed.size;
-  if (notListed.length || notInCatalogue.length || duplicates) {
+  const duplicateFacts = facts.length - known.size;
+  if (notListed.length || notInCatalogue.length || noFacts.length || duplicates || duplicateFacts) {
     const problems = [
       notListed.length ? `missing from packages.json: ${notListed.join(', ')}` : '',
       notInCatalogue.length
         ? `in packages.json but not in the catalogue: ${notInCatalogue.join(', ')}`
         : '',
+      noFacts.length ? `missing from facts.json: ${noFacts.join(', ')}` : '',
       duplicates ? `${duplicates} duplicate lines in packages.json` : '',
+      duplicateFacts ? `${duplicateFacts} duplicate rows in facts.json` : '',
     ];
     throw new FixtureMismatchError(problems.filter(Boolean).join('; '));
   }
   return [...listed.values()]
     .sort((a, b) => (a.package < b.package ? -1 : a.package > b.package ? 1 : 0))
-    .map((info) => generateApp(info, byPackage.get(info.package)![0]!));
+    .map((info) => generateApp(info, byPackage.get(info.package)![0]!, known.get(info.package)!));
 }

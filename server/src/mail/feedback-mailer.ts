@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer';
 import type { MailSettings } from '../settings.ts';
-import type { FeedbackRow, FeedbackStore } from '../storage/storage.ts';
+import type { FeedbackRepository, FeedbackRow } from '../storage/storage.ts';
 import { escapeControls, maskEmails, type Logger } from '../logging.ts';
 
 export interface MailMessage {
@@ -40,7 +40,7 @@ export class FeedbackMailer {
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly store: FeedbackStore,
+    private readonly store: FeedbackRepository,
     private readonly transport: MailTransport,
     private readonly addresses: Pick<MailSettings, 'from' | 'to'>,
     private readonly log: Logger,
@@ -78,14 +78,14 @@ export class FeedbackMailer {
   }
 
   private async sendWaiting(): Promise<void> {
-    for (const row of this.store.unmailed(BATCH)) {
+    for (const row of await this.store.unmailed(BATCH)) {
       try {
         await this.transport.sendMail(this.message(row));
-        this.store.markMailed(row.id, this.now());
+        await this.store.markMailed(row.id, this.now());
         this.log.info({ feedbackId: row.id }, 'feedback mailed');
       } catch (error) {
         const message = maskEmails(error instanceof Error ? error.message : String(error));
-        this.store.markMailFailed(row.id, message);
+        await this.store.markMailFailed(row.id, message);
         this.log.warn({ feedbackId: row.id, err: message }, 'feedback mail failed; will retry');
         // No SMTP answer at all means the peer is away: the rest waits for the next round.
         if (!hasSmtpResponse(error)) return;

@@ -9,6 +9,7 @@ import {
   SourceTimeoutError,
   SourceUnavailableError,
 } from '../sources/app-source.ts';
+import { StorageUnavailableError } from '../storage/stores.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -86,6 +87,10 @@ function errorHandler(
   const known = error.code ? BODY_MESSAGES[error.code] : undefined;
   if (known) return send(...known);
   if (error instanceof ClientError) return send(error.statusCode, error.message);
+  if (error instanceof StorageUnavailableError) {
+    request.log.warn({ err: error.message }, 'storage unavailable');
+    return send(503, error.message);
+  }
   if (error instanceof SourceBusyError) {
     request.log.warn({ err: error.message }, 'app source busy');
     reply.header('retry-after', String(error.retryAfterSeconds));
@@ -121,7 +126,7 @@ export function frameworkErrors(
   let message = 'The request path is not valid';
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     if (path.startsWith('/app-search/')) message = KEYWORD_MESSAGE;
-    else if (/^\/(app-details|related-app)\//.test(path)) message = APP_ID_MESSAGE;
+    else if (/^\/(app-details|related-app|app-icon)\//.test(path)) message = APP_ID_MESSAGE;
     else message = 'A path segment is too long';
   } else if (error.code === 'FST_ERR_BAD_URL') {
     message = 'The request path is not validly percent-encoded';

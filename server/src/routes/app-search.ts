@@ -2,13 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReply, KeywordParams, SummariesReply } from '../../../contract/app-info.ts';
 import { KEYWORD_MESSAGE } from '../errors.ts';
 import { searchTerms } from '../sources/app-source.ts';
-import { readLimit } from './read-limit.ts';
 import type { ReadRouteOptions } from './read-route-options.ts';
 import { SerialisedReplies } from './serialised-replies.ts';
 
 export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
-  { source, readsPerMinute },
+  { source, limit },
 ) => {
   const replies = new SerialisedReplies();
   // The router hands over the segment percent-decoded, and an empty one as "".
@@ -20,7 +19,7 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
         response: { 200: SummariesReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
       config: { invalidMessage: KEYWORD_MESSAGE },
-      onRequest: readLimit(readsPerMinute),
+      onRequest: limit('/app-search/:keyword'),
     },
     async (request, reply) => {
       const found = await source.search(searchTerms(request.params.keyword));

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ContentDocumentReply, ContentStoreError } from '../../../contract/app-info.ts';
 import type { ContentStore } from '../content-store/content-store.ts';
-import { readLimit } from './read-limit.ts';
+import type { RouteLimit } from './read-limit.ts';
 
 const BinParams = Type.Object({ id: Type.String() });
 
@@ -9,8 +9,8 @@ const header = (value: string | string[] | undefined) => (Array.isArray(value) ?
 
 export const contentStoreRoutes: FastifyPluginAsyncTypebox<{
   store: ContentStore;
-  readsPerMinute: number;
-}> = async (app, { store, readsPerMinute }) => {
+  limit: RouteLimit;
+}> = async (app, { store, limit }) => {
   // The id's form is checked by the store, which answers in JSONBin's own error form.
   for (const path of ['/v3/b/:id', '/v3/b/:id/latest']) {
     app.get(
@@ -25,7 +25,7 @@ export const contentStoreRoutes: FastifyPluginAsyncTypebox<{
           },
         },
         config: { errorMember: 'message' },
-        onRequest: readLimit(readsPerMinute),
+        onRequest: limit(path),
       },
       async (request, reply) => {
         const read = store.read(request.params.id, {

@@ -9,7 +9,7 @@ import {
 import { ClientError, FEEDBACK_BODY_MESSAGE, IDEMPOTENCY_KEY_MESSAGE } from '../errors.ts';
 import { maskEmails } from '../logging.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
-import type { FeedbackStore } from '../storage/storage.ts';
+import type { FeedbackRepository } from '../storage/storage.ts';
 
 export const FEEDBACK_BODY_LIMIT = 16 * 1024;
 
@@ -18,7 +18,7 @@ const IDEMPOTENCY_KEY = new RegExp(IDEMPOTENCY_KEY_PATTERN);
 const FeedbackHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String()) });
 
 export interface EmailRouteOptions {
-  feedback: FeedbackStore;
+  feedback: FeedbackRepository;
   mailer: FeedbackMailer | undefined;
   rateLimit: RateLimitOptions;
   now?: () => number;
@@ -43,9 +43,10 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
         throw new ClientError(400, IDEMPOTENCY_KEY_MESSAGE);
       }
       const { email, feedback: text } = request.body;
-      // Committed (synchronous=FULL) before the reply goes out, a repeat included: its first
-      // post may still have been in flight when the client gave up on it.
-      const { id, repeated } = feedback.addOnce(
+      // Committed (SQLite: synchronous=FULL; PostgreSQL: synchronous_commit) before the reply
+      // goes out, a repeat included: its first post may still have been in flight when the
+      // client gave up on it.
+      const { id, repeated } = await feedback.addOnce(
         { email, feedback: text, clientAddress: request.ip, createdAt: now() },
         key,
       );

@@ -1,7 +1,8 @@
 import type { AppSource } from '../sources/app-source.ts';
+import type { RouteLimit } from './read-limit.ts';
 
 export interface ReadRouteOptions {
   source: AppSource;
-  /** Requests one client may make to each read route in a minute. */
-  readsPerMinute: number;
+  /** The per-client limit of each read route. */
+  limit: RouteLimit;
 }

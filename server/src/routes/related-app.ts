@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, ErrorReply, SummariesReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
-import { readLimit } from './read-limit.ts';
 import type { ReadRouteOptions } from './read-route-options.ts';
 import { SerialisedReplies } from './serialised-replies.ts';
 
 export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
-  { source, readsPerMinute },
+  { source, limit },
 ) => {
   const replies = new SerialisedReplies();
   app.get(
@@ -18,7 +17,7 @@ export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
         response: { 200: SummariesReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
       config: { invalidMessage: APP_ID_MESSAGE },
-      onRequest: readLimit(readsPerMinute),
+      onRequest: limit('/related-app/:appId'),
     },
     async (request, reply) => {
       const { appId } = request.params;

@@ -14,6 +14,8 @@ export interface AppSource {
   details(appId: string): Promise<AppDetails | undefined>;
   related(appId: string): Promise<AppSummary[] | undefined>;
   search(keyword: string): Promise<AppSummary[]>;
+  /** Sources that know an app's live icon tell it; the others leave the icon to be drawn. */
+  currentIconUrl?(appId: string): Promise<string | undefined>;
 }
 
 export class SourceUnavailableError extends Error {

@@ -84,6 +84,20 @@ describe('PlaySource', () => {
     expect(scraper.app).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the current icon from the details, with no second call once they are cached', async () => {
+    scraper.app.mockResolvedValue({
+      ...record('First'),
+      icon: 'https://play-lh.googleusercontent.com/new',
+    });
+    await source.details('com.example.app');
+    expect(await source.currentIconUrl('com.example.app')).toBe(
+      'https://play-lh.googleusercontent.com/new',
+    );
+    expect(scraper.app).toHaveBeenCalledTimes(1);
+    scraper.app.mockRejectedValue(notFound());
+    expect(await source.currentIconUrl('com.example.gone')).toBeUndefined();
+  });
+
   it('refreshes an expired answer', async () => {
     scraper.app.mockResolvedValueOnce(record('First')).mockResolvedValueOnce(record('Second'));
     await source.details('com.example.app');

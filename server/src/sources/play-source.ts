@@ -1,6 +1,7 @@
 import type { Logger } from '../logging.ts';
 import type { PlaySettings } from '../settings.ts';
-import type { CacheEntry, CacheStore } from '../storage/storage.ts';
+import { LOCAL_FLIGHT, type SingleFlight } from '../shared/single-flight.ts';
+import type { CacheEntry, CacheRepository } from '../storage/storage.ts';
 import {
   isBlankKeyword,
   SourceBusyError,
@@ -39,11 +40,12 @@ const SEARCH_RESULTS = 30;
 // An unknown package may be published later; do not remember that for a whole TTL.
 const NOT_FOUND_TTL_MS = 3_600_000;
 const TIMED_OUT = Symbol('timed out');
-// Hot answers are kept parsed in memory as well, in front of SQLite.
+// Hot answers are kept parsed in memory as well, in front of the shared cache and the database.
 const MEMORY_ENTRIES = 2000;
 
 /**
- * Google Play through google-play-scraper, behind a SQLite cache.
+ * Google Play through google-play-scraper, behind the cache table (SQLite, or PostgreSQL with
+ * Redis in front of it when several instances share them).
  * Fresh cached answers are served without asking Google Play. An expired answer is
  * refreshed, but served as it is when Google Play fails or is slower than `staleAfterMs`;
  * the refresh then still completes in the background and updates the cache.
@@ -57,11 +59,13 @@ export class PlaySource implements AppSource {
 
   constructor(
     private readonly scraper: PlayScraper,
-    private readonly cache: CacheStore,
+    private readonly cache: CacheRepository,
     private readonly settings: PlaySettings,
     private readonly log: Logger,
     private readonly now: () => number = Date.now,
     private readonly circuit = new Circuit(),
+    /** Shared with other instances, so that only one of them asks Google Play for a key. */
+    private readonly flight: SingleFlight = LOCAL_FLIGHT,
   ) {
     // A call further back than rate × timeout could not start before its caller gives up.
     const waiting = Math.ceil((settings.ratePerSecond * settings.timeoutMs) / 1000);
@@ -87,6 +91,11 @@ export class PlaySource implements AppSource {
     });
   }
 
+  /** The icon Google Play shows now: from the details, so cached details cost no call. */
+  async currentIconUrl(appId: string): Promise<string | undefined> {
+    return (await this.details(appId))?.icon || undefined;
+  }
+
   async search(keyword: string): Promise<AppSummary[]> {
     if (isBlankKeyword(keyword)) return [];
     const term = keyword.trim().replace(/\s+/g, ' ');
@@ -101,7 +110,7 @@ export class PlaySource implements AppSource {
     fetch: (locale: Locale) => Promise<T>,
   ): Promise<T | undefined> {
     const fullKey = `${this.settings.lang}:${this.settings.country}:${key}`;
-    const entry = this.lookUp<T>(fullKey);
+    const entry = await this.lookUp<T>(fullKey);
     if (entry && entry.expiresAt > this.now()) return unwrap(entry.value);
 
     const refresh = this.refresh(fullKey, fetch);
@@ -120,18 +129,26 @@ export class PlaySource implements AppSource {
     return unwrap(entry.value);
   }
 
-  private lookUp<T>(key: string): CacheEntry<Cached<T>> | undefined {
+  private async lookUp<T>(key: string): Promise<CacheEntry<Cached<T>> | undefined> {
     const remembered = this.memory.get(key) as CacheEntry<Cached<T>> | undefined;
     if (remembered) return remembered;
-    const stored = this.cache.get<Cached<T>>(key);
+    const stored = await this.cache.get<Cached<T>>(key);
     if (stored) this.remember(key, stored);
     return stored;
   }
 
-  private store<T>(key: string, value: Cached<T>, ttlMs: number): void {
+  /** A fresh answer that another instance has stored meanwhile, passed over by memory. */
+  private async storedFresh<T>(key: string): Promise<Cached<T> | undefined> {
+    const stored = await this.cache.get<Cached<T>>(key);
+    if (!stored || stored.expiresAt <= this.now()) return undefined;
+    this.remember(key, stored);
+    return stored.value;
+  }
+
+  private async store<T>(key: string, value: Cached<T>, ttlMs: number): Promise<void> {
     const fetchedAt = this.now();
-    this.cache.set(key, value, fetchedAt, ttlMs);
     this.remember(key, { value, fetchedAt, expiresAt: fetchedAt + ttlMs });
+    await this.cache.set(key, value, fetchedAt, ttlMs);
   }
 
   private remember(key: string, entry: CacheEntry<Cached<unknown>>): void {
@@ -161,29 +178,36 @@ export class PlaySource implements AppSource {
       const requestOptions = { retry: { limit: 0 }, timeout: { request: remaining } };
       try {
         const value = await fetch({ lang, country, requestOptions });
-        this.store(key, { found: true, value }, cacheTtlSeconds * 1000);
+        await this.store(key, { found: true, value }, cacheTtlSeconds * 1000);
         return { found: true, value };
       } catch (error) {
         if (isNotFound(error)) {
           const ttl = Math.min(cacheTtlSeconds * 1000, NOT_FOUND_TTL_MS);
-          this.store(key, { found: false }, ttl);
+          await this.store(key, { found: false }, ttl);
           return { found: false };
         }
         throw error;
       }
     };
-    const call = this.limiter.run(job, deadline).then(
-      (value) => {
-        this.circuit.success();
-        return value;
-      },
-      (error: unknown) => {
-        // A call dropped before it went out says nothing about Google Play.
-        if (started) this.circuit.failure();
-        else this.circuit.release();
-        throw error;
-      },
-    );
+    // Another instance's answer, found while waiting for its call, counts as Google Play's.
+    const call = this.flight
+      .run(
+        key,
+        () => this.storedFresh<T>(key),
+        () => this.limiter.run(job, deadline),
+      )
+      .then(
+        (value) => {
+          this.circuit.success();
+          return value;
+        },
+        (error: unknown) => {
+          // A call dropped before it went out says nothing about Google Play.
+          if (started) this.circuit.failure();
+          else this.circuit.release();
+          throw error;
+        },
+      );
     const bounded = withDeadline(call, timeoutMs).catch((error: unknown) => {
       if (error instanceof SourceTimeoutError || error instanceof SourceUnavailableError)
         throw error;

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { CacheRepository } from './stores.ts';
 
 export interface CacheEntry<T> {
   value: T;
@@ -14,16 +15,16 @@ interface CacheRow {
 }
 
 /** Past the limit, rows go down to this share of it, so that pruning is rare. */
-const PRUNE_TO = 0.9;
+export const PRUNE_TO = 0.9;
 /** How many writes pass between two counts of the rows. */
-const COUNT_EVERY = 200;
+export const COUNT_EVERY = 200;
 
 /**
  * Answers from slow outside services, kept as JSON; expired entries stay as a fallback. Past
  * `maxRows` the rows that expire first go (the expired ones, oldest first, then the fresh ones
  * closest to expiry), so that a flood of distinct searches cannot grow the file without end.
  */
-export class CacheStore {
+export class CacheStore implements CacheRepository {
   private readonly select: Statement<[string], CacheRow>;
   private readonly upsert: Statement<[string, string, number, number]>;
   private readonly countRows: Statement<[], { rows: number }>;

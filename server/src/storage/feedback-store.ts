@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { FeedbackRepository } from './stores.ts';
 
 export interface NewFeedback {
   email: string;
@@ -24,7 +25,7 @@ export interface FeedbackRow extends NewFeedback {
 const COLUMNS = `id, created_at AS createdAt, email, feedback, client_address AS clientAddress,
   mailed_at AS mailedAt, mail_attempts AS mailAttempts, last_mail_error AS lastMailError`;
 
-export class FeedbackStore {
+export class FeedbackStore implements FeedbackRepository {
   private readonly insert: Statement<[string, string, string, number, string | null]>;
   private readonly selectByKey: Statement<[string], { id: number }>;
   private readonly insertOnce: (entry: NewFeedback, key: string | undefined) => Added;

@@ -1,9 +1,11 @@
 import { CacheStore } from './cache-store.ts';
 import { openDatabase, type Db } from './database.ts';
 import { FeedbackStore } from './feedback-store.ts';
+import type { Stores } from './stores.ts';
 
 export type { CacheEntry } from './cache-store.ts';
 export type { FeedbackRow, NewFeedback } from './feedback-store.ts';
+export type { CacheRepository, FeedbackRepository, Stores } from './stores.ts';
 export { CacheStore, FeedbackStore, openDatabase };
 
 export interface StorageOptions {
@@ -12,7 +14,7 @@ export interface StorageOptions {
 }
 
 /** The server's one SQLite file: feedback and the Google Play cache. */
-export class Storage {
+export class Storage implements Stores {
   readonly feedback: FeedbackStore;
   readonly cache: CacheStore;
 

@@ -1,3 +1,4 @@
+import { dataSetProblems, type DataSetName } from '../../../contract/catalogue';
 import packages from '../../../server/fixture/packages.json';
 import { APPS_DATA } from './apps.data';
 import type { AppEntry, AppSection, TodayCard } from './catalogue-records';
@@ -129,6 +130,28 @@ function storyProblems(card: TodayCard, index: number): string[] {
 }
 
 describe('built-in catalogue', () => {
+  describe('JSON files', () => {
+    it.each<[DataSetName, unknown]>([
+      ['today', TODAY_DATA],
+      ['games', GAME_DATA],
+      ['apps', APPS_DATA],
+      ['search', SEARCH_DATA],
+    ])('%s fits the schema', (name, data) => {
+      expect(dataSetProblems(name, data)).toEqual([]);
+    });
+
+    it('names the entry at fault and what is wrong with it', () => {
+      const broken = structuredClone(GAME_DATA);
+      const entry = broken[2].apps[5];
+      entry.icon = 'http://example.com/icon.png';
+      Object.assign(broken[1], { twoDimensionApps: [] });
+      expect(dataSetProblems('games', broken)).toEqual([
+        'games[1]: twoDimensionApps: Unexpected property',
+        `games[2].apps[5] ${entry.package}: icon: Expected string to match '^https://[^\\s"]+$'`,
+      ]);
+    });
+  });
+
   describe('Today stories', () => {
     it('has 18 stories: 3 list stories, 13 picture stories, app-of-the-day at 4 and 5', () => {
       const kinds = TODAY_DATA.map((c) => c.cardGenre);
@@ -164,10 +187,11 @@ describe('built-in catalogue', () => {
       expect(data.reduce((n, s) => n + s.apps.length, 0)).toBe(total);
     });
 
-    it('has titles with at most one line break and one pictograph, and no preview yet', () => {
+    // Store headings carry no emoji, and phones without an emoji font would show boxes.
+    it('has titles with at most one line break, no pictograph, and no preview yet', () => {
       const problems = data.flatMap((s, i) => [
         ...(brCount(s.title) > 1 ? [`${name}[${i}]: title holds ${brCount(s.title)} <br>`] : []),
-        ...(pictographCount(s.title) > 1 ? [`${name}[${i}]: title holds several pictographs`] : []),
+        ...(pictographCount(s.title) > 0 ? [`${name}[${i}]: title holds a pictograph`] : []),
         ...tagNames(s.title)
           .filter((t) => t !== 'br')
           .map((t) => `${name}[${i}]: title holds <${t}>`),

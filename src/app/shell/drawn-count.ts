@@ -2,12 +2,14 @@ import {
   AfterRenderRef,
   DestroyRef,
   Injector,
+  PLATFORM_ID,
   PendingTasks,
   Signal,
   afterNextRender,
   inject,
   signal,
 } from '@angular/core';
+import { isPlatformServer } from '@angular/common';
 
 /** How many items a long list draws in its first frame, and how many each later task adds. */
 export interface DrawSteps {
@@ -22,10 +24,14 @@ export interface DrawSteps {
  * sooner and no single task keeps the page from answering a tap for long; the items below the
  * fold follow within a few frames. The app counts as busy until the whole list is drawn.
  *
+ * A prerendered page holds the first step only: that is the screen the user sees first, and the
+ * rest follows in the browser as it does after a client-side start.
+ *
  * Call in an injection context; the steps stop when that context is destroyed.
  */
 export function drawnCount(total: () => number, { first, step }: DrawSteps): Signal<number> {
   const count = signal(Math.max(first, 1));
+  if (isPlatformServer(inject(PLATFORM_ID))) return count.asReadonly();
   const injector = inject(Injector);
   const settle = inject(PendingTasks).add();
   let render: AfterRenderRef | undefined;

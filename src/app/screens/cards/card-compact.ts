@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { AppRow } from '../../shell/app-row/app-row';
-import { FallbackImage } from '../../shell/fallback-image';
+import { StoryArt } from './story-art';
 import { RichText } from './rich-text';
 import { StoryCard } from './story-card';
 
@@ -14,7 +14,7 @@ const COMPACT_VIEW_LIMIT = 4;
 /** The list story (kind 1) and the picture story (kind 2); any other kind draws as a list story. */
 @Component({
   selector: 'app-card-compact',
-  imports: [AppRow, FallbackImage, IonContent, IonIcon, NgTemplateOutlet, RichText],
+  imports: [AppRow, IonContent, IonIcon, NgTemplateOutlet, RichText, StoryArt],
   templateUrl: './card-compact.html',
   styleUrls: ['./story-card.scss', './card-compact.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { AppRow } from '../../shell/app-row/app-row';
 import { FallbackImage } from '../../shell/fallback-image';
+import { StoryArt } from './story-art';
 import { RichText } from './rich-text';
 import { StoryCard } from './story-card';
 
@@ -14,7 +15,7 @@ import { StoryCard } from './story-card';
  */
 @Component({
   selector: 'app-img-card',
-  imports: [AppRow, FallbackImage, IonContent, IonIcon, NgTemplateOutlet, RichText],
+  imports: [AppRow, FallbackImage, IonContent, IonIcon, NgTemplateOutlet, RichText, StoryArt],
   templateUrl: './img-card.html',
   styleUrls: ['./story-card.scss', './img-card.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,12 +1,15 @@
 import { DestroyRef, Directive, ElementRef, afterEveryRender, inject } from '@angular/core';
 
-import { BLANK_PICTURE } from '../../shell/fallback-image';
-
 /**
- * For sanitised markup bound with `[innerHTML]`: pictures inside it that fail to load show the
- * neutral fill of their box instead of the browser's broken-image glyph, and pictures that come
- * without a description are marked decorative, since the story's text carries the meaning.
+ * For sanitised markup bound with `[innerHTML]`: pictures inside it that fail to load show art
+ * drawn in the page (seeded by their address, so each keeps its own colours) instead of the
+ * browser's broken-image glyph, and pictures that come without a description are marked
+ * decorative, since the story's text carries the meaning.
  */
+// Inline pictures keep a 16:9 box (story-card.scss).
+const PICTURE_WIDTH = 320;
+const PICTURE_HEIGHT = 180;
+
 @Directive({ selector: '[appRichText]' })
 export class RichText {
   constructor() {
@@ -14,9 +17,12 @@ export class RichText {
     // Load errors do not bubble: catch them on the way down.
     const onError = (event: Event) => {
       const image = event.target;
-      if (image instanceof HTMLImageElement && image.src !== BLANK_PICTURE) {
+      if (image instanceof HTMLImageElement && !image.classList.contains('app-image-failed')) {
         image.classList.add('app-image-failed');
-        image.src = BLANK_PICTURE;
+        const seed = image.src;
+        void import('../../shell/picture-art').then((art) => {
+          image.src = art.pictureArt(seed, PICTURE_WIDTH, PICTURE_HEIGHT);
+        });
       }
     };
     element.addEventListener('error', onError, true);

@@ -322,14 +322,31 @@ describe('story cards', () => {
       expect(other.querySelector('.story-text img')?.getAttribute('alt')).toBe('');
     });
 
-    it('a picture in a description that fails keeps its box, with no broken glyph', async () => {
+    it('a picture in a description that fails keeps its box and shows drawn art', async () => {
       const { element } = await render(CardCompact, PICTURE_STORY, 'full');
       const description = element.querySelector('.story-text')!;
       description.innerHTML = '<img src="https://example.com/gone.jpg">';
       const picture = description.querySelector('img')!;
       picture.dispatchEvent(new Event('error'));
-      expect(picture.src).toMatch(/^data:image\/gif/);
       expect(picture.classList).toContain('app-image-failed');
+      await vi.waitFor(() => expect(picture.src).toMatch(/^data:image\/svg\+xml/));
+      expect(decodeURIComponent(picture.src)).toContain('linearGradient');
     });
+
+    it.each([
+      ['a picture story', CardCompact, PICTURE_STORY, '.picture'],
+      ['the app of the day', ImgCard, APP_OF_THE_DAY, '.cover'],
+    ] as const)(
+      '%s whose picture fails shows art of its own apps in the colours of the story',
+      async (_name, widget, story, selector) => {
+        const { fixture, element } = await render(widget, story, 'compact');
+        element.querySelector(selector)!.dispatchEvent(new Event('error'));
+        await fixture.whenStable();
+        const art = element.querySelector<HTMLElement>(`app-story-art${selector}`)!;
+        expect(art.style.background).toContain('linear-gradient');
+        const icons = [...art.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+        expect(icons).toEqual(story.apps.slice(0, 7).map((app) => app.icon));
+      },
+    );
   });
 });

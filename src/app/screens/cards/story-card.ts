@@ -1,4 +1,5 @@
-import { Directive, computed, inject, input, output } from '@angular/core';
+import { Directive, computed, inject, input, output, signal } from '@angular/core';
+import type { ScrollCustomEvent } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -9,6 +10,7 @@ import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { Navigation } from '../../shell/navigation';
 import { CardClickEvent } from './card-click-event';
 import { debug } from '../../services/debug';
+import { storyBackground } from './story-art';
 
 addIcons({ close });
 
@@ -41,6 +43,16 @@ export abstract class StoryCard {
 
   protected readonly full = computed(() => this.cardType() === 'full');
   protected readonly apps = computed(() => this.cardContent().apps ?? []);
+  /** The story's colours, behind its picture while it loads and in its art if it fails. */
+  protected readonly background = computed(() => storyBackground(this.cardContent()));
+  /** The story's picture did not load: its art takes the picture's place. */
+  protected readonly pictureFailed = signal(false);
+  /** Whether an open story has scrolled from its top, so that it passes under the status bar. */
+  protected readonly scrolled = signal(false);
+
+  protected onScroll(event: ScrollCustomEvent): void {
+    this.scrolled.set(event.detail.scrollTop > 0);
+  }
 
   emitClick(event: CardClickEvent['event'], packageId?: string): void {
     if (!this.full()) {

@@ -15,15 +15,22 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { shareOutline } from 'ionicons/icons';
 
 import { AppSection } from '../../catalogue/catalogue-records';
+import { ENVIRONMENT } from '../../config/environment';
 import { AppDetails, AppSummary } from '../../services/backend/app-info';
 import { AppFetcherService } from '../../services/backend/app-fetcher-service';
+import { ShareService } from '../../services/device/share-service';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
+import { storePageUrl } from '../../services/handoff/store-url';
 import { AppRow } from '../../shell/app-row/app-row';
 import { FallbackImage } from '../../shell/fallback-image';
 import { LoadingIndicator } from '../../shell/loading/loading-indicator';
@@ -31,6 +38,8 @@ import { Navigation } from '../../shell/navigation';
 import { abbrNum } from './abbr-num';
 import { monthYearText, priceText, yesNo } from './details-format';
 import { screenshotBox } from './screenshot-box';
+
+addIcons({ shareOutline });
 
 const RELATED_TITLE = 'More Apps to Try';
 const RELATED_PREVIEW = 2;
@@ -53,6 +62,8 @@ interface Line {
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
+    IonIcon,
     IonBackButton,
     IonContent,
     AppRow,
@@ -70,6 +81,8 @@ export class AppDetailsPage {
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly locale = inject(LOCALE_ID);
+  private readonly environment = inject(ENVIRONMENT);
+  private readonly sharing = inject(ShareService);
 
   readonly appId = input.required<string>();
 
@@ -150,6 +163,13 @@ export class AppDetailsPage {
   /** Opens at the tab's own details path, also from below a section list; no ad here. */
   openRelatedApp(appId: string): void {
     void this.navigation.navigate(this.navigation.tabDetailsPath(appId));
+  }
+
+  /** The app's Google Play page, under its title once the details have come in. */
+  shareApp(): void {
+    const appId = this.appId();
+    const url = storePageUrl(this.environment, encodeURIComponent(appId));
+    void this.sharing.share(this.appDetails()?.title ?? appId, url);
   }
 
   more(): void {

@@ -24,8 +24,8 @@ export abstract class SectionsPage {
   /** The screen's own copy of its data set. */
   protected abstract readonly sections: readonly AppSection[];
 
-  // Two sections fill the first screen; the rest follow one per task.
-  private readonly drawn = drawnCount(() => this.sections.length, { first: 2, step: 1 });
+  // Three sections fill a phone's first screen; the rest follow one per task.
+  private readonly drawn = drawnCount(() => this.sections.length, { first: 3, step: 1 });
   protected readonly drawnSections = computed(() => this.sections.slice(0, this.drawn()));
 
   abstract onClick(event: SectionClickEvent): void;

@@ -1,6 +1,7 @@
+import { isPlatformServer } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Injectable, PLATFORM_ID, inject } from '@angular/core';
+import { EMPTY, Observable } from 'rxjs';
 
 import { ENVIRONMENT } from '../../config/environment';
 import { Environment } from '../../config/environment-record';
@@ -19,6 +20,7 @@ type DocumentSetting = 'todayJsonUrl' | 'gamesJsonUrl' | 'appsJsonUrl' | 'search
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly environment: Environment = inject(ENVIRONMENT);
+  private readonly prerendering = isPlatformServer(inject(PLATFORM_ID));
 
   getToday(): Observable<unknown> {
     return this.read('todayJsonUrl');
@@ -37,6 +39,9 @@ export class ApiService {
   }
 
   private read(setting: DocumentSetting): Observable<unknown> {
+    // Prerendering runs at build time: the build never reads the store nor sends its key, and the
+    // browser makes the screen's read when it starts.
+    if (this.prerendering) return EMPTY;
     return this.http
       .get<unknown>(this.environment[setting], { headers: this.keyHeader() })
       .pipe(unwrap<unknown>('record'));

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AD_PLUGIN, InterstitialAdPlugin } from './ad-plugin';
+import { AD_PLUGIN, NativeFacebookAds, fromBridge } from './ad-plugin';
 import { testInterstitial } from './test-interstitial';
 
 interface Bridge {
@@ -27,9 +27,13 @@ describe('AD_PLUGIN lookup', () => {
     bridge.Capacitor ??= {};
     bridge.Capacitor.Plugins = {};
     expect(lookup()).toBeUndefined();
-    const native = {} as InterstitialAdPlugin;
+    const native = fakeNative();
     bridge.Capacitor.Plugins = { FacebookAds: native };
-    expect(lookup()).toBe(native);
+    lookup()!.loadInterstitial({ placementId: '1_2', isTesting: false }, vi.fn(), vi.fn());
+    expect(native.loadInterstitial).toHaveBeenCalledWith(
+      { placementId: '1_2', isTesting: false },
+      expect.any(Function),
+    );
   });
 
   it('with ?ads=test hands out the test interstitial, loaded on first use', async () => {
@@ -44,5 +48,52 @@ describe('AD_PLUGIN lookup', () => {
     await vi.waitFor(() => expect(load).toHaveBeenCalledWith(options, onEvent, onError));
     // Remembered for the session: later navigation drops the query.
     expect(sessionStorage.getItem('appshelf.ads')).toBe('test');
+  });
+});
+
+/** A native plug-in whose load answers are given by the test, as the bridge delivers them. */
+function fakeNative(show: () => Promise<unknown> = () => Promise.resolve({})) {
+  return {
+    loadInterstitial: vi.fn<NativeFacebookAds['loadInterstitial']>(),
+    showInterstitial: vi.fn<NativeFacebookAds['showInterstitial']>(show),
+  };
+}
+
+describe('the native plug-in through the bridge', () => {
+  const noFill = { message: 'No fill', code: '1001' };
+
+  type Answer = Parameters<Parameters<NativeFacebookAds['loadInterstitial']>[1]>;
+  const cases: [string, Answer[], string[], unknown[]][] = [
+    ['an event', [[{ event: 'AdLoaded' }]], ['AdLoaded'], []],
+    [
+      'each event of a kept call',
+      [[{ event: 'AdDisplayed' }], [{ event: 'AdClosed' }]],
+      ['AdDisplayed', 'AdClosed'],
+      [],
+    ],
+    ['an answer without an event', [[{}]], [], []],
+    ['a failure', [[null, noFill]], [], [noFill]],
+  ];
+
+  it.each(cases)('passes on %s', (_, answers, events, errors) => {
+    const native = fakeNative();
+    const onEvent = vi.fn();
+    const onError = vi.fn();
+    fromBridge(native).loadInterstitial({ placementId: '1_2', isTesting: false }, onEvent, onError);
+    const callback = native.loadInterstitial.mock.calls[0][1];
+    for (const answer of answers) callback(...answer);
+    expect(onEvent.mock.calls.map(([event]) => event)).toEqual(events);
+    expect(onError.mock.calls.map(([error]) => error)).toEqual(errors);
+  });
+
+  it.each([
+    ['shown', () => Promise.resolve({ shown: true }), 'success'],
+    ['refused', () => Promise.reject(new Error('No interstitial has loaded')), 'error'],
+  ] as const)('reports a show that is %s to the matching callback', async (_, result, expected) => {
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    fromBridge(fakeNative(result)).showInterstitial(onSuccess, onError);
+    await vi.waitFor(() => expect(expected === 'success' ? onSuccess : onError).toHaveBeenCalled());
+    expect(expected === 'success' ? onError : onSuccess).not.toHaveBeenCalled();
   });
 });

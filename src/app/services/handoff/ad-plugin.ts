@@ -9,9 +9,8 @@ export interface InterstitialOptions {
 }
 
 /**
- * Our contract with the native interstitial plug-in for Facebook's ad network, registered on the
- * Capacitor bridge as `Capacitor.Plugins.FacebookAds`. Callbacks, not promises: a load reports
- * several events over its life, possibly long after the call returned.
+ * What the app needs from the interstitial plug-in for Facebook's ad network. Callbacks, not
+ * promises: a load reports several events over its life, possibly long after the call returned.
  */
 export interface InterstitialAdPlugin {
   /** Loads an interstitial; reports its progress as event names and failures to `onError`. */
@@ -32,9 +31,38 @@ const TEST_ADS_PARAM = 'ads';
 const TEST_ADS_VALUE = 'test';
 const TEST_ADS_SESSION_KEY = 'appshelf.ads';
 
+/**
+ * The native plug-in as Capacitor's bridge presents it (`Capacitor.Plugins.FacebookAds`): a load
+ * keeps its call open and answers it once per event as `{ event }`, or with an error; a show is a
+ * promise.
+ */
+export interface NativeFacebookAds {
+  loadInterstitial(
+    options: InterstitialOptions,
+    callback: (result: { event?: string } | null, error?: unknown) => void,
+  ): unknown;
+  showInterstitial(options?: Record<string, never>): Promise<unknown>;
+}
+
+/** Capacitor's calling convention turned into the callbacks the app's contract asks for. */
+export function fromBridge(native: NativeFacebookAds): InterstitialAdPlugin {
+  return {
+    loadInterstitial: (options, onEvent, onError) => {
+      native.loadInterstitial(options, (result, error) => {
+        if (error !== undefined && error !== null) onError(error);
+        else if (result?.event) onEvent(result.event);
+      });
+    },
+    showInterstitial: (onSuccess, onError) => {
+      native.showInterstitial({}).then(onSuccess, onError);
+    },
+  };
+}
+
 function bridgePlugin(): InterstitialAdPlugin | undefined {
   const bridge = (globalThis as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor;
-  return bridge?.Plugins?.[AD_PLUGIN_NAME] as InterstitialAdPlugin | undefined;
+  const native = bridge?.Plugins?.[AD_PLUGIN_NAME] as NativeFacebookAds | undefined;
+  return native && fromBridge(native);
 }
 
 /** Asked on every load whether a plug-in is there now; absent in a plain browser. */

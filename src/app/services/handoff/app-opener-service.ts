@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { ENVIRONMENT } from '../../config/environment';
+import { HapticsService } from '../device/haptics-service';
 import { AdsService } from './ads-service';
 import { presentDialog } from './dialogs';
 import { ExternalUrlService } from './external-url-service';
@@ -20,9 +21,11 @@ export class AppOpenerService {
   private readonly ads = inject(AdsService);
   private readonly review = inject(ReviewService);
   private readonly externalUrl = inject(ExternalUrlService);
+  private readonly haptics = inject(HapticsService);
 
   /** Starts the hand-off; returns at once while the dialog stays open. */
   getApp(packageId: string): void {
+    this.haptics.tap();
     this.ads.loadAd();
     // The dialog does not wait for the ad.
     void presentDialog(this.alerts, {

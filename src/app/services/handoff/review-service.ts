@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { isPlatformServer } from '@angular/common';
+import { Injectable, PLATFORM_ID, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { AlertController } from '@ionic/angular/alert-controller';
 
@@ -40,14 +41,16 @@ export class ReviewService {
 
   private reviewShown: string | null = null;
 
-  /** Settles once the stored answer has been read. */
-  readonly loaded: Promise<void> = Preferences.get({ key: REVIEW_SHOWN_KEY }).then(
-    ({ value }) => {
-      // An answer given while the read was under way wins.
-      this.reviewShown ||= value;
-    },
-    (error: unknown) => debugError(error),
-  );
+  /** Settles once the stored answer has been read (a prerendered page has no storage). */
+  readonly loaded: Promise<void> = isPlatformServer(inject(PLATFORM_ID))
+    ? Promise.resolve()
+    : Preferences.get({ key: REVIEW_SHOWN_KEY }).then(
+        ({ value }) => {
+          // An answer given while the read was under way wins.
+          this.reviewShown ||= value;
+        },
+        (error: unknown) => debugError(error),
+      );
 
   /** Called after either answer to a hand-off dialog; may schedule the question. */
   showReview(): void {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { ENVIRONMENT } from '../../config/environment';
 import { AppRow } from './app-row';
 
 /** A row inside a tappable container, as in a story card. */
@@ -15,6 +16,7 @@ import { AppRow } from './app-row';
     >
       <app-row
         icon="https://example.com/icon=h105"
+        appId="com.spotify.music"
         title="Spotify"
         description="Music for every moment"
         [layout]="layout()"
@@ -62,12 +64,21 @@ describe('AppRow', () => {
     expect(icon.getAttribute('width')).toBe('64');
   });
 
-  it('keeps a failed icon in its box with no broken-image glyph', async () => {
+  it("heals a failed icon: the backend's icon of the app, then a monogram drawn in the page", async () => {
     const { fixture, element } = await render('standard');
     const icon = element.querySelector('img')!;
     icon.dispatchEvent(new Event('error'));
-    await fixture.whenStable();
-    expect(icon.src).toMatch(/^data:image\/gif/);
+    expect(icon.src).toBe(`${TestBed.inject(ENVIRONMENT).apiUrl}app-icon/com.spotify.music`);
+    expect(icon.classList).not.toContain('app-image-failed');
+
+    icon.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(icon.src).toMatch(/^data:image\/svg\+xml/));
+    expect(decodeURIComponent(icon.src)).toContain('>S</text>');
     expect(icon.classList).toContain('app-image-failed');
+    // A third failure (the drawing cannot fail, but an error event may still come) changes nothing.
+    const drawn = icon.src;
+    icon.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(icon.src).toBe(drawn);
   });
 });

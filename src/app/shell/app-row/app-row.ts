@@ -24,6 +24,8 @@ export class AppRow {
   readonly icon = input.required<string>();
   readonly title = input.required<string>();
   readonly description = input('');
+  /** The app's package id: its icon heals through the backend's icon of the app. */
+  readonly appId = input('');
   /** "stacked": one-line title with "GET" under the description, and rounder icons. */
   readonly layout = input<'standard' | 'stacked'>('standard');
   /** "overlay": white text for rows laid over a picture. */

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
 
 /**
  * Keeps an element out of the landmark tree. Ionic gives the condensed large-title header the
@@ -12,12 +12,16 @@ import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 export class NoLandmark {
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const observer = new MutationObserver(() => {
-      if (element.getAttribute('role') !== 'none') {
-        element.setAttribute('role', 'none');
-      }
+    const destroyRef = inject(DestroyRef);
+    // Ionic only changes the role in the browser; a prerendered page keeps the host's.
+    afterNextRender(() => {
+      const observer = new MutationObserver(() => {
+        if (element.getAttribute('role') !== 'none') {
+          element.setAttribute('role', 'none');
+        }
+      });
+      observer.observe(element, { attributes: true, attributeFilter: ['role'] });
+      destroyRef.onDestroy(() => observer.disconnect());
     });
-    observer.observe(element, { attributes: true, attributeFilter: ['role'] });
-    inject(DestroyRef).onDestroy(() => observer.disconnect());
   }
 }

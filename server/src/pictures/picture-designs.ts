@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CATALOGUE, PACKAGES_PATH } from '../catalogue/catalogue-data.ts';
+import { catalogueEntries, entriesByPackage } from '../catalogue/catalogue-entries.ts';
+import { loadBrands } from '../catalogue/catalogue-tables.ts';
+import type { PackageInfo } from '../catalogue/fixture-generator.ts';
+import { loadBrandGlyphs } from './brand-glyphs.ts';
+import { iconSvg, screenshotSvg, type AppDesign } from './designed-art.ts';
+
+export interface Picture {
+  svg: string;
+  etag: string;
+}
+
+// Drawn pictures are kept, so a list of icons costs one drawing per app; the cap bounds what
+// requests for many distinct apps (or sizes) can make the server hold.
+const KEPT_PICTURES = 4000;
+
+/** What the backend draws for an app, from the catalogue's names and its reviewed brand table. */
+export class PictureDesigns {
+  private readonly pictures = new Map<string, Picture>();
+
+  constructor(private readonly designs: ReadonlyMap<string, AppDesign>) {}
+
+  /** The catalogue's apps, with the brand glyphs the brand table names. */
+  static fromCatalogue(): PictureDesigns {
+    const packages = JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as PackageInfo[];
+    const entries = entriesByPackage(catalogueEntries(CATALOGUE));
+    const brands = loadBrands();
+    const glyphs = loadBrandGlyphs(Object.values(brands));
+    const known = new Map<string, AppDesign>();
+    for (const info of packages) {
+      const slug = brands[info.package];
+      known.set(info.package, {
+        appId: info.package,
+        title: info.title,
+        kind: info.kind,
+        summary: entries.get(info.package)?.[0]?.description,
+        glyph: slug === undefined ? undefined : glyphs.get(slug),
+      });
+    }
+    return new PictureDesigns(known);
+  }
+
+  /** The catalogue's design of an app, if the catalogue holds it. */
+  known(appId: string): AppDesign | undefined {
+    return this.designs.get(appId);
+  }
+
+  icon(design: AppDesign): Picture {
+    return this.keep(`icon:${design.appId}:${design.title}`, () => iconSvg(design));
+  }
+
+  screenshot(design: AppDesign, n: number, width: number, height: number): Picture {
+    return this.keep(`shot:${design.appId}:${design.title}:${n}:${width}x${height}`, () =>
+      screenshotSvg(design, n, width, height),
+    );
+  }
+
+  private keep(key: string, draw: () => string): Picture {
+    const kept = this.pictures.get(key);
+    if (kept) return kept;
+    const svg = draw();
+    const picture = {
+      svg,
+      etag: `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`,
+    };
+    if (this.pictures.size >= KEPT_PICTURES) {
+      this.pictures.delete(this.pictures.keys().next().value!);
+    }
+    this.pictures.set(key, picture);
+    return picture;
+  }
+}
+
+/** A name for an app no list knows: the last word of its package id ("com.example.racer" → "Racer"). */
+export function nameFromPackage(appId: string): string {
+  const word = appId.split('.').at(-1) ?? appId;
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
+/**
+ * Answers with a drawn picture. The SVG is served as an image, never as a page: no script or
+ * outside load may run should someone open it directly.
+ */
+export function sendPicture(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  picture: Picture,
+  maxAgeSeconds: number,
+): FastifyReply {
+  reply
+    .header('cache-control', `public, max-age=${maxAgeSeconds}`)
+    .header('etag', picture.etag)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    // The app shows these from its own origin, not the backend's.
+    .header('cross-origin-resource-policy', 'cross-origin');
+  const match = request.headers['if-none-match'];
+  if (match && match.split(',').some((tag) => tag.trim() === picture.etag)) {
+    return reply.code(304).send();
+  }
+  return reply.type('image/svg+xml; charset=utf-8').send(picture.svg);
+}

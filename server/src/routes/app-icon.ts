@@ -1,0 +1,78 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AppIdParams, ErrorReply } from '../../../contract/app-info.ts';
+import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
+import { nameFromPackage, sendPicture, type PictureDesigns } from '../pictures/picture-designs.ts';
+import {
+  SourceTimeoutError,
+  SourceUnavailableError,
+  type AppSource,
+} from '../sources/app-source.ts';
+import type { RouteLimit } from './read-limit.ts';
+
+// A live icon may change when its developer updates it; drawn icons change only with the
+// catalogue, and the ETag tells when. A stand-in drawn while Google Play is failing is kept
+// briefly, so the real icon takes its place soon after Play is back.
+const LIVE_ICON_MAX_AGE = 3600;
+const DRAWN_ICON_MAX_AGE = 86_400;
+const STAND_IN_MAX_AGE = 300;
+
+export interface PictureRouteOptions {
+  source: AppSource;
+  designs: PictureDesigns;
+  /** The per-client limit of each picture route. */
+  limit: RouteLimit;
+}
+
+/**
+ * An app's icon for any list: the source's current icon, else one drawn here. The live icon is
+ * a redirect rather than its bytes, so the picture comes from Google's image servers (and their
+ * caches), never through this one, and costs no more here than a cached details read.
+ */
+export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = async (
+  app,
+  { source, designs, limit },
+) => {
+  app.get(
+    '/app-icon/:appId',
+    {
+      schema: {
+        params: AppIdParams,
+        response: { '4xx': ErrorReply, '5xx': ErrorReply },
+      },
+      config: { invalidMessage: APP_ID_MESSAGE },
+      onRequest: limit('/app-icon/:appId'),
+    },
+    async (request, reply) => {
+      const { appId } = request.params;
+      let sourceFailed = false;
+      if (source.currentIconUrl) {
+        try {
+          const live = await source.currentIconUrl(appId);
+          if (live) {
+            return reply
+              .header('cache-control', `public, max-age=${LIVE_ICON_MAX_AGE}`)
+              .redirect(live, 302);
+          }
+        } catch (error) {
+          if (!(error instanceof SourceTimeoutError || error instanceof SourceUnavailableError)) {
+            throw error;
+          }
+          request.log.warn({ err: error.message, appId }, 'drawing the icon: no live one');
+          sourceFailed = true;
+        }
+      }
+      const maxAge = sourceFailed ? STAND_IN_MAX_AGE : DRAWN_ICON_MAX_AGE;
+      const known = designs.known(appId);
+      if (known) return sendPicture(request, reply, designs.icon(known), maxAge);
+      if (sourceFailed) {
+        const standIn = { appId, title: nameFromPackage(appId) };
+        return sendPicture(request, reply, designs.icon(standIn), maxAge);
+      }
+      // Outside the catalogue, the source's record names the app; for Google Play its answer
+      // (or its "not found") is already in the cache.
+      const details = await source.details(appId);
+      if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
+      return sendPicture(request, reply, designs.icon({ appId, title: details.title }), maxAge);
+    },
+  );
+};

@@ -1,0 +1,76 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { FAKE_PLAY_IMPORT } from './fake-play.ts';
+
+const SERVER = fileURLToPath(new URL('../server.ts', import.meta.url));
+export const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+
+export interface ServerProcess {
+  child: ChildProcess;
+  baseUrl: string;
+  output(): string;
+  exited: Promise<void>;
+  /** SIGKILL unless told otherwise; resolves once the process is gone. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * The real server as its own process on a free port, its log collected. With `fakePlay` set to
+ * a fake's URL, its Google Play scraper is the counting fake (see fake-play.ts).
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  fakePlay?: string,
+): Promise<ServerProcess> {
+  const imports = ['--import', 'tsx', ...(fakePlay ? ['--import', FAKE_PLAY_IMPORT] : [])];
+  const child = spawn(process.execPath, [...imports, SERVER], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      SERVER_PORT: '0',
+      SERVER_LOG_LEVEL: 'info',
+      ...(fakePlay ? { SERVER_SOURCE: 'play', FAKE_PLAY_URL: fakePlay } : {}),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async (signal: NodeJS.Signals = 'SIGKILL') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 15_000);
+    const look = () => {
+      const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        child.stdout!.off('data', look);
+        resolve(found[1]!);
+      }
+    };
+    child.stdout!.on('data', look);
+    child.once('exit', () => reject(new Error(`server exited:\n${output}`)));
+  });
+  return { child, baseUrl, output: () => output, exited, stop };
+}
+
+export async function postFeedback(
+  baseUrl: string,
+  email: string,
+  feedback: string,
+  headers: Record<string, string> = {},
+) {
+  const reply = await fetch(`${baseUrl}/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ email, feedback }),
+  });
+  return {
+    status: reply.status,
+    body: (await reply.json()) as { res?: { id: number }; error?: string },
+  };
+}
