@@ -1,5 +1,5 @@
 // Load test of the read routes on loopback, each against a bare Fastify route in the same run:
-// npm run bench:server -- [--source fixture|play|shared|both|all] [--rounds 2] [--duration 5]
+// npm run bench:server -- [--source fixture|play|shared|both|all] [--rounds 4] [--duration 3]
 //   [--connections 50] [--workers 2] [--log-level info] [--cpu-prof <folder>]
 // Absolute figures move with the machine's load, so every route is measured in turns with the
 // bare route (ours, bare, ours, bare, ...) and also shown as a ratio to it.
@@ -27,8 +27,8 @@ import { createDatabase, startPostgres, startRedis, type Engine } from '../src/t
 const { values } = parseArgs({
   options: {
     source: { type: 'string', default: 'all' },
-    rounds: { type: 'string', default: '2' },
-    duration: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '4' },
+    duration: { type: 'string', default: '3' },
     connections: { type: 'string', default: '50' },
     workers: { type: 'string', default: '2' },
     'log-level': { type: 'string', default: 'info' },
@@ -47,15 +47,15 @@ const TARGET_P99_MS = 10;
 const rounds = Number(values.rounds);
 const duration = Number(values.duration);
 const connections = Number(values.connections);
-const SOURCES: Record<string, string[]> = {
-  all: ['fixture', 'play', 'shared'],
-  both: ['fixture', 'play'],
-};
 // One load generator thread saturates before a bare Fastify route does; more would only take
 // cores from the servers.
 const workers = Number(values.workers);
 const logLevel = values['log-level']!;
 const cpuProfile = values['cpu-prof'] && resolve(values['cpu-prof']);
+const SOURCES: Record<string, string[]> = {
+  all: ['fixture', 'play', 'shared'],
+  both: ['fixture', 'play'],
+};
 const sources = SOURCES[values.source!] ?? [values.source!];
 
 const fixture = FixtureSource.load();
@@ -154,7 +154,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv, port: number, probe
   throw new Error('the server did not start');
 }
 
-async function startOurs(source: string, dbPath: string, extra: NodeJS.ProcessEnv = {}) {
+async function startOurs(source: string, dbPath: string, engines = {}): Promise<Target> {
   const port = await freePort();
   const profile = cpuProfile ? ['--cpu-prof', '--cpu-prof-dir', cpuProfile] : [];
   const env = {
@@ -165,7 +165,7 @@ async function startOurs(source: string, dbPath: string, extra: NodeJS.ProcessEn
     // One address makes every request here: the per-client read limit stays on, so that its
     // cost is measured, but out of reach.
     SERVER_READS_PER_MINUTE: '1000000000',
-    ...extra,
+    ...engines,
   };
   return start([...profile, '--import', 'tsx', SERVER], env, port, `/app-details/${appId}`);
 }
@@ -184,27 +184,37 @@ interface Measure {
   linesPerRequest: number;
 }
 
-async function measure(target: Target, path: string, seconds = duration): Promise<Measure> {
-  const cpuBefore = target.cpuMicros();
-  const linesBefore = target.lines();
-  const result = await autocannon({
-    url: target.base + path,
-    connections,
-    duration: seconds,
-    workers,
+/** The icon route answers Google Play's icons with a redirect: only 4xx and 5xx fail. */
+const failures = (result: autocannon.Result) =>
+  result['4xx'] + result['5xx'] + result.errors + result.timeouts;
+
+/** Loads the targets at once, the connections shared out, and sums them up. */
+async function measure(targets: Target[], path: string, seconds = duration): Promise<Measure> {
+  const cpuBefore = targets.map((target) => target.cpuMicros());
+  const linesBefore = targets.map((target) => target.lines());
+  const results = await Promise.all(
+    targets.map((target) =>
+      autocannon({
+        url: target.base + path,
+        connections: Math.ceil(connections / targets.length),
+        duration: seconds,
+        workers,
+      }),
+    ),
+  );
+  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+  const requests = Math.max(sum(results.map((result) => result.requests.total)), 1);
+  const cpuUsed = targets.map((target, i) => {
+    const [before, after] = [cpuBefore[i], target.cpuMicros()];
+    return before === undefined || after === undefined ? undefined : after - before;
   });
-  const cpuAfter = target.cpuMicros();
-  const requests = Math.max(result.requests.total, 1);
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed: failed(result),
-    cpuPerRequest:
-      cpuBefore === undefined || cpuAfter === undefined
-        ? undefined
-        : (cpuAfter - cpuBefore) / requests,
-    linesPerRequest: (target.lines() - linesBefore) / requests,
+    rps: sum(results.map((result) => result.requests.average)),
+    p50: Math.max(...results.map((result) => result.latency.p50)),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    failed: sum(results.map(failures)),
+    cpuPerRequest: cpuUsed.includes(undefined) ? undefined : sum(cpuUsed as number[]) / requests,
+    linesPerRequest: sum(targets.map((target, i) => target.lines() - linesBefore[i]!)) / requests,
   };
 }
 
@@ -232,10 +242,6 @@ const routes = [
 ] as const;
 const ICON_GOAL = { route: 'app-icon', against: 'app-details' };
 
-/** The icon route answers Google Play's icons with a redirect: only 4xx and 5xx fail. */
-const failed = (result: autocannon.Result) =>
-  result['4xx'] + result['5xx'] + result.errors + result.timeouts;
-
 const load = () =>
   loadavg()
     .map((value) => value.toFixed(2))
@@ -251,61 +257,29 @@ const rows: string[][] = [];
 const verdicts: string[] = [];
 try {
   for (const source of sources) {
-    if (source === 'shared') {
-      await benchShared();
-      continue;
-    }
-    const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
-    const dbPath = join(dir, 'bench.sqlite');
-    if (source === 'play') {
-      const storage = Storage.open(dbPath);
-      await warmCache(storage.cache);
-      storage.close();
-    }
-    const ours = await startOurs(source, dbPath);
-    const label = source === 'play' ? 'play (cached)' : source;
-    try {
-      for (const [name, path] of routes) {
-        // A short warm-up of each, so that the first seconds of JIT do not count.
-        await measure(ours, path, 1);
-        await measure(bare, '/', 1);
-        const oursRounds: Measure[] = [];
-        const bareRounds: Measure[] = [];
-        for (let round = 0; round < rounds; round++) {
-          oursRounds.push(await measure(ours, path));
-          bareRounds.push(await measure(bare, '/'));
-        }
-        const [o, b] = [combine(oursRounds), combine(bareRounds)];
-        const met = o.rps / b.rps >= TARGET_RATIO && o.p99 <= TARGET_P99_MS && o.failed === 0;
-        rows.push([
-          label,
-          name,
-          `${o.rps.toFixed(0)} ${ratio(o.rps, b.rps)}`,
-          `${o.p50.toFixed(1)} ${ratio(o.p50, b.p50)}`,
-          `${o.p99.toFixed(0)} ${ratio(o.p99, b.p99)}`,
-          o.cpuPerRequest === undefined
-            ? '-'
-            : `${o.cpuPerRequest.toFixed(0)} ${ratio(o.cpuPerRequest, b.cpuPerRequest!)}`,
-          b.rps.toFixed(0),
-          `${b.p50.toFixed(1)} / ${b.p99.toFixed(0)}`,
-          b.cpuPerRequest === undefined ? '-' : b.cpuPerRequest.toFixed(0),
-          o.linesPerRequest.toFixed(2),
-          String(o.failed + b.failed),
-        ]);
-        console.log(rows.at(-1)!.join('  '));
-        if (source === 'play') {
-          verdicts.push(
-            `${name} ${met ? 'met' : 'missed'} (${ratio(o.rps, b.rps)}, p99 ${o.p99} ms)`,
-          );
-        }
-      }
-    } finally {
-      await ours.stop();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    if (source === 'shared') await benchShared();
+    else await benchOne(source);
   }
 } finally {
   await bare.stop();
+}
+
+/** One instance on the offline data or on a warmed SQLite cache. */
+async function benchOne(source: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
+  const dbPath = join(dir, 'bench.sqlite');
+  if (source === 'play') {
+    const storage = Storage.open(dbPath);
+    await warmCache(storage.cache);
+    storage.close();
+  }
+  const ours = await startOurs(source, dbPath);
+  try {
+    await benchRoutes(source === 'play' ? 'play (cached)' : source, [ours]);
+  } finally {
+    await ours.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Two play instances on one PostgreSQL and one Redis, loaded side by side. */
@@ -323,34 +297,7 @@ async function benchShared(): Promise<void> {
     const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
     const servers = [await startOurs('play', '', env), await startOurs('play', '', env)];
     try {
-      for (const [name, path] of routes) {
-        const load = (seconds: number) =>
-          Promise.all(
-            servers.map(({ base }) =>
-              autocannon({
-                url: base + path,
-                connections: Math.ceil(connections / 2),
-                duration: seconds,
-                // One load thread per instance would measure the generator, not the servers.
-                workers: 2,
-              }),
-            ),
-          );
-        await load(1);
-        const results = await load(duration);
-        const sum = (pick: (result: (typeof results)[number]) => number) =>
-          results.reduce((total, result) => total + pick(result), 0);
-        rows.push([
-          'play, 2 instances, PostgreSQL + Redis',
-          name,
-          sum((result) => result.requests.average).toFixed(0),
-          Math.max(...results.map((result) => result.latency.p50)).toFixed(1),
-          Math.max(...results.map((result) => result.latency.p99)).toFixed(0),
-          ...['-', '-', '-', '-', '-'],
-          String(sum(failed)),
-        ]);
-        console.log(rows.at(-1)!.join('  '));
-      }
+      await benchRoutes('play, 2 instances, PostgreSQL + Redis', servers);
     } finally {
       for (const server of servers) await server.stop();
     }
@@ -358,6 +305,41 @@ async function benchShared(): Promise<void> {
     console.log(`shared run skipped: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     for (const engine of engines.reverse()) await engine.stop();
+  }
+}
+
+async function benchRoutes(label: string, ours: Target[]): Promise<void> {
+  for (const [name, path] of routes) {
+    // A short warm-up of each, so that the first seconds of JIT do not count.
+    await measure(ours, path, 1);
+    await measure([bare], '/', 1);
+    const oursRounds: Measure[] = [];
+    const bareRounds: Measure[] = [];
+    for (let round = 0; round < rounds; round++) {
+      oursRounds.push(await measure(ours, path));
+      bareRounds.push(await measure([bare], '/'));
+    }
+    const [o, b] = [combine(oursRounds), combine(bareRounds)];
+    rows.push([
+      label,
+      name,
+      `${o.rps.toFixed(0)} ${ratio(o.rps, b.rps)}`,
+      `${o.p50.toFixed(1)} ${ratio(o.p50, b.p50)}`,
+      `${o.p99.toFixed(0)} ${ratio(o.p99, b.p99)}`,
+      o.cpuPerRequest === undefined
+        ? '-'
+        : `${o.cpuPerRequest.toFixed(0)} ${ratio(o.cpuPerRequest, b.cpuPerRequest!)}`,
+      b.rps.toFixed(0),
+      `${b.p50.toFixed(1)} / ${b.p99.toFixed(0)}`,
+      b.cpuPerRequest === undefined ? '-' : b.cpuPerRequest.toFixed(0),
+      o.linesPerRequest.toFixed(2),
+      String(o.failed + b.failed),
+    ]);
+    console.log(rows.at(-1)!.join('  '));
+    if (label === 'play (cached)' && name !== ICON_GOAL.route) {
+      const met = o.rps / b.rps >= TARGET_RATIO && o.p99 <= TARGET_P99_MS && o.failed === 0;
+      verdicts.push(`${name} ${met ? 'met' : 'missed'} (${ratio(o.rps, b.rps)}, p99 ${o.p99} ms)`);
+    }
   }
 }
 
@@ -384,17 +366,6 @@ const widths = header.map((title, i) =>
 const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
 console.log(`\n${line(header)}\n${line(widths.map((width) => '-'.repeat(width)))}`);
 for (const row of rows) console.log(line(row));
-
-const rate = (source: string, route: string) =>
-  parseFloat(rows.find((row) => row[0] === source && row[1] === route)?.[2] ?? '');
-console.log('');
-for (const source of new Set(rows.map((row) => row[0]!))) {
-  const ratio = rate(source, ICON_GOAL.route) / rate(source, ICON_GOAL.against);
-  const verdict = ratio >= 1 ? 'met' : 'missed';
-  console.log(
-    `${source}: ${ICON_GOAL.route} at ${ratio.toFixed(2)}x the req/s of ${ICON_GOAL.against} (goal >= 1.00: ${verdict})`,
-  );
-}
 console.log(
   '\nRatios are ours over the bare route of the same rounds (req/s: higher is better; times and ' +
     'CPU: lower is better); p99 is the worse round, the rest the mean of the rounds.',
@@ -402,6 +373,15 @@ console.log(
 if (verdicts.length > 0) {
   console.log(
     `Targets for cached reads (≥ ${TARGET_RATIO}× the bare req/s, p99 ≤ ${TARGET_P99_MS} ms): ${verdicts.join('; ')}`,
+  );
+}
+const rate = (source: string, route: string) =>
+  Number.parseFloat(rows.find((row) => row[0] === source && row[1] === route)?.[2] ?? '');
+for (const source of new Set(rows.map((row) => row[0]!))) {
+  const iconRatio = rate(source, ICON_GOAL.route) / rate(source, ICON_GOAL.against);
+  console.log(
+    `${source}: ${ICON_GOAL.route} at ${iconRatio.toFixed(2)}x the req/s of ${ICON_GOAL.against} ` +
+      `(goal >= 1.00: ${iconRatio >= 1 ? 'met' : 'missed'})`,
   );
 }
 console.log(`load average at end: ${load()}`);

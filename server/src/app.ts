@@ -25,7 +25,7 @@ import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
 import { fixtureMediaRoutes } from './routes/fixture-media.ts';
-import { readLimit, type RouteLimit } from './routes/read-limit.ts';
+import { readLimits } from './routes/read-limit.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -93,39 +93,30 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
       maxAge: 600,
     });
   });
-  // Each route opts in with its own limit; a global one would also cost the 404s.
+  // Only the feedback route opts in; a global limit would also cost the 404s. The read and
+  // picture routes count in their own, lighter hooks (routes/read-limit.ts), in the same store.
   await app.register(rateLimit, { global: false, store: rateLimitStore });
 
-  // Alone, an instance counts reads in a light hook of its own (routes/read-limit.ts); with a
-  // shared store, in that store, so that one client's reads count on every instance together.
-  const limit = (max: number, what: string): RouteLimit =>
-    rateLimitStore
-      ? { onRequest: [], rateLimit: perMinute(max, what) }
-      : { onRequest: [readLimit(max, 60_000, Date.now, what)] };
-  // Each route its own count.
   const readsPerMinute = settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE;
-  const reads = () => limit(readsPerMinute, 'requests');
-  await app.register(appDetailsRoutes, { source, limit: reads() });
-  await app.register(relatedAppRoutes, { source, limit: reads() });
-  await app.register(appSearchRoutes, { source, limit: reads() });
+  const limit = readLimits({ perMinute: readsPerMinute, what: 'requests', store: rateLimitStore });
+  await app.register(appDetailsRoutes, { source, limit });
+  await app.register(relatedAppRoutes, { source, limit });
+  await app.register(appSearchRoutes, { source, limit });
   const designs = options.designs ?? (catalogueDesigns ??= PictureDesigns.fromCatalogue());
-  await app.register(appIconRoutes, {
-    source,
-    designs,
-    limit: limit(readsPerMinute * PICTURES_PER_READ, 'picture requests'),
+  const pictures = readLimits({
+    perMinute: readsPerMinute * PICTURES_PER_READ,
+    what: 'picture requests',
+    store: rateLimitStore,
   });
-  await app.register(fixtureMediaRoutes, {
-    source,
-    designs,
-    limit: limit(readsPerMinute * PICTURES_PER_READ, 'picture requests'),
-  });
+  await app.register(appIconRoutes, { source, designs, limit: pictures });
+  await app.register(fixtureMediaRoutes, { source, designs, limit: pictures });
   await app.register(emailRoutes, {
     feedback,
     mailer,
     rateLimit: perMinute(settings.feedbackPerMinute, 'feedback posts'),
     now,
   });
-  await app.register(contentStoreRoutes, { store: contentStore, limit: reads() });
+  await app.register(contentStoreRoutes, { store: contentStore, limit });
 };
 
 /** The Fastify instance with the server-wide options, before the app plugin is registered. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
-import { mediaOrigin, withAbsoluteMedia } from './fixture-media.ts';
+import { withAbsoluteMedia } from './fixture-media.ts';
 import type { ReadRouteOptions } from './read-route-options.ts';
 import { SerialisedReplies } from './serialised-replies.ts';
 
@@ -17,19 +17,18 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
         params: AppIdParams,
         response: { 200: DetailsReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: APP_ID_MESSAGE, rateLimit: limit.rateLimit },
-      onRequest: limit.onRequest,
+      config: { invalidMessage: APP_ID_MESSAGE },
+      onRequest: limit('/app-details/:appId'),
     },
     async (request, reply) => {
       const { appId } = request.params;
       const details = await source.details(appId);
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      return replies.send(
-        reply,
-        details,
-        () => ({ res: withAbsoluteMedia(details, request) }),
-        mediaOrigin(details, request),
-      );
+      const answer = withAbsoluteMedia(details, request);
+      // The offline data's screenshots become absolute for each request's origin; answers
+      // with absolute ones (Google Play's) are the same for everyone and serialised once.
+      if (answer !== details) return { res: answer };
+      return replies.send(reply, details, () => ({ res: details }));
     },
   );
 };

@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import { nameFromPackage, sendPicture, type PictureDesigns } from '../pictures/picture-designs.ts';
-import type { RouteLimit } from './read-limit.ts';
 import {
   SourceTimeoutError,
   SourceUnavailableError,
   type AppSource,
 } from '../sources/app-source.ts';
+import type { RouteLimit } from './read-limit.ts';
 
 // A live icon may change when its developer updates it; drawn icons change only with the
 // catalogue, and the ETag tells when. A stand-in drawn while Google Play is failing is kept
@@ -19,6 +19,7 @@ const STAND_IN_MAX_AGE = 300;
 export interface PictureRouteOptions {
   source: AppSource;
   designs: PictureDesigns;
+  /** The per-client limit of each picture route. */
   limit: RouteLimit;
 }
 
@@ -38,8 +39,8 @@ export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
         params: AppIdParams,
         response: { '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: APP_ID_MESSAGE, rateLimit: limit.rateLimit },
-      onRequest: limit.onRequest,
+      config: { invalidMessage: APP_ID_MESSAGE },
+      onRequest: limit('/app-icon/:appId'),
     },
     async (request, reply) => {
       const { appId } = request.params;

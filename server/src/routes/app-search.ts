@@ -18,8 +18,8 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
         params: KeywordParams,
         response: { 200: SummariesReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: KEYWORD_MESSAGE, rateLimit: limit.rateLimit },
-      onRequest: limit.onRequest,
+      config: { invalidMessage: KEYWORD_MESSAGE },
+      onRequest: limit('/app-search/:keyword'),
     },
     async (request, reply) => {
       const found = await source.search(searchTerms(request.params.keyword));

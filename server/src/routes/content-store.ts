@@ -24,8 +24,8 @@ export const contentStoreRoutes: FastifyPluginAsyncTypebox<{
             '5xx': ContentStoreError,
           },
         },
-        config: { errorMember: 'message', rateLimit: limit.rateLimit },
-        onRequest: limit.onRequest,
+        config: { errorMember: 'message' },
+        onRequest: limit(path),
       },
       async (request, reply) => {
         const read = store.read(request.params.id, {

@@ -15,16 +15,10 @@ export function fixtureShotPath(appId: string, n: number, width: number, height:
   return `/fixture-media/${appId}/${n}=w${width}-h${height}`;
 }
 
-/** The origin the details' root-relative screenshot paths (the offline data's) need; '' if none. */
-export function mediaOrigin(details: AppDetails, request: FastifyRequest): string {
-  if (!details.screenshots.some((url) => url.startsWith('/'))) return '';
-  return `${request.protocol}://${request.host}`;
-}
-
-/** The details with root-relative screenshot paths made absolute. */
+/** The details with root-relative screenshot paths (the offline data's) made absolute. */
 export function withAbsoluteMedia(details: AppDetails, request: FastifyRequest): AppDetails {
-  const origin = mediaOrigin(details, request);
-  if (origin === '') return details;
+  if (!details.screenshots.some((url) => url.startsWith('/'))) return details;
+  const origin = `${request.protocol}://${request.host}`;
   return {
     ...details,
     screenshots: details.screenshots.map((url) => (url.startsWith('/') ? origin + url : url)),
@@ -40,8 +34,8 @@ export const fixtureMediaRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> 
     '/fixture-media/:appId/:shot',
     {
       schema: { params: ShotParams, response: { '4xx': ErrorReply, '5xx': ErrorReply } },
-      config: { invalidMessage: SHOT_MESSAGE, rateLimit: limit.rateLimit },
-      onRequest: limit.onRequest,
+      config: { invalidMessage: SHOT_MESSAGE },
+      onRequest: limit('/fixture-media/:appId/:shot'),
     },
     async (request, reply) => {
       const { appId, shot } = request.params;

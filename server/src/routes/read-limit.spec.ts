@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ClientError } from '../errors.ts';
-import { clientKey, readLimit } from './read-limit.ts';
+import { clientKey, readLimits } from './read-limit.ts';
 
 describe('clientKey', () => {
   it.each([
@@ -16,11 +16,11 @@ describe('clientKey', () => {
   });
 });
 
-describe('readLimit', () => {
+describe('readLimits in memory', () => {
   /** Runs the hook for a client at a time; returns the refusal, if any, and its Retry-After. */
   function limiter(max: number) {
     let time = 1_000_000;
-    const hook = readLimit(max, 60_000, () => time);
+    const hook = readLimits({ perMinute: max, what: 'requests', now: () => time })('/items/:id');
     return {
       wait: (ms: number) => (time += ms),
       request(ip: string) {
@@ -33,7 +33,11 @@ describe('readLimit', () => {
           reply as unknown as FastifyReply,
           (error?: Error) => (refusal = error as ClientError | undefined),
         );
-        return { status: refusal?.statusCode ?? 200, retryAfter: headers['retry-after'] };
+        return {
+          status: refusal?.statusCode ?? 200,
+          retryAfter: headers['retry-after'],
+          message: refusal?.message,
+        };
       },
     };
   }
@@ -44,7 +48,11 @@ describe('readLimit', () => {
       200, 200,
     ]);
     limit.wait(45_000);
-    expect(limit.request('10.0.0.1')).toEqual({ status: 429, retryAfter: '15' });
+    expect(limit.request('10.0.0.1')).toEqual({
+      status: 429,
+      retryAfter: '15',
+      message: 'Too many requests from this address; try again in 15 seconds',
+    });
     expect(limit.request('10.0.0.2').status).toBe(200);
     limit.wait(15_000);
     expect(limit.request('10.0.0.1').status).toBe(200);

@@ -1,9 +1,14 @@
-import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { onRequestHookHandler } from 'fastify';
+import type {
+  FastifyRateLimitOptions,
+  FastifyRateLimitStore,
+  FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
+import type { FastifyReply, onRequestHookHandler } from 'fastify';
 import { ClientError } from '../errors.ts';
 
 /** Clients remembered per route at most; past that the longest-counted one goes. */
 const MAX_CLIENTS = 20_000;
+const MINUTE = 60_000;
 
 interface Window {
   count: number;
@@ -11,51 +16,89 @@ interface Window {
   endsAt: number;
 }
 
+export interface ReadLimitOptions {
+  /** Requests one client may make to each route in a minute. */
+  perMinute: number;
+  /** What the refusal says there are too many of ("requests"). */
+  what: string;
+  /** Counters shared by every instance (@fastify/rate-limit's store); absent, in memory. */
+  store?: FastifyRateLimitStoreCtor;
+  now?: () => number;
+}
+
+/** The limit hook of one route: `limit('/app-details/:appId')`. */
+export type RouteLimit = (route: string) => onRequestHookHandler;
+
 /**
- * The per-client limit of one read route: at most `max` requests in each window of `windowMs`
- * per client address (IPv6 clients by their /64, as a home network or a phone is given one),
- * answered 429 with `Retry-After` past it.
+ * The per-client limits of the read routes: at most `perMinute` requests to each route in a
+ * minute per client address (IPv6 clients by their /64, as a home network or a phone is given
+ * one), answered 429 with `Retry-After` past it.
  *
- * Counted here, synchronously and in memory, rather than by @fastify/rate-limit, which the
- * feedback route keeps: its asynchronous hook, promises and parse of every address came to a
- * tenth of a cached read's time in the profile of `npm run bench:server`.
+ * In one instance they count here, synchronously and in memory, rather than through
+ * @fastify/rate-limit (which the feedback route keeps): its asynchronous hook, promises and
+ * parse of every address came to a tenth of a cached read's time in the profile of
+ * `npm run bench:server`. With a shared store the count is the store's, as the plugin would
+ * keep it, so that the limit holds across instances.
  */
-export function readLimit(
-  max: number,
-  windowMs = 60_000,
-  now: () => number = Date.now,
-  what = 'requests',
-): onRequestHookHandler {
-  const windows = new Map<string, Window>();
-  return function limitReads(request, reply, done) {
-    const key = clientKey(request.ip);
-    const time = now();
-    let window = windows.get(key);
-    if (window === undefined || window.endsAt <= time) {
-      // Re-inserted, so that the map's first entry is always the one counted longest.
-      windows.delete(key);
-      if (windows.size >= MAX_CLIENTS) windows.delete(windows.keys().next().value!);
-      window = { count: 0, endsAt: time + windowMs };
-      windows.set(key, window);
-    }
-    if (++window.count <= max) return done();
-    const seconds = Math.max(1, Math.ceil((window.endsAt - time) / 1000));
+export function readLimits({
+  perMinute,
+  what,
+  store,
+  now = Date.now,
+}: ReadLimitOptions): RouteLimit {
+  const shared =
+    store && new store({ max: perMinute, timeWindow: MINUTE } as FastifyRateLimitOptions);
+  const refuse = (reply: FastifyReply, retryAfterMs: number) => {
+    const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
     reply.header('retry-after', String(seconds));
-    done(
-      new ClientError(429, `Too many ${what} from this address; try again in ${inWords(seconds)}`),
+    return new ClientError(
+      429,
+      `Too many ${what} from this address; try again in ${inWords(seconds)}`,
     );
+  };
+  return (route) => {
+    if (shared) return sharedLimit(routeStore(shared, route), perMinute, refuse);
+    const windows = new Map<string, Window>();
+    return function limitInMemory(request, reply, done) {
+      const key = clientKey(request.ip);
+      const time = now();
+      let window = windows.get(key);
+      if (window === undefined || window.endsAt <= time) {
+        // Re-inserted, so that the map's first entry is always the one counted longest.
+        windows.delete(key);
+        if (windows.size >= MAX_CLIENTS) windows.delete(windows.keys().next().value!);
+        window = { count: 0, endsAt: time + MINUTE };
+        windows.set(key, window);
+      }
+      if (++window.count <= perMinute) return done();
+      done(refuse(reply, window.endsAt - time));
+    };
   };
 }
 
-/**
- * How a route counts each client's requests: in the hook above, or, when every instance shares
- * one store of counters, by @fastify/rate-limit in that store, so that the limit holds across
- * all of them. The route passes both on as they are: `onRequest` among its hooks and
- * `rateLimit` in its config (absent, @fastify/rate-limit leaves the route alone).
- */
-export interface RouteLimit {
-  onRequest: onRequestHookHandler[];
-  rateLimit?: RateLimitOptions;
+/** The store's counters for one route, under the keys the plugin would give them. */
+function routeStore(store: FastifyRateLimitStore, route: string): FastifyRateLimitStore {
+  const routeInfo = { method: 'GET', url: route };
+  return store.child({ routeInfo, continueExceeding: false, exponentialBackoff: false } as never);
+}
+
+function sharedLimit(
+  store: FastifyRateLimitStore,
+  perMinute: number,
+  refuse: (reply: FastifyReply, retryAfterMs: number) => ClientError,
+): onRequestHookHandler {
+  return function limitShared(request, reply, done) {
+    store.incr(
+      clientKey(request.ip),
+      (error, result) => {
+        if (error) return done(error);
+        if (!result || result.current <= perMinute) return done();
+        done(refuse(reply, result.ttl));
+      },
+      MINUTE,
+      perMinute,
+    );
+  };
 }
 
 function inWords(seconds: number): string {

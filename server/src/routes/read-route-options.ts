@@ -3,6 +3,6 @@ import type { RouteLimit } from './read-limit.ts';
 
 export interface ReadRouteOptions {
   source: AppSource;
-  /** The per-client limit every read route shares the settings of. */
+  /** The per-client limit of each read route. */
   limit: RouteLimit;
 }

@@ -16,8 +16,8 @@ export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
         params: AppIdParams,
         response: { 200: SummariesReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
-      config: { invalidMessage: APP_ID_MESSAGE, rateLimit: limit.rateLimit },
-      onRequest: limit.onRequest,
+      config: { invalidMessage: APP_ID_MESSAGE },
+      onRequest: limit('/related-app/:appId'),
     },
     async (request, reply) => {
       const { appId } = request.params;

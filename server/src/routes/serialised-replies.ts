@@ -1,7 +1,6 @@
 import type { FastifyReply } from 'fastify';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const MAX_VARIANTS = 4;
 
 /**
  * Replies made once per answer rather than once per request. A source hands out the same object
@@ -10,23 +9,13 @@ const MAX_VARIANTS = 4;
  * go. Serialising and measuring a 1.5 kB reply was a fifth of a cached read's work.
  */
 export class SerialisedReplies {
-  private readonly replies = new WeakMap<object, Map<string, Buffer>>();
+  private readonly replies = new WeakMap<object, Buffer>();
 
-  /**
-   * `variant` tells apart replies made from one answer for different askers (the offline
-   * details' media paths, made absolute for the host that asked). The host is the client's to
-   * name, so only a few variants are kept per answer; past them a reply is made for its request.
-   */
-  send(reply: FastifyReply, answer: object, body: () => unknown, variant = ''): FastifyReply {
-    let kept = this.replies.get(answer);
-    if (kept === undefined) {
-      kept = new Map();
-      this.replies.set(answer, kept);
-    }
-    let bytes = kept.get(variant);
+  send(reply: FastifyReply, answer: object, body: () => unknown): FastifyReply {
+    let bytes = this.replies.get(answer);
     if (bytes === undefined) {
       bytes = Buffer.from(reply.serialize(body()) as string);
-      if (kept.size < MAX_VARIANTS) kept.set(variant, bytes);
+      this.replies.set(answer, bytes);
     }
     return reply.type(JSON_TYPE).send(bytes);
   }
