@@ -114,7 +114,7 @@ describe('pictures', () => {
     const shot = '/fixture-media/com.example.snap/1=w296-h526';
     const app = fixtureApp({ appId: 'com.example.snap', screenshots: [shot, 'https://x/y=w1-h2'] });
     t = await createTestApp({ source: new FixtureSource([app]) });
-    // Replies are kept made for a few hosts: each host, before and past those, gets its own.
+    // Asked from one host after another, each gets URLs on itself, never those made for another.
     const hosts = ['10.0.2.2:8101', 'localhost:8101', 'a:1', 'b:2', 'c:3', 'd:4', '10.0.2.2:8101'];
     for (const host of hosts) {
       const reply = await t.app.inject({ url: '/app-details/com.example.snap', headers: { host } });
