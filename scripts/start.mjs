@@ -3,6 +3,7 @@
 // without JSONBIN_ACCESS_KEY a random one is made for this run and given to both, so that the
 // app's content-store reads are accepted and no key is ever written in the source.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 import { developmentKey } from './development-key.mjs';
 import { writeSettings } from './settings.mjs';
@@ -20,9 +21,12 @@ try {
   process.exit(1);
 }
 
+// Started as node processes of their own rather than through npx, which does not pass a
+// SIGTERM on: stopping this script must stop both, not leave the backend holding its port.
+const NG = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
 const children = [
-  spawn('npx', ['tsx', 'server/src/server.ts'], { env, stdio: 'inherit' }),
-  spawn('npx', ['ng', 'serve', '--port', '8100', ...process.argv.slice(2)], {
+  spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { env, stdio: 'inherit' }),
+  spawn(process.execPath, [NG, 'serve', '--port', '8100', ...process.argv.slice(2)], {
     env,
     stdio: 'inherit',
   }),
