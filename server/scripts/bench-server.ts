@@ -255,6 +255,8 @@ console.log(`load average at start: ${load()}`);
 const bare = await startBare();
 const rows: string[][] = [];
 const verdicts: string[] = [];
+/** Each route's req/s over the bare route's, by run and route. */
+const relative = new Map<string, number>();
 try {
   for (const source of sources) {
     if (source === 'shared') await benchShared();
@@ -320,6 +322,7 @@ async function benchRoutes(label: string, ours: Target[]): Promise<void> {
       bareRounds.push(await measure([bare], '/'));
     }
     const [o, b] = [combine(oursRounds), combine(bareRounds)];
+    relative.set(`${label} ${name}`, o.rps / b.rps);
     rows.push([
       label,
       name,
@@ -375,13 +378,13 @@ if (verdicts.length > 0) {
     `Targets for cached reads (≥ ${TARGET_RATIO}× the bare req/s, p99 ≤ ${TARGET_P99_MS} ms): ${verdicts.join('; ')}`,
   );
 }
-const rate = (source: string, route: string) =>
-  Number.parseFloat(rows.find((row) => row[0] === source && row[1] === route)?.[2] ?? '');
+// Compared through the bare route, since the two were measured at different moments.
 for (const source of new Set(rows.map((row) => row[0]!))) {
-  const iconRatio = rate(source, ICON_GOAL.route) / rate(source, ICON_GOAL.against);
+  const rate = (route: string) => relative.get(`${source} ${route}`)!;
+  const iconRatio = rate(ICON_GOAL.route) / rate(ICON_GOAL.against);
   console.log(
-    `${source}: ${ICON_GOAL.route} at ${iconRatio.toFixed(2)}x the req/s of ${ICON_GOAL.against} ` +
-      `(goal >= 1.00: ${iconRatio >= 1 ? 'met' : 'missed'})`,
+    `${source}: ${ICON_GOAL.route} at ${iconRatio.toFixed(2)}x the req/s of ${ICON_GOAL.against}, ` +
+      `each against the bare route (goal >= 1.00: ${iconRatio >= 1 ? 'met' : 'missed'})`,
   );
 }
 console.log(`load average at end: ${load()}`);
