@@ -2,7 +2,11 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { postgresServerUrl } from './testing/engine-urls.ts';
 import { createDatabase, type Engine } from './testing/engines.ts';
-import { startServerProcess, type ServerProcess } from './testing/server-process.ts';
+import {
+  floodUntilKilled,
+  startServerProcess,
+  type ServerProcess,
+} from './testing/server-process.ts';
 
 let database: Engine | undefined;
 let running: ServerProcess | undefined;
@@ -24,27 +28,10 @@ describe('the server process on PostgreSQL', () => {
       SERVER_SOURCE: 'play',
       SERVER_FEEDBACK_PER_MINUTE: '1000',
     });
-    const { child, baseUrl } = running;
+    const { child } = running;
 
-    const acknowledged = new Map<number, string>();
     const killAfter = 40;
-    const posts = Array.from({ length: 120 }, async (_, i) => {
-      const feedback = `feedback number ${i}`;
-      try {
-        const reply = await fetch(`${baseUrl}/email`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: `user${i}@example.com`, feedback }),
-        });
-        const body = (await reply.json()) as { res: { id: number } };
-        acknowledged.set(body.res.id, feedback);
-        if (acknowledged.size === killAfter) child.kill('SIGKILL');
-      } catch {
-        // Cut off by the kill: never acknowledged, so it may or may not be stored.
-      }
-    });
-    await Promise.all(posts);
-    await running.exited;
+    const acknowledged = await floodUntilKilled(running, 120, killAfter);
     expect(child.signalCode).toBe('SIGKILL');
     expect(acknowledged.size).toBeGreaterThanOrEqual(killAfter);
     expect(running.output()).toContain(`database: PostgreSQL ${url.host}${url.pathname}`);

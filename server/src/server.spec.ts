@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,18 +7,18 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import documentIds from '../../contract/content-documents.json' with { type: 'json' };
 import { Storage } from './storage/storage.ts';
+import {
+  floodUntilKilled,
+  REPO_ROOT,
+  startServerProcess,
+  type ServerProcess,
+} from './testing/server-process.ts';
 
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
-const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const TODAY = documentIds.today;
 const MASTER_KEY = '$2a$10$durabilityTestKeyOnlyForThisTest.abcdefghijklmnopqrstu';
 
-interface Running {
-  child: ChildProcess;
-  baseUrl: string;
-  output: () => string;
-  exited: Promise<void>;
-}
+type Running = ServerProcess;
 
 /** The real server as its own process, on a free port. */
 function spawnServer(env: Record<string, string>) {
@@ -29,28 +29,7 @@ function spawnServer(env: Record<string, string>) {
   });
 }
 
-/** The real server, once it listens, with its log collected. */
-async function startServer(env: Record<string, string>): Promise<Running> {
-  const child = spawnServer(env);
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 15_000);
-    const look = () => {
-      const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        child.stdout!.off('data', look);
-        resolve(found[1]!);
-      }
-    };
-    child.stdout!.on('data', look);
-    child.once('exit', () => reject(new Error(`server exited:\n${output}`)));
-  });
-  return { child, baseUrl, output: () => output, exited };
-}
+const startServer = (env: Record<string, string>) => startServerProcess(env);
 
 let dir: string;
 let running: Running | undefined;
@@ -74,27 +53,10 @@ describe('the server process', () => {
       SERVER_SOURCE: 'play',
       SERVER_FEEDBACK_PER_MINUTE: '1000',
     });
-    const { child, baseUrl } = running;
+    const { child } = running;
 
-    const acknowledged = new Map<number, string>();
     const killAfter = 25;
-    const posts = Array.from({ length: 60 }, async (_, i) => {
-      const feedback = `feedback number ${i}`;
-      try {
-        const reply = await fetch(`${baseUrl}/email`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: `user${i}@example.com`, feedback }),
-        });
-        const body = (await reply.json()) as { res: { id: number } };
-        acknowledged.set(body.res.id, feedback);
-        if (acknowledged.size === killAfter) child.kill('SIGKILL');
-      } catch {
-        // Cut off by the kill: never acknowledged, so it may or may not be stored.
-      }
-    });
-    await Promise.all(posts);
-    await running.exited;
+    const acknowledged = await floodUntilKilled(running, 60, killAfter);
     expect(child.signalCode).toBe('SIGKILL');
     expect(acknowledged.size).toBeGreaterThanOrEqual(killAfter);
 

@@ -74,3 +74,29 @@ export async function postFeedback(
     body: (await reply.json()) as { res?: { id: number }; error?: string },
   };
 }
+
+/**
+ * Posts `total` feedbacks at once and kills the server with SIGKILL as soon as `killAfter` of
+ * them are acknowledged; what the server acknowledged, by stored id. Posts cut off by the kill
+ * were never acknowledged, so they may or may not be stored.
+ */
+export async function floodUntilKilled(
+  running: Pick<ServerProcess, 'child' | 'baseUrl' | 'exited'>,
+  total: number,
+  killAfter: number,
+): Promise<Map<number, string>> {
+  const acknowledged = new Map<number, string>();
+  const posts = Array.from({ length: total }, async (_, i) => {
+    const feedback = `feedback number ${i}`;
+    try {
+      const { body } = await postFeedback(running.baseUrl, `user${i}@example.com`, feedback);
+      acknowledged.set(body.res!.id, feedback);
+      if (acknowledged.size === killAfter) running.child.kill('SIGKILL');
+    } catch {
+      // Cut off by the kill.
+    }
+  });
+  await Promise.all(posts);
+  await running.exited;
+  return acknowledged;
+}
