@@ -10,7 +10,6 @@
 // at once, so it should keep up with cached details: the last lines say whether it does.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +21,13 @@ import type { ScraperApp, ScraperItem } from '../src/sources/play-mapping.ts';
 import { PlaySource, type PlayScraper } from '../src/sources/play-source.ts';
 import { PostgresStorage } from '../src/storage/postgres-storage.ts';
 import { Storage, type CacheRepository } from '../src/storage/storage.ts';
-import { createDatabase, startPostgres, startRedis, type Engine } from '../src/testing/engines.ts';
+import {
+  createDatabase,
+  freePort,
+  startPostgres,
+  startRedis,
+  type Engine,
+} from '../src/testing/engines.ts';
 
 const { values } = parseArgs({
   options: {
@@ -63,17 +68,6 @@ const fixture = FixtureSource.load();
 const appId = (await fixture.details(APP_ID))
   ? APP_ID
   : ((await fixture.search('game'))[0]?.appId ?? 'unknown');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Answers the way google-play-scraper would, from the offline data. */
 function scraperFromFixture(): PlayScraper {

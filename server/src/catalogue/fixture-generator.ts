@@ -1,5 +1,6 @@
 import { fixtureShotPath } from '../routes/fixture-media.ts';
 import type { AppKind, FixtureApp } from '../sources/fixture-source.ts';
+import { stableHash } from '../stable-hash.ts';
 import { entriesByPackage, type CatalogueEntry } from './catalogue-entries.ts';
 import type { PackageFacts } from './catalogue-tables.ts';
 
@@ -61,11 +62,7 @@ const CHANGES = [
 /** A small fast generator seeded by a text, so that each package gets its own stable values. */
 export function seededRandom(seed: string): () => number {
   // FNV-1a for the seed, then mulberry32.
-  let state = 0x811c9dc5;
-  for (let i = 0; i < seed.length; i++) {
-    state ^= seed.charCodeAt(i);
-    state = Math.imul(state, 0x01000193);
-  }
+  let state = stableHash(seed);
   return () => {
     state = (state + 0x6d2b79f5) | 0;
     let t = state;

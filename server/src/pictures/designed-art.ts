@@ -2,6 +2,8 @@
 // (the brand's glyph where the catalogue names one, else a monogram) and screenshot art. Every
 // drawing depends only on what it is given, so the same app looks the same every time.
 
+import { stableHash } from '../stable-hash.ts';
+
 /** A brand mark from simple-icons: one path on a 24-unit square, and its brand colour. */
 export interface BrandGlyph {
   path: string;
@@ -28,16 +30,6 @@ const FONT = '-apple-system, Roboto, Helvetica Neue, Arial, sans-serif';
 // The iOS icon mask rounds about 22% of the side.
 const ICON_RADIUS = 22;
 const SMALL_WORDS = new Set(['a', 'an', 'and', 'by', 'for', 'of', 'the', 'to', 'vs']);
-
-/** FNV-1a: a stable number from a text. */
-function hash(text: string): number {
-  let state = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    state ^= text.charCodeAt(i);
-    state = Math.imul(state, 0x01000193);
-  }
-  return state >>> 0;
-}
 
 function hsl(hue: number, saturation: number, lightness: number): string {
   const s = saturation / 100;
@@ -90,7 +82,7 @@ export function palette(design: AppDesign): Palette {
       ink: luminance(hex) > 0.55 ? '#1c1c1e' : '#ffffff',
     };
   }
-  const hue = hash(design.appId) % 360;
+  const hue = stableHash(design.appId) % 360;
   return { from: hsl(hue, 72, 58), to: hsl((hue + 38) % 360, 70, 36), ink: '#ffffff' };
 }
 
