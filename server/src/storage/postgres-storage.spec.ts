@@ -209,20 +209,11 @@ describe('PostgreSQL Play cache', () => {
       lang: 'en',
       country: 'us',
     };
-    const first = new PlaySource(
-      scraper as unknown as PlayScraper,
-      storage.cache,
-      settings,
-      quiet(),
-    );
-    expect((await first.details('com.example.blocks'))?.title).toBe('Block Puzzle Legend');
-    const restarted = new PlaySource(
-      scraper as unknown as PlayScraper,
-      storage.cache,
-      settings,
-      quiet(),
-    );
-    expect((await restarted.details('com.example.blocks'))?.title).toBe('Block Puzzle Legend');
+    // A source as a fresh process makes it: nothing in memory, only what PostgreSQL holds.
+    const startSource = () =>
+      new PlaySource(scraper as unknown as PlayScraper, storage.cache, settings, quiet());
+    expect((await startSource().details('com.example.blocks'))?.title).toBe('Block Puzzle Legend');
+    expect((await startSource().details('com.example.blocks'))?.title).toBe('Block Puzzle Legend');
     expect(scraper.app).toHaveBeenCalledTimes(1);
   });
 });
