@@ -1,44 +1,25 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import documentIds from '../../contract/content-documents.json' with { type: 'json' };
 import { Storage } from './storage/storage.ts';
 import {
   floodUntilKilled,
-  REPO_ROOT,
-  startServerProcess,
+  spawnServer,
+  startServerProcess as startServer,
   type ServerProcess,
 } from './testing/server-process.ts';
 
-const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
 const TODAY = documentIds.today;
 const MASTER_KEY = '$2a$10$durabilityTestKeyOnlyForThisTest.abcdefghijklmnopqrstu';
 
-type Running = ServerProcess;
-
-/** The real server as its own process, on a free port. */
-function spawnServer(env: Record<string, string>) {
-  return spawn(process.execPath, ['--import', 'tsx', SERVER], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, SERVER_PORT: '0', SERVER_LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
-
-const startServer = (env: Record<string, string>) => startServerProcess(env);
-
 let dir: string;
-let running: Running | undefined;
+let running: ServerProcess | undefined;
 
 afterEach(async () => {
-  if (running && running.child.exitCode === null && running.child.signalCode === null) {
-    running.child.kill('SIGKILL');
-    await running.exited;
-  }
+  await running?.stop();
   running = undefined;
   rmSync(dir, { recursive: true, force: true });
 });

@@ -14,16 +14,10 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/**
- * The real server as its own process on a free port, its log collected. With `fakePlay` set to
- * a fake's URL, its Google Play scraper is the counting fake (see fake-play.ts).
- */
-export async function startServerProcess(
-  env: Record<string, string>,
-  fakePlay?: string,
-): Promise<ServerProcess> {
+/** The real server's process on a free port, its output piped and left to the caller. */
+export function spawnServer(env: Record<string, string>, fakePlay?: string): ChildProcess {
   const imports = ['--import', 'tsx', ...(fakePlay ? ['--import', FAKE_PLAY_IMPORT] : [])];
-  const child = spawn(process.execPath, [...imports, SERVER], {
+  return spawn(process.execPath, [...imports, SERVER], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -34,6 +28,17 @@ export async function startServerProcess(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/**
+ * The real server as its own process on a free port, its log collected. With `fakePlay` set to
+ * a fake's URL, its Google Play scraper is the counting fake (see fake-play.ts).
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  fakePlay?: string,
+): Promise<ServerProcess> {
+  const child = spawnServer(env, fakePlay);
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
