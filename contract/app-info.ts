@@ -53,6 +53,11 @@ export const ShotParams = Type.Object({
   shot: Type.String({ pattern: SHOT_PATTERN }),
 });
 
+/** The path of an offline screenshot; the details route makes it absolute for each request. */
+export function fixtureShotPath(appId: string, n: number, width: number, height: number): string {
+  return `/fixture-media/${appId}/${n}=w${width}-h${height}`;
+}
+
 /** A search keyword, percent-decoded; the empty or blank keyword finds nothing. */
 export const KEYWORD_MAX_LENGTH = 200;
 export const KeywordParams = Type.Object({

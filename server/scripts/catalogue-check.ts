@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import * as prettier from 'prettier';
 import { checkCatalogue, formatReport, rewriteIcons } from '../src/catalogue/catalogue-check.ts';
-import { CATALOGUE, CATALOGUE_DIR } from '../src/catalogue/catalogue-data.ts';
+import { CATALOGUE_DIR, loadCatalogue } from '../src/catalogue/catalogue-data.ts';
 import { catalogueEntries, DATA_FILES } from '../src/catalogue/catalogue-entries.ts';
 import type { Logger } from '../src/logging.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -28,7 +28,8 @@ const log: Logger = {
   error: print(console.error),
 };
 const source = new PlaySource(googlePlayScraper, storage.cache, settings.play, log);
-const entries = catalogueEntries(CATALOGUE);
+const catalogue = loadCatalogue();
+const entries = catalogueEntries(catalogue);
 console.log(
   `Asking Google Play about the catalogue's packages (${settings.play.ratePerSecond}/s)...`,
 );
@@ -38,7 +39,7 @@ storage.close();
 if (values['write-icons']) {
   for (const [dataSet, changes] of report.iconChanges) {
     const path = join(CATALOGUE_DIR, DATA_FILES[dataSet]);
-    const { data, missing } = rewriteIcons(CATALOGUE[dataSet], changes);
+    const { data, missing } = rewriteIcons(catalogue[dataSet], changes);
     const options = (await prettier.resolveConfig(path)) ?? {};
     writeFileSync(
       path,

@@ -2,17 +2,16 @@
 // server/fixture/packages.json: npm run fixture:generate
 // The facts come from src/app/catalogue/facts.json; the texts from a generator seeded by each
 // package id, so the output only changes where the catalogue or one of the tables changed.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import * as prettier from 'prettier';
-import { CATALOGUE, PACKAGES_PATH } from '../src/catalogue/catalogue-data.ts';
+import { loadCatalogue } from '../src/catalogue/catalogue-data.ts';
 import { catalogueEntries } from '../src/catalogue/catalogue-entries.ts';
-import { loadFacts } from '../src/catalogue/catalogue-tables.ts';
-import { generateFixture, type PackageInfo } from '../src/catalogue/fixture-generator.ts';
+import { loadFacts, loadPackages } from '../src/catalogue/catalogue-tables.ts';
+import { generateFixture } from '../src/catalogue/fixture-generator.ts';
 import { FIXTURE_APPS_PATH } from '../src/sources/fixture-source.ts';
 
-const packages = JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as PackageInfo[];
-const apps = generateFixture(packages, catalogueEntries(CATALOGUE), loadFacts());
+const apps = generateFixture(loadPackages(), catalogueEntries(loadCatalogue()), loadFacts());
 const options = (await prettier.resolveConfig(FIXTURE_APPS_PATH)) ?? {};
 const text = await prettier.format(JSON.stringify(apps), { ...options, parser: 'json' });
 writeFileSync(FIXTURE_APPS_PATH, text);

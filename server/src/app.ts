@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
+import { loadCatalogue } from './catalogue/catalogue-data.ts';
 import type { ContentStore } from './content-store/content-store.ts';
 import { ClientError } from './errors.ts';
 import { RequestLog } from './logging.ts';
@@ -41,7 +42,7 @@ export interface AppOptions {
   now?: () => number;
   /** Where the rate-limit counters live; absent, in this process's memory. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
-  /** The drawn icons and screenshots; by default the catalogue's. */
+  /** The drawn icons and screenshots; by default the catalogue's, read on the first build. */
   designs?: PictureDesigns;
 }
 
@@ -102,7 +103,8 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
   await app.register(appDetailsRoutes, { source, limit });
   await app.register(relatedAppRoutes, { source, limit });
   await app.register(appSearchRoutes, { source, limit });
-  const designs = options.designs ?? (catalogueDesigns ??= PictureDesigns.fromCatalogue());
+  const designs =
+    options.designs ?? (catalogueDesigns ??= PictureDesigns.fromCatalogue(loadCatalogue()));
   const pictures = readLimits({
     perMinute: readsPerMinute * PICTURES_PER_READ,
     what: 'picture requests',

@@ -1,8 +1,10 @@
 import closeWithGrace from 'close-with-grace';
 import { appPlugin, createFastify } from './app.ts';
+import { loadCatalogue } from './catalogue/catalogue-data.ts';
 import { catalogueDocuments } from './content-store/catalogue-documents.ts';
 import { ContentStore } from './content-store/content-store.ts';
 import { loggerOptions } from './logging.ts';
+import { PictureDesigns } from './pictures/picture-designs.ts';
 import { createSmtpTransport, FeedbackMailer } from './mail/feedback-mailer.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -32,6 +34,7 @@ function readSettings(): Settings {
 }
 
 const settings = readSettings();
+const catalogue = loadCatalogue();
 const app = createFastify(loggerOptions(settings.logLevel), {
   trustProxy: settings.trustProxy,
   maxConnections: settings.maxConnections,
@@ -71,7 +74,7 @@ const mailer = settings.mail
     )
   : undefined;
 
-const contentStore = new ContentStore(catalogueDocuments(), {
+const contentStore = new ContentStore(catalogueDocuments(catalogue), {
   masterKey: settings.jsonbinMasterKey,
   accessKey: settings.jsonbinAccessKey,
 });
@@ -88,6 +91,7 @@ await app.register(appPlugin, {
   contentStore,
   mailer,
   rateLimitStore: engines.rateLimitStore,
+  designs: PictureDesigns.fromCatalogue(catalogue),
 });
 
 app.addHook('onClose', async () => {

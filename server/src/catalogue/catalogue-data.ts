@@ -5,7 +5,6 @@ import { dataSetProblems } from '../../../contract/catalogue.ts';
 import { DATA_FILES, type CatalogueData, type DataSetName } from './catalogue-entries.ts';
 
 export const CATALOGUE_DIR = fileURLToPath(new URL('../../../src/app/catalogue/', import.meta.url));
-export const PACKAGES_PATH = fileURLToPath(new URL('../../fixture/packages.json', import.meta.url));
 
 export class CatalogueError extends Error {
   override readonly name = 'CatalogueError';
@@ -13,7 +12,10 @@ export class CatalogueError extends Error {
 
 const NAMES = Object.keys(DATA_FILES) as DataSetName[];
 
-/** The app's built-in catalogue, read from its JSON files and checked against their schema. */
+/**
+ * The app's built-in catalogue, read from its JSON files and checked against their schema. Read
+ * once at start by whoever needs it (the server, the scripts), never on import.
+ */
 export function loadCatalogue(dir: string = CATALOGUE_DIR): CatalogueData {
   const data = Object.fromEntries(
     NAMES.map((name) => [name, JSON.parse(readFileSync(join(dir, DATA_FILES[name]), 'utf8'))]),
@@ -24,5 +26,3 @@ export function loadCatalogue(dir: string = CATALOGUE_DIR): CatalogueData {
   }
   return data as unknown as CatalogueData;
 }
-
-export const CATALOGUE: CatalogueData = loadCatalogue();

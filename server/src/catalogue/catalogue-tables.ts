@@ -1,9 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { PACKAGE_ID_PATTERN } from '../../../contract/catalogue.ts';
+import type { AppKind } from '../sources/fixture-source.ts';
 import { CATALOGUE_DIR, CatalogueError } from './catalogue-data.ts';
+
+export const PACKAGES_PATH = fileURLToPath(new URL('../../fixture/packages.json', import.meta.url));
+
+/** One line of server/fixture/packages.json. */
+export interface PackageInfo {
+  package: string;
+  title: string;
+  developer: string;
+  genre: string;
+  kind: AppKind;
+}
+
+/** Every distinct package of the catalogue, with the names the offline data gives it. */
+export function loadPackages(): PackageInfo[] {
+  return JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as PackageInfo[];
+}
 
 // Two reviewed tables beside the catalogue, read only by the backend: which apps show their
 // brand's glyph (a simple-icons slug, chosen by hand: no matching at run time), and what is known

@@ -3,14 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { ContentStore } from '../content-store/content-store.ts';
 import { catalogueDocuments, DOCUMENT_IDS } from '../content-store/catalogue-documents.ts';
 import { FIXTURE_APPS_PATH, FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
-import { CATALOGUE, PACKAGES_PATH } from './catalogue-data.ts';
+import { loadCatalogue } from './catalogue-data.ts';
 import { catalogueEntries, type DataSetName } from './catalogue-entries.ts';
-import { loadBrands, loadFacts } from './catalogue-tables.ts';
-import { generateFixture, type PackageInfo } from './fixture-generator.ts';
+import { loadBrands, loadFacts, PACKAGES_PATH, type PackageInfo } from './catalogue-tables.ts';
+import { generateFixture } from './fixture-generator.ts';
 
 // These read the real catalogue and the committed offline data, so they fail when the two drift.
 const packages = JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as PackageInfo[];
 const committed = JSON.parse(readFileSync(FIXTURE_APPS_PATH, 'utf8')) as FixtureApp[];
+const CATALOGUE = loadCatalogue();
 const entries = catalogueEntries(CATALOGUE);
 const facts = loadFacts();
 
@@ -62,7 +63,7 @@ describe('the content store documents', () => {
   it.each(Object.entries(DOCUMENT_IDS) as [DataSetName, string][])(
     'serve the %s tab its built-in content',
     (name, id) => {
-      const store = new ContentStore(catalogueDocuments(), 'key');
+      const store = new ContentStore(catalogueDocuments(CATALOGUE), 'key');
       const reply = store.read(id, 'key');
       expect(reply.statusCode).toBe(200);
       expect((reply.body as { record: unknown }).record).toEqual(CATALOGUE[name]);

@@ -2,8 +2,8 @@ import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { AppDetailsSchema } from '../sources/app-source.ts';
 import type { CatalogueEntry } from './catalogue-entries.ts';
-import type { PackageFacts } from './catalogue-tables.ts';
-import { FixtureMismatchError, generateFixture, type PackageInfo } from './fixture-generator.ts';
+import type { PackageFacts, PackageInfo } from './catalogue-tables.ts';
+import { FixtureMismatchError, generateFixture } from './fixture-generator.ts';
 
 const GENRES = ['Puzzle', 'Casino', 'Action', 'Tools', 'Photography', 'Productivity'];
 const packages: PackageInfo[] = Array.from({ length: 120 }, (_, i) => ({

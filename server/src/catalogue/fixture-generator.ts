@@ -1,17 +1,8 @@
-import { fixtureShotPath } from '../routes/fixture-media.ts';
+import { fixtureShotPath } from '../../../contract/app-info.ts';
 import type { AppKind, FixtureApp } from '../sources/fixture-source.ts';
 import { stableHash } from '../stable-hash.ts';
 import { entriesByPackage, type CatalogueEntry } from './catalogue-entries.ts';
-import type { PackageFacts } from './catalogue-tables.ts';
-
-/** One line of server/fixture/packages.json. */
-export interface PackageInfo {
-  package: string;
-  title: string;
-  developer: string;
-  genre: string;
-  kind: AppKind;
-}
+import type { PackageFacts, PackageInfo } from './catalogue-tables.ts';
 
 // Update times count back from a fixed day, so that generating again gives the same file.
 const NEWEST_UPDATE = Date.UTC(2025, 5, 30);

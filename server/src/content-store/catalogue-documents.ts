@@ -1,6 +1,5 @@
 import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
-import { CATALOGUE } from '../catalogue/catalogue-data.ts';
-import type { DataSetName } from '../catalogue/catalogue-entries.ts';
+import type { CatalogueData, DataSetName } from '../catalogue/catalogue-entries.ts';
 import type { ContentDocument } from './content-store.ts';
 
 /** The document ids of the app's default settings, one per tab. */
@@ -10,10 +9,10 @@ export const DOCUMENT_IDS: Record<DataSetName, string> = documentIds;
 const CREATED_AT = '2025-06-30T09:00:00.000Z';
 
 /** The four tab documents: each tab's built-in content, as the hosted store would hold it. */
-export function catalogueDocuments(): ContentDocument[] {
+export function catalogueDocuments(catalogue: CatalogueData): ContentDocument[] {
   return (Object.keys(DOCUMENT_IDS) as DataSetName[]).map((name) => ({
     id: DOCUMENT_IDS[name],
-    record: CATALOGUE[name],
+    record: catalogue[name],
     createdAt: CREATED_AT,
   }));
 }

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CATALOGUE, PACKAGES_PATH } from '../catalogue/catalogue-data.ts';
-import { catalogueEntries, entriesByPackage } from '../catalogue/catalogue-entries.ts';
-import { loadBrands } from '../catalogue/catalogue-tables.ts';
-import type { PackageInfo } from '../catalogue/fixture-generator.ts';
+import {
+  catalogueEntries,
+  entriesByPackage,
+  type CatalogueData,
+} from '../catalogue/catalogue-entries.ts';
+import { loadBrands, loadPackages } from '../catalogue/catalogue-tables.ts';
 import { loadBrandGlyphs } from './brand-glyphs.ts';
 import { iconSvg, screenshotSvg, type AppDesign } from './designed-art.ts';
 
@@ -24,9 +24,9 @@ export class PictureDesigns {
   constructor(private readonly designs: ReadonlyMap<string, AppDesign>) {}
 
   /** The catalogue's apps, with the brand glyphs the brand table names. */
-  static fromCatalogue(): PictureDesigns {
-    const packages = JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as PackageInfo[];
-    const entries = entriesByPackage(catalogueEntries(CATALOGUE));
+  static fromCatalogue(catalogue: CatalogueData): PictureDesigns {
+    const packages = loadPackages();
+    const entries = entriesByPackage(catalogueEntries(catalogue));
     const brands = loadBrands();
     const glyphs = loadBrandGlyphs(Object.values(brands));
     const known = new Map<string, AppDesign>();
@@ -78,28 +78,4 @@ export class PictureDesigns {
 export function nameFromPackage(appId: string): string {
   const word = appId.split('.').at(-1) ?? appId;
   return word.charAt(0).toUpperCase() + word.slice(1);
-}
-
-/**
- * Answers with a drawn picture. The SVG is served as an image, never as a page: no script or
- * outside load may run should someone open it directly.
- */
-export function sendPicture(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  picture: Picture,
-  maxAgeSeconds: number,
-): FastifyReply {
-  reply
-    .header('cache-control', `public, max-age=${maxAgeSeconds}`)
-    .header('etag', picture.etag)
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    // The app shows these from its own origin, not the backend's.
-    .header('cross-origin-resource-policy', 'cross-origin');
-  const match = request.headers['if-none-match'];
-  if (match && match.split(',').some((tag) => tag.trim() === picture.etag)) {
-    return reply.code(304).send();
-  }
-  return reply.type('image/svg+xml; charset=utf-8').send(picture.svg);
 }

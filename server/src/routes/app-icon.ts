@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppIdParams, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
-import { nameFromPackage, sendPicture, type PictureDesigns } from '../pictures/picture-designs.ts';
+import { nameFromPackage, type Picture, type PictureDesigns } from '../pictures/picture-designs.ts';
 import {
   SourceTimeoutError,
   SourceUnavailableError,
@@ -76,3 +77,27 @@ export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
     },
   );
 };
+
+/**
+ * Answers with a drawn picture. The SVG is served as an image, never as a page: no script or
+ * outside load may run should someone open it directly.
+ */
+export function sendPicture(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  picture: Picture,
+  maxAgeSeconds: number,
+): FastifyReply {
+  reply
+    .header('cache-control', `public, max-age=${maxAgeSeconds}`)
+    .header('etag', picture.etag)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    // The app shows these from its own origin, not the backend's.
+    .header('cross-origin-resource-policy', 'cross-origin');
+  const match = request.headers['if-none-match'];
+  if (match && match.split(',').some((tag) => tag.trim() === picture.etag)) {
+    return reply.code(304).send();
+  }
+  return reply.type('image/svg+xml; charset=utf-8').send(picture.svg);
+}

@@ -2,18 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ErrorReply, SHOT_PATTERN, ShotParams } from '../../../contract/app-info.ts';
 import { ClientError } from '../errors.ts';
-import { sendPicture } from '../pictures/picture-designs.ts';
 import type { AppDetails } from '../sources/app-source.ts';
-import type { PictureRouteOptions } from './app-icon.ts';
+import { sendPicture, type PictureRouteOptions } from './app-icon.ts';
 
 const MAX_SIDE = 2048;
 const SHOT_MESSAGE = `shot must be a number and a size such as "1=w296-h526", at most ${MAX_SIDE} pixels a side`;
 const MEDIA_MAX_AGE = 86_400;
-
-/** The path of an offline screenshot; the details route makes it absolute for each request. */
-export function fixtureShotPath(appId: string, n: number, width: number, height: number): string {
-  return `/fixture-media/${appId}/${n}=w${width}-h${height}`;
-}
 
 /** The details with root-relative screenshot paths (the offline data's) made absolute. */
 export function withAbsoluteMedia(details: AppDetails, request: FastifyRequest): AppDetails {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PACKAGES_PATH } from '../catalogue/catalogue-data.ts';
+import { loadCatalogue } from '../catalogue/catalogue-data.ts';
+import { PACKAGES_PATH } from '../catalogue/catalogue-tables.ts';
 import { PictureDesigns } from '../pictures/picture-designs.ts';
 import { SourceUnavailableError, type AppSource } from '../sources/app-source.ts';
 import { FixtureSource } from '../sources/fixture-source.ts';
@@ -124,7 +125,7 @@ describe('pictures', () => {
 });
 
 describe('the catalogue icons', () => {
-  const designs = PictureDesigns.fromCatalogue();
+  const designs = PictureDesigns.fromCatalogue(loadCatalogue());
   const packages = JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as { package: string }[];
 
   it('are well-formed, named after their app and a few kB at most, for every app', () => {
@@ -142,7 +143,7 @@ describe('the catalogue icons', () => {
 
   it('draw the same picture for the same app every time', () => {
     const design = designs.known('com.king.candycrushsaga')!;
-    const other = PictureDesigns.fromCatalogue();
+    const other = PictureDesigns.fromCatalogue(loadCatalogue());
     expect(other.icon(design)).toEqual(designs.icon(design));
     expect(other.screenshot(design, 2, 526, 296)).toEqual(designs.screenshot(design, 2, 526, 296));
   });
