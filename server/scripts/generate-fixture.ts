@@ -1,6 +1,6 @@
 // Writes server/fixture/apps.json, the offline source's data, from the catalogue and
 // server/fixture/packages.json: npm run fixture:generate
-// The facts come from src/app/catalogue/facts.json; the texts from a generator seeded by each
+// The facts come from server/fixture/facts.json; the texts from a generator seeded by each
 // package id, so the output only changes where the catalogue or one of the tables changed.
 import { writeFileSync } from 'node:fs';
 import { relative } from 'node:path';

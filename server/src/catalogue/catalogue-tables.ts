@@ -5,9 +5,13 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { PACKAGE_ID_PATTERN } from '../../../contract/catalogue.ts';
 import type { AppKind } from '../sources/fixture-source.ts';
-import { CATALOGUE_DIR, CatalogueError } from './catalogue-data.ts';
+import { CatalogueError } from './catalogue-data.ts';
 
-export const PACKAGES_PATH = fileURLToPath(new URL('../../fixture/packages.json', import.meta.url));
+// Reviewed tables beside the offline data, read only by the backend: the catalogue's distinct
+// packages, which apps show their brand's glyph (a simple-icons slug, chosen by hand: no matching
+// at run time), and what is known about each app for the offline data.
+export const TABLES_DIR = fileURLToPath(new URL('../../fixture/', import.meta.url));
+export const PACKAGES_PATH = join(TABLES_DIR, 'packages.json');
 
 /** One line of server/fixture/packages.json. */
 export interface PackageInfo {
@@ -22,10 +26,6 @@ export interface PackageInfo {
 export function loadPackages(): PackageInfo[] {
   return JSON.parse(readFileSync(PACKAGES_PATH, 'utf8')) as PackageInfo[];
 }
-
-// Two reviewed tables beside the catalogue, read only by the backend: which apps show their
-// brand's glyph (a simple-icons slug, chosen by hand: no matching at run time), and what is known
-// about each app for the offline data.
 
 const PackageId = Type.String({ pattern: PACKAGE_ID_PATTERN });
 
@@ -64,11 +64,11 @@ function readTable<T extends TSchema>(file: string, schema: T, dir: string): Sta
   return data as Static<T>;
 }
 
-export function loadBrands(dir: string = CATALOGUE_DIR): Brands {
+export function loadBrands(dir: string = TABLES_DIR): Brands {
   return readTable(BRANDS_FILE, BrandsSchema, dir);
 }
 
-export function loadFacts(dir: string = CATALOGUE_DIR): PackageFacts[] {
+export function loadFacts(dir: string = TABLES_DIR): PackageFacts[] {
   const facts = readTable(FACTS_FILE, FactsSchema, dir);
   const paidAsFree = facts.filter((row) => row.free === row.price > 0);
   if (paidAsFree.length > 0) {

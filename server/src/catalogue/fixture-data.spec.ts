@@ -37,7 +37,7 @@ describe('the committed offline data', () => {
   });
 });
 
-describe('the tables beside the catalogue', () => {
+describe('the tables beside the offline data', () => {
   const names = packages.map((info) => info.package);
 
   it('give facts for exactly the catalogue packages, one row each, sorted', () => {
