@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit, {
   type FastifyRateLimitStoreCtor,
   type RateLimitOptions,
@@ -13,12 +12,13 @@ import type { ContentStore } from './content-store/content-store.ts';
 import { ClientError } from './errors.ts';
 import { RequestLog } from './logging.ts';
 import type { FeedbackMailer } from './mail/feedback-mailer.ts';
+import { corsPlugin } from './plugins/cors.ts';
 import {
   clientErrorHandler,
   errorHandlerPlugin,
   frameworkErrors,
-  jsonRefusals,
 } from './plugins/error-handler.ts';
+import { readLimits } from './plugins/read-limit.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
 import { appIconRoutes } from './routes/app-icon.ts';
@@ -26,7 +26,6 @@ import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
 import { fixtureMediaRoutes } from './routes/fixture-media.ts';
-import { readLimits } from './routes/read-limit.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -71,31 +70,9 @@ const perMinute = (max: number, what: string): RateLimitOptions => ({
 export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) => {
   const { settings, source, feedback, contentStore, mailer, now, rateLimitStore } = options;
 
-  // A request from an admitted origin gets it back; every reply here depends on the Origin.
-  // These two headers are all a simple (not preflighted) request needs, and @fastify/cors's
-  // hook, which copies its options and resolves the origin through callbacks for each request,
-  // was a few per cent of a cached read: it answers the preflights alone, in a scope of its own.
-  const admitted = new Set(settings.corsOrigins);
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('vary', 'Origin');
-    const origin = request.headers.origin;
-    if (origin !== undefined && admitted.has(origin)) {
-      reply.header('access-control-allow-origin', origin);
-    }
-    done();
-  });
-  await app.register(async (preflights) => {
-    // Its bad preflight is plain text: in the common shape here, and only here.
-    preflights.addHook('onSend', jsonRefusals);
-    await preflights.register(cors, {
-      origin: settings.corsOrigins,
-      methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', 'Idempotency-Key'],
-      maxAge: 600,
-    });
-  });
+  await app.register(corsPlugin, { origins: settings.corsOrigins });
   // Only the feedback route opts in; a global limit would also cost the 404s. The read and
-  // picture routes count in their own, lighter hooks (routes/read-limit.ts), in the same store.
+  // picture routes count in their own, lighter hooks (plugins/read-limit.ts), in the same store.
   await app.register(rateLimit, { global: false, store: rateLimitStore });
 
   const readsPerMinute = settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE;

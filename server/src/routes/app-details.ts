@@ -1,9 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
+import type { RouteLimit } from '../plugins/read-limit.ts';
+import { SerialisedReplies } from '../plugins/serialised-replies.ts';
+import type { AppSource } from '../sources/app-source.ts';
 import { withAbsoluteMedia } from './fixture-media.ts';
-import type { ReadRouteOptions } from './read-route-options.ts';
-import { SerialisedReplies } from './serialised-replies.ts';
+
+/** What each read route (details, related apps, search) is given. */
+export interface ReadRouteOptions {
+  source: AppSource;
+  /** The per-client limit of each read route. */
+  limit: RouteLimit;
+}
 
 export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,

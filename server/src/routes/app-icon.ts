@@ -8,7 +8,7 @@ import {
   SourceUnavailableError,
   type AppSource,
 } from '../sources/app-source.ts';
-import type { RouteLimit } from './read-limit.ts';
+import type { RouteLimit } from '../plugins/read-limit.ts';
 
 // A live icon may change when its developer updates it; drawn icons change only with the
 // catalogue, and the ETag tells when. A stand-in drawn while Google Play is failing is kept

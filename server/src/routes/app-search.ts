@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReply, KeywordParams, SummariesReply } from '../../../contract/app-info.ts';
 import { KEYWORD_MESSAGE } from '../errors.ts';
 import { searchTerms } from '../sources/app-source.ts';
-import type { ReadRouteOptions } from './read-route-options.ts';
-import { SerialisedReplies } from './serialised-replies.ts';
+import { SerialisedReplies } from '../plugins/serialised-replies.ts';
+import type { ReadRouteOptions } from './app-details.ts';
 
 export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,

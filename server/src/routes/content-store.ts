@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ContentDocumentReply, ContentStoreError } from '../../../contract/app-info.ts';
 import type { ContentStore } from '../content-store/content-store.ts';
-import type { RouteLimit } from './read-limit.ts';
+import type { RouteLimit } from '../plugins/read-limit.ts';
 
 const BinParams = Type.Object({ id: Type.String() });
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, ErrorReply, SummariesReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
-import type { ReadRouteOptions } from './read-route-options.ts';
-import { SerialisedReplies } from './serialised-replies.ts';
+import { SerialisedReplies } from '../plugins/serialised-replies.ts';
+import type { ReadRouteOptions } from './app-details.ts';
 
 export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,

@@ -1,0 +1,39 @@
+import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
+import { jsonRefusals } from './error-handler.ts';
+
+export interface CorsOptions {
+  /** The origins the browser may call from, each exactly `scheme://host[:port]`. */
+  origins: string[];
+}
+
+/**
+ * A request from an admitted origin gets it back; every reply here depends on the Origin.
+ * These two headers are all a simple (not preflighted) request needs, and @fastify/cors's
+ * hook, which copies its options and resolves the origin through callbacks for each request,
+ * was a few per cent of a cached read: it answers the preflights alone, in a scope of its own.
+ */
+export const corsPlugin = fp<CorsOptions>(
+  async (app, { origins }) => {
+    const admitted = new Set(origins);
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.header('vary', 'Origin');
+      const origin = request.headers.origin;
+      if (origin !== undefined && admitted.has(origin)) {
+        reply.header('access-control-allow-origin', origin);
+      }
+      done();
+    });
+    await app.register(async (preflights) => {
+      // Its bad preflight is plain text: in the common shape here, and only here.
+      preflights.addHook('onSend', jsonRefusals);
+      await preflights.register(cors, {
+        origin: origins,
+        methods: ['GET', 'HEAD', 'POST'],
+        allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', 'Idempotency-Key'],
+        maxAge: 600,
+      });
+    });
+  },
+  { name: 'cors' },
+);
