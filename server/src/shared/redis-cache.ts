@@ -1,5 +1,4 @@
-import type { CacheEntry } from '../storage/cache-store.ts';
-import type { CacheRepository } from '../storage/stores.ts';
+import type { CacheEntry, CacheRepository } from '../storage/stores.ts';
 import { KEY_PREFIX, type RedisLink } from './redis-connection.ts';
 
 // Expired answers are still served while Google Play fails; Redis keeps them this much longer,

@@ -1,23 +1,12 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
-import type { CacheRepository } from './stores.ts';
-
-export interface CacheEntry<T> {
-  value: T;
-  fetchedAt: number;
-  expiresAt: number;
-}
+import { COUNT_EVERY, PRUNE_TO, type CacheEntry, type CacheRepository } from './stores.ts';
 
 interface CacheRow {
   value: string;
   fetchedAt: number;
   expiresAt: number;
 }
-
-/** Past the limit, rows go down to this share of it, so that pruning is rare. */
-export const PRUNE_TO = 0.9;
-/** How many writes pass between two counts of the rows. */
-export const COUNT_EVERY = 200;
 
 /**
  * Answers from slow outside services, kept as JSON; expired entries stay as a fallback. Past

@@ -1,26 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
-import type { FeedbackRepository } from './stores.ts';
-
-export interface NewFeedback {
-  email: string;
-  feedback: string;
-  clientAddress: string;
-  createdAt: number;
-}
-
-/** The stored post's id, and whether an earlier post with the same key had stored it. */
-export interface Added {
-  id: number;
-  repeated: boolean;
-}
-
-export interface FeedbackRow extends NewFeedback {
-  id: number;
-  mailedAt: number | null;
-  mailAttempts: number;
-  lastMailError: string | null;
-}
+import type { Added, FeedbackRepository, FeedbackRow, NewFeedback } from './stores.ts';
 
 const COLUMNS = `id, created_at AS createdAt, email, feedback, client_address AS clientAddress,
   mailed_at AS mailedAt, mail_attempts AS mailAttempts, last_mail_error AS lastMailError`;

@@ -1,13 +1,17 @@
 import pg from 'pg';
 import type { Logger } from '../logging.ts';
 import { Outage } from '../shared/outage.ts';
-import { COUNT_EVERY, PRUNE_TO, type CacheEntry } from './cache-store.ts';
-import type { Added, FeedbackRow, NewFeedback } from './feedback-store.ts';
 import { migrate } from './postgres-migrations.ts';
 import {
+  COUNT_EVERY,
+  PRUNE_TO,
   StorageUnavailableError,
+  type Added,
+  type CacheEntry,
   type CacheRepository,
   type FeedbackRepository,
+  type FeedbackRow,
+  type NewFeedback,
   type Stores,
 } from './stores.ts';
 

@@ -3,9 +3,14 @@ import { openDatabase, type Db } from './database.ts';
 import { FeedbackStore } from './feedback-store.ts';
 import type { Stores } from './stores.ts';
 
-export type { CacheEntry } from './cache-store.ts';
-export type { FeedbackRow, NewFeedback } from './feedback-store.ts';
-export type { CacheRepository, FeedbackRepository, Stores } from './stores.ts';
+export type {
+  CacheEntry,
+  CacheRepository,
+  FeedbackRepository,
+  FeedbackRow,
+  NewFeedback,
+  Stores,
+} from './stores.ts';
 export { CacheStore, FeedbackStore, openDatabase };
 
 export interface StorageOptions {

@@ -1,5 +1,36 @@
-import type { CacheEntry } from './cache-store.ts';
-import type { Added, FeedbackRow, NewFeedback } from './feedback-store.ts';
+// What the SQLite and the PostgreSQL stores share: the rows they hold, the rules of the cache
+// table, and the interfaces both satisfy.
+
+export interface NewFeedback {
+  email: string;
+  feedback: string;
+  clientAddress: string;
+  createdAt: number;
+}
+
+/** The stored post's id, and whether an earlier post with the same key had stored it. */
+export interface Added {
+  id: number;
+  repeated: boolean;
+}
+
+export interface FeedbackRow extends NewFeedback {
+  id: number;
+  mailedAt: number | null;
+  mailAttempts: number;
+  lastMailError: string | null;
+}
+
+export interface CacheEntry<T> {
+  value: T;
+  fetchedAt: number;
+  expiresAt: number;
+}
+
+/** Past the limit, rows go down to this share of it, so that pruning is rare. */
+export const PRUNE_TO = 0.9;
+/** How many writes pass between two counts of the rows. */
+export const COUNT_EVERY = 200;
 
 /** SQLite answers at once, PostgreSQL later: callers await either. */
 export type MaybePromise<T> = T | Promise<T>;
