@@ -12,7 +12,7 @@ import { FixtureSource } from './sources/fixture-source.ts';
 import { googlePlayScraper } from './sources/play-scraper.ts';
 import { Circuit } from './sources/circuit.ts';
 import { PlaySource } from './sources/play-source.ts';
-import { EngineError, openEngines, type Engines } from './shared/engines.ts';
+import { EngineError, openEngines, type Engines } from './engines.ts';
 
 /** A start-up problem: one line naming the setting, no stack trace. */
 function stop(message: string): never {

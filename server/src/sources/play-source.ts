@@ -1,6 +1,6 @@
 import type { Logger } from '../logging.ts';
 import type { PlaySettings } from '../settings.ts';
-import { LOCAL_FLIGHT, type SingleFlight } from '../shared/single-flight.ts';
+import { LOCAL_FLIGHT, type SingleFlight } from './single-flight.ts';
 import type { CacheEntry, CacheRepository } from '../storage/storage.ts';
 import {
   isBlankKeyword,

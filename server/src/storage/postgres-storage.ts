@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { Logger } from '../logging.ts';
-import { Outage } from '../shared/outage.ts';
+import { Outage } from '../outage.ts';
 import { migrate } from './postgres-migrations.ts';
 import {
   COUNT_EVERY,

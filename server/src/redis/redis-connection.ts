@@ -1,6 +1,6 @@
 import { Redis } from 'ioredis';
 import type { Logger } from '../logging.ts';
-import { Outage } from './outage.ts';
+import { Outage } from '../outage.ts';
 
 /** Every key this backend writes starts with it, so that a Redis can be shared with others. */
 export const KEY_PREFIX = 'appshelf:';

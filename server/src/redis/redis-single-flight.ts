@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { KEY_PREFIX, type RedisLink } from './redis-connection.ts';
-import type { SingleFlight } from './single-flight.ts';
+import type { SingleFlight } from '../sources/single-flight.ts';
 
 // Deletes the lock only if it is still ours: after a slow fetch it may have expired and been
 // taken by another instance.

@@ -1,4 +1,4 @@
-import type { Logger } from '../logging.ts';
+import type { Logger } from './logging.ts';
 
 /**
  * Tracks whether a shared engine answers, so that an outage is logged once when it starts and

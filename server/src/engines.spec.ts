@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadSettings, SettingsError } from '../settings.ts';
-import { Storage } from '../storage/storage.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+import { Storage } from './storage/storage.ts';
 import { address, openEngines } from './engines.ts';
-import { LOCAL_FLIGHT } from './single-flight.ts';
+import { LOCAL_FLIGHT } from './sources/single-flight.ts';
 
 describe('the engine settings', () => {
   it('are unset by default, and the embedded SQLite file is what the server opens', async () => {

@@ -1,13 +1,13 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Logger } from '../logging.ts';
-import type { Settings } from '../settings.ts';
-import { PostgresStorage } from '../storage/postgres-storage.ts';
-import { Storage, type CacheRepository, type Stores } from '../storage/storage.ts';
-import { SharedCache } from './redis-cache.ts';
-import { RedisLink } from './redis-connection.ts';
-import { sharedRateLimitStore } from './redis-rate-limit.ts';
-import { RedisSingleFlight } from './redis-single-flight.ts';
-import { LOCAL_FLIGHT, type SingleFlight } from './single-flight.ts';
+import type { Logger } from './logging.ts';
+import type { Settings } from './settings.ts';
+import { PostgresStorage } from './storage/postgres-storage.ts';
+import { Storage, type CacheRepository, type Stores } from './storage/storage.ts';
+import { SharedCache } from './redis/redis-cache.ts';
+import { RedisLink } from './redis/redis-connection.ts';
+import { sharedRateLimitStore } from './redis/redis-rate-limit.ts';
+import { RedisSingleFlight } from './redis/redis-single-flight.ts';
+import { LOCAL_FLIGHT, type SingleFlight } from './sources/single-flight.ts';
 
 /** What one instance keeps and shares: the embedded SQLite file, or PostgreSQL and Redis. */
 export interface Engines {
