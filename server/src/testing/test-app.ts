@@ -10,6 +10,7 @@ import type { AppSource } from '../sources/app-source.ts';
 import { FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
 import type { TrustProxy } from '../settings.ts';
 import { Storage } from '../storage/storage.ts';
+import { TODAY } from './requests.ts';
 
 export const TEST_MASTER_KEY = '$2a$10$testkeytestkeytestkeyteuO7M1Zsb6FJtH0wzBp9Ijz8h2.b9z6W';
 /** In the hosted store's 60-character form, as the access-key setting requires. */
@@ -82,7 +83,7 @@ export const TEST_APPS: FixtureApp[] = [
 
 export const TEST_DOCUMENTS: ContentDocument[] = [
   {
-    id: documentIds.today,
+    id: TODAY,
     record: [{ title: 'Story' }],
     createdAt: '2025-01-01T00:00:00.000Z',
   },

@@ -1,0 +1,144 @@
+// Feedback posts through the whole app: the feedback limit, repeated posts with an
+// Idempotency-Key, and the client's address behind a proxy (email.ts, with app.ts's settings).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FeedbackMailer, type MailTransport } from '../mail/feedback-mailer.ts';
+import { createTestApp, type TestApp } from '../testing/test-app.ts';
+import { JSON_HEADERS } from '../testing/requests.ts';
+
+let t: TestApp;
+afterEach(() => t.close());
+
+describe('feedback rate limit', () => {
+  beforeEach(async () => {
+    t = await createTestApp({ feedbackPerMinute: 3 });
+  });
+
+  const postFrom = (remoteAddress: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/email',
+      headers: JSON_HEADERS,
+      payload: { email: '', feedback: 'hi' },
+      remoteAddress,
+    });
+
+  it('refuses posts over the limit from one address, and only from it', async () => {
+    for (let i = 0; i < 3; i++) expect((await postFrom('10.0.0.1')).statusCode).toBe(200);
+    const refused = await postFrom('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/Too many feedback posts/);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect((await postFrom('10.0.0.2')).statusCode).toBe(200);
+    expect(t.storage.feedback.recent(10)).toHaveLength(4);
+  });
+
+  it('leaves the read routes to their own, more generous limit', async () => {
+    for (let i = 0; i < 10; i++) {
+      const reply = await t.app.inject({ url: '/app-search/puzzle', remoteAddress: '10.0.0.1' });
+      expect(reply.statusCode).toBe(200);
+    }
+  });
+});
+
+describe('repeated feedback posts', () => {
+  const sent: unknown[] = [];
+  const transport: MailTransport = {
+    sendMail: async (message) => void sent.push(message),
+    close() {},
+  };
+  let mailer: FeedbackMailer;
+
+  beforeEach(async () => {
+    sent.length = 0;
+    t = await createTestApp({
+      feedbackPerMinute: 100,
+      mailer: (storage) => {
+        mailer = new FeedbackMailer(
+          storage.feedback,
+          transport,
+          { from: 'a@example.org', to: 'b@example.org' },
+          { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+        );
+        return mailer;
+      },
+    });
+  });
+
+  const postWith = (key: string | undefined, feedback = 'hello') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/email',
+      headers: { ...JSON_HEADERS, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+      payload: { email: '', feedback },
+    });
+
+  it('stores a repeated key once, answers it as the first time, and mails it once', async () => {
+    const key = '3f0c2a6e-8d1b-4c5e-9a7f-2b4d6e8f0a1c';
+    const first = await postWith(key);
+    const again = await postWith(key, 'hello again');
+    const other = await postWith('another-key');
+    expect(first.statusCode).toBe(200);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(other.json().res.id).not.toBe(first.json().res.id);
+    await mailer.drain();
+    expect(t.storage.feedback.recent(10).map((row) => row.feedback)).toEqual(['hello', 'hello']);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('stores every post without the header, as before', async () => {
+    await postWith(undefined);
+    await postWith(undefined);
+    expect(t.storage.feedback.recent(10)).toHaveLength(2);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with a blank', 'two words'],
+    ['too long', 'k'.repeat(129)],
+    ['with a quote', 'key"'],
+  ])('refuses a key that is %s, storing nothing', async (_name, key) => {
+    const reply = await postWith(key);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: expect.stringMatching(/Idempotency-Key/) });
+    expect(t.storage.feedback.recent(10)).toEqual([]);
+  });
+});
+
+describe('behind a proxy', () => {
+  const postVia = (forwardedFor: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/email',
+      headers: { ...JSON_HEADERS, 'x-forwarded-for': forwardedFor },
+      payload: { email: '', feedback: 'hi' },
+      remoteAddress: '10.9.9.9',
+    });
+
+  it.each([
+    // trust proxy setting, stored address of a post from 203.0.113.7 through 10.9.9.9
+    [false, '10.9.9.9'],
+    [1, '203.0.113.7'],
+    [['10.9.9.9'], '203.0.113.7'],
+    [['10.0.0.0/8'], '203.0.113.7'],
+    [['192.0.2.1'], '10.9.9.9'],
+  ] as const)('with trust proxy %j stores %s', async (trustProxy, stored) => {
+    t = await createTestApp({ trustProxy: trustProxy as false | number | string[] });
+    await postVia('203.0.113.7');
+    expect(t.storage.feedback.recent(1)[0]?.clientAddress).toBe(stored);
+  });
+
+  it('limits each client behind a trusted proxy on its own', async () => {
+    t = await createTestApp({ trustProxy: 1, feedbackPerMinute: 2 });
+    for (let i = 0; i < 2; i++) expect((await postVia('203.0.113.7')).statusCode).toBe(200);
+    expect((await postVia('203.0.113.7')).statusCode).toBe(429);
+    expect((await postVia('203.0.113.8')).statusCode).toBe(200);
+  });
+
+  it('limits everyone behind an untrusted proxy as one client', async () => {
+    t = await createTestApp({ feedbackPerMinute: 2 });
+    await postVia('203.0.113.7');
+    await postVia('203.0.113.8');
+    expect((await postVia('203.0.113.9')).statusCode).toBe(429);
+  });
+});
