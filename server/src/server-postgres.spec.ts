@@ -1,3 +1,5 @@
+// The real server process (server.ts) on PostgreSQL: durability of acknowledged feedback
+// through storage/postgres-storage.ts.
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { postgresServerUrl } from './testing/engine-urls.ts';

@@ -1,3 +1,6 @@
+// The real server process (server.ts) on its SQLite file: durability of acknowledged feedback
+// (storage/feedback-store.ts), what it logs (logging.ts), its start-up refusals (settings.ts,
+// engines.ts) and its shutdown (close-with-grace).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -1,5 +1,7 @@
 // Two server processes behind one PostgreSQL and one Redis, as behind a load balancer, with
 // Google Play faked at the scraper boundary by a fake that counts the calls of both.
+// Covers server.ts with engines.ts, storage/postgres-storage.ts and redis/, and the
+// feedback-list script reading the shared table.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { Redis } from 'ioredis';

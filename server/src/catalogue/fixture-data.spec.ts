@@ -1,3 +1,5 @@
+// The committed data against its sources: fixture/apps.json against fixture-generator.ts, the
+// tables of catalogue-tables.ts, and the content store's documents (catalogue-documents.ts).
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ContentStore } from '../content-store/content-store.ts';

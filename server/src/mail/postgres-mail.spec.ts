@@ -1,3 +1,4 @@
+// feedback-mailer.ts draining a PostgreSQL shared by two instances (storage/postgres-storage.ts).
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,6 @@
+// What instances share through Redis, on a real redis-server: the connection (redis-connection.ts),
+// the hot cache (redis-cache.ts), the rate-limit store (redis-rate-limit.ts) and the single flight
+// (redis-single-flight.ts).
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import { Redis } from 'ioredis';

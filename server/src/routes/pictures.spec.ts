@@ -1,3 +1,5 @@
+// The picture routes (app-icon.ts, fixture-media.ts) and what they draw (pictures/), for the
+// catalogue's apps and for apps it does not know.
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
