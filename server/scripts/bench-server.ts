@@ -8,7 +8,7 @@
 // on a throw-away PostgreSQL, then loads two instances that share it and a throw-away Redis at
 // once, half the connections each, and reports their sum. The icon route is hit for a whole list
 // at once, so it should keep up with cached details: the last lines say whether it does.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +28,7 @@ import {
   startRedis,
   type Engine,
 } from '../src/testing/engines.ts';
+import { spawnScript, spawnServer } from '../src/testing/server-process.ts';
 
 const { values } = parseArgs({
   options: {
@@ -41,9 +42,7 @@ const { values } = parseArgs({
   },
 });
 
-const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 const BARE_SERVER = fileURLToPath(new URL('./bench-bare-server.ts', import.meta.url));
-const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const APP_ID = 'com.king.candycrushsaga';
 const KEYWORD = 'photo editor';
 // What the targets ask of each cached read, against the bare route of the same run.
@@ -103,12 +102,9 @@ interface Target {
   stop(): Promise<void>;
 }
 
-async function start(args: string[], env: NodeJS.ProcessEnv, port: number, probe: string) {
-  const child = spawn(process.execPath, args, {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** Watches a started process until `probe` answers on its port. */
+async function start(child: ChildProcess, port: number, probe: string) {
+  child.stderr!.pipe(process.stderr);
   // The log goes through a pipe, as it would to a service manager; counted, not kept.
   let lines = 0;
   child.stdout!.on('data', (chunk: Buffer) => {
@@ -161,12 +157,12 @@ async function startOurs(source: string, dbPath: string, engines = {}): Promise<
     SERVER_READS_PER_MINUTE: '1000000000',
     ...engines,
   };
-  return start([...profile, '--import', 'tsx', SERVER], env, port, `/app-details/${appId}`);
+  return start(spawnServer(env, { node: profile }), port, `/app-details/${appId}`);
 }
 
 async function startBare(): Promise<Target> {
   const port = await freePort();
-  return start(['--import', 'tsx', BARE_SERVER, String(port)], {}, port, '/');
+  return start(spawnScript(BARE_SERVER, {}, { args: [String(port)] }), port, '/');
 }
 
 interface Measure {

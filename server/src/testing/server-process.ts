@@ -14,31 +14,56 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** The real server's process on a free port, its output piped and left to the caller. */
-export function spawnServer(env: Record<string, string>, fakePlay?: string): ChildProcess {
-  const imports = ['--import', 'tsx', ...(fakePlay ? ['--import', FAKE_PLAY_IMPORT] : [])];
-  return spawn(process.execPath, [...imports, SERVER], {
+export interface SpawnOptions {
+  /** Node's own flags, such as `--cpu-prof`. */
+  node?: string[];
+  /** Modules loaded after tsx, before the script. */
+  imports?: string[];
+  /** The script's own arguments. */
+  args?: string[];
+}
+
+/** One of our TypeScript files run by Node through tsx from the repository root, output piped. */
+export function spawnScript(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  { node = [], imports = [], args = [] }: SpawnOptions = {},
+): ChildProcess {
+  const loads = ['tsx', ...imports].flatMap((module) => ['--import', module]);
+  return spawn(process.execPath, [...node, ...loads, script, ...args], {
     cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      SERVER_PORT: '0',
-      SERVER_LOG_LEVEL: 'info',
-      ...(fakePlay ? { SERVER_SOURCE: 'play', FAKE_PLAY_URL: fakePlay } : {}),
-      ...env,
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
 /**
- * The real server as its own process on a free port, its log collected. With `fakePlay` set to
- * a fake's URL, its Google Play scraper is the counting fake (see fake-play.ts).
+ * The real server's process, on a free port unless `env` names one, its output piped and left
+ * to the caller. With `fakePlay` set to a fake's URL, its Google Play scraper is the counting
+ * fake (see fake-play.ts).
  */
+export function spawnServer(
+  env: Record<string, string>,
+  { fakePlay, node }: { fakePlay?: string; node?: string[] } = {},
+): ChildProcess {
+  return spawnScript(
+    SERVER,
+    {
+      SERVER_PORT: '0',
+      SERVER_LOG_LEVEL: 'info',
+      ...(fakePlay ? { SERVER_SOURCE: 'play', FAKE_PLAY_URL: fakePlay } : {}),
+      ...env,
+    },
+    { node, imports: fakePlay ? [FAKE_PLAY_IMPORT] : [] },
+  );
+}
+
+/** The real server as its own process on a free port, its log collected (see spawnServer). */
 export async function startServerProcess(
   env: Record<string, string>,
   fakePlay?: string,
 ): Promise<ServerProcess> {
-  const child = spawnServer(env, fakePlay);
+  const child = spawnServer(env, { fakePlay });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
