@@ -1,7 +1,7 @@
 // CORS through the whole app: the admitted origins' hook and the preflights' scope (cors.ts).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { JSON_HEADERS, TODAY } from '../testing/requests.ts';
+import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
 let t: TestApp;
 afterEach(() => t.close());

@@ -8,8 +8,8 @@ import {
   SourceUnavailableError,
   type AppSource,
 } from '../sources/app-source.ts';
-import { createTestApp, TEST_MASTER_KEY, type TestApp } from '../testing/test-app.ts';
-import { JSON_HEADERS, TODAY } from '../testing/requests.ts';
+import { JSON_HEADERS, TEST_MASTER_KEY, TODAY } from '../testing/requests.ts';
+import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { clientErrorHandler } from './error-handler.ts';
 
 let t: TestApp;

@@ -1,12 +1,7 @@
 // The content store's keys through the whole app (content-store.ts and the store it serves).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createTestApp,
-  TEST_ACCESS_KEY,
-  TEST_MASTER_KEY,
-  type TestApp,
-} from '../testing/test-app.ts';
-import { TODAY } from '../testing/requests.ts';
+import { TEST_ACCESS_KEY, TEST_MASTER_KEY, TODAY } from '../testing/requests.ts';
+import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
 let t: TestApp;
 afterEach(() => t.close());

@@ -2,8 +2,8 @@
 // Idempotency-Key, and the client's address behind a proxy (email.ts, with app.ts's settings).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedbackMailer, type MailTransport } from '../mail/feedback-mailer.ts';
-import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { JSON_HEADERS } from '../testing/requests.ts';
+import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
 let t: TestApp;
 afterEach(() => t.close());

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetailsReply, SummariesReply } from '../../../contract/app-info.ts';
 import type { AppDetails, AppSource } from '../sources/app-source.ts';
 import { FixtureSource } from '../sources/fixture-source.ts';
-import { createTestApp, TEST_APPS, TEST_MASTER_KEY, type TestApp } from '../testing/test-app.ts';
-import { JSON_HEADERS, TODAY } from '../testing/requests.ts';
+import { JSON_HEADERS, TEST_MASTER_KEY, TODAY } from '../testing/requests.ts';
+import { createTestApp, TEST_APPS, type TestApp } from '../testing/test-app.ts';
 
 let t: TestApp;
 afterEach(() => t.close());

@@ -10,11 +10,7 @@ import type { AppSource } from '../sources/app-source.ts';
 import { FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
 import type { TrustProxy } from '../settings.ts';
 import { Storage } from '../storage/storage.ts';
-import { TODAY } from './requests.ts';
-
-export const TEST_MASTER_KEY = '$2a$10$testkeytestkeytestkeyteuO7M1Zsb6FJtH0wzBp9Ijz8h2.b9z6W';
-/** In the hosted store's 60-character form, as the access-key setting requires. */
-export const TEST_ACCESS_KEY = '$2a$10$accesskeyaccesskeyaccesskeyaccesskeyaccesskeyaccess.k';
+import { TEST_MASTER_KEY, TODAY } from './requests.ts';
 
 /** A complete app record; tests override what they look at. */
 export function fixtureApp(overrides: Partial<FixtureApp> & Pick<FixtureApp, 'appId'>): FixtureApp {
