@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { APPS_DATA } from '../../catalogue/apps.data';
 import { AppSection } from '../../catalogue/catalogue-records';
-import { ScreenFrame } from '../../shell/screen-frame/screen-frame';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SectionClickEvent } from './section-click-event';
 import { SectionView } from './section-view';
 import { SectionsPage } from './sections-page';

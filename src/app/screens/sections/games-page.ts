@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { AppSection } from '../../catalogue/catalogue-records';
 import { GAME_DATA } from '../../catalogue/games.data';
-import { ScreenFrame } from '../../shell/screen-frame/screen-frame';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SectionClickEvent } from './section-click-event';
 import { SectionView } from './section-view';
 import { SectionsPage } from './sections-page';

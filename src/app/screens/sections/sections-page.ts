@@ -4,7 +4,7 @@ import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AdsService } from '../../services/handoff/ads-service';
 import { ApiService } from '../../services/backend/api-service';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
-import { drawnCount } from '../../shell/drawn-count';
+import { drawnCount } from '../../ui/drawn-count';
 import { Navigation } from '../../shell/navigation';
 import { SectionClickEvent } from './section-click-event';
 

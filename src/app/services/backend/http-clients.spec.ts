@@ -8,7 +8,7 @@ import { Environment } from '../../config/environment-record';
 import { ApiService } from './api-service';
 import { AppFetcherService } from './app-fetcher-service';
 import { EmailService } from './email-service';
-import { testEnvironment } from '../testing/test-environment';
+import { testEnvironment } from '../../testing/test-environment';
 
 type Call = () => Observable<unknown>;
 

@@ -5,8 +5,8 @@ import { ENVIRONMENT } from '../../config/environment';
 import { AD_PLUGIN, InterstitialAdPlugin } from './ad-plugin';
 import { AdsService } from './ads-service';
 import { Clock } from './clock';
-import { FakeClock } from '../testing/fake-clock';
-import { testEnvironment } from '../testing/test-environment';
+import { FakeClock } from '../../testing/fake-clock';
+import { testEnvironment } from '../../testing/test-environment';
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 
 import { ExternalUrlService, NATIVE_URL_OPENER, NativeUrlOpener } from './external-url-service';
-import { flushPromises } from '../testing/fake-clock';
+import { flushPromises } from '../../testing/fake-clock';
 
 describe('ExternalUrlService', () => {
   const url = 'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=a.b';

@@ -8,8 +8,8 @@ import {
 } from '@angular/router';
 import { Subject } from 'rxjs';
 
-import { FakePhonePlugins } from '../../services/testing/fake-phone-plugins';
-import { flushPromises } from '../../services/testing/fake-clock';
+import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
+import { flushPromises } from '../../testing/fake-clock';
 import { PRERENDERED_PATH } from '../prerender/prerendered-path';
 import { PhoneChrome } from './phone-chrome';
 import { PHONE_PLUGINS } from './phone-plugins';

@@ -1,7 +1,7 @@
 import { ImpactStyle } from '@capacitor/haptics';
 import { Style } from '@capacitor/status-bar';
 
-import type { PhonePlugins } from '../../shell/phone/phone-plugins';
+import type { PhonePlugins } from '../shell/phone/phone-plugins';
 
 export interface PluginCall {
   plugin: string;
