@@ -1,14 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-const START_PATH = '/tabs/today';
-
-/**
- * The paths of the five tabs' stacks. The route tree also holds /tabs/details/{id}, which sits in
- * no tab: its "See All" and related apps build paths no route answers, so a link never opens it.
- */
-const STACK_PATH =
-  /^\/tabs\/(?:more|(?:today|games|apps|search)(?:\/section-details)?(?:\/app-details\/[^/]+)?)$/;
+import { STACK_PATH, START_PATH } from './paths';
 
 /**
  * The path inside the app that a link such as appshelf://tabs/games/app-details/com.x opens: the
