@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { PHONE_PLUGINS } from '../services/device/phone-plugins';
 import { STACK_PATH, START_PATH } from './paths';
 
 /**
@@ -20,20 +21,16 @@ export function deepLinkPath(url: string): string {
   return STACK_PATH.test(path) ? path : START_PATH;
 }
 
-interface Bridge {
-  isNativePlatform?(): boolean;
-}
-
 /** On the phone, links to the app open their screen. */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
   private readonly router = inject(Router);
+  private readonly plugins = inject(PHONE_PLUGINS);
 
   listen(): void {
-    // The bridge is there only inside the phone app; the browser never loads the plug-in.
-    const bridge = (globalThis as { Capacitor?: Bridge }).Capacitor;
-    if (!bridge?.isNativePlatform?.()) return;
-    void import('@capacitor/app').then(({ App }) =>
+    // The browser never loads the plug-in.
+    if (!this.plugins.native) return;
+    void this.plugins.app().then(({ App }) =>
       App.addListener('appUrlOpen', ({ url }) => {
         void this.router.navigateByUrl(deepLinkPath(url));
       }),

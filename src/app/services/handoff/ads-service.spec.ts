@@ -2,7 +2,8 @@ import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { ENVIRONMENT } from '../../config/environment';
-import { AD_PLUGIN, InterstitialAdPlugin } from './ad-plugin';
+import { AD_PLUGIN } from './ad-plugin';
+import type { InterstitialAdPlugin } from './interstitial';
 import { AdsService } from './ads-service';
 import { Clock } from './clock';
 import { FakeClock } from '../../testing/fake-clock';

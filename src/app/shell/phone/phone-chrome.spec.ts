@@ -12,7 +12,7 @@ import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
 import { flushPromises } from '../../testing/fake-clock';
 import { PRERENDERED_PATH } from '../prerender/prerendered-path';
 import { PhoneChrome } from './phone-chrome';
-import { PHONE_PLUGINS } from './phone-plugins';
+import { PHONE_PLUGINS } from '../../services/device/phone-plugins';
 
 /** A colour-scheme query whose answer the test changes. */
 class SchemeQuery extends EventTarget {

@@ -5,7 +5,7 @@ import { filter, first } from 'rxjs';
 
 import { debugError } from '../../services/debug';
 import { PRERENDERED_PATH } from '../prerender/prerendered-path';
-import { PHONE_PLUGINS } from './phone-plugins';
+import { PHONE_PLUGINS } from '../../services/device/phone-plugins';
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
 

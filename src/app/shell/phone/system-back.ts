@@ -6,7 +6,7 @@ import { debugError } from '../../services/debug';
 import { Navigation } from '../navigation';
 import { START_PATH } from '../paths';
 import { TAB_SCREENS } from '../screen-loaders';
-import { PHONE_PLUGINS } from './phone-plugins';
+import { PHONE_PLUGINS } from '../../services/device/phone-plugins';
 
 /**
  * Between Ionic's own handlers: open dialogs and the story modal (priority 100) close first, and
