@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { PRERENDERED_PATH } from '../src/app/shell/prerender/prerendered-path';
+import { PRERENDERED_PATH } from '../src/app/shell/prerender/page-marks';
 import { alertShown, expect, test } from './fixtures';
 
 // The production build's start screens come as prerendered HTML that paints before the app has
