@@ -28,18 +28,8 @@ export class AppsPage extends SectionsPage {
     this.api.getApps().subscribe();
   }
 
-  onClick(event: SectionClickEvent): void {
-    switch (event.type) {
-      case 'seeAll':
-        this.openSectionList('/tabs/apps/section-details', event.data);
-        break;
-      case 'appOpen':
-        debug('appOpen', event.data);
-        this.openDetails(event.data);
-        break;
-      case 'get':
-        this.appOpener.getApp(event.data.package);
-        break;
-    }
+  override onClick(event: SectionClickEvent): void {
+    if (event.type === 'appOpen') debug('appOpen', event.data);
+    super.onClick(event);
   }
 }
