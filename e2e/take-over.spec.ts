@@ -1,3 +1,4 @@
+// Covers shell/prerender/: the prerendered pages and the app's take-over of them.
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 

@@ -1,3 +1,5 @@
+// Covers the backend's HTTP clients: api-service.ts, app-fetcher-service.ts and email-service.ts,
+// with the reply handling they share (reply.ts).
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
