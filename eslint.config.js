@@ -3,6 +3,22 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Schemas check the data in tests and tools; the app takes only their types.
+const SCHEMA_CODE = {
+  group: ['@sinclair/typebox', '@sinclair/typebox/*', '**/contract/*'],
+  allowTypeImports: true,
+  message: 'Import types only: schema code stays out of the app bundle.',
+};
+
+// Browser code never reaches what runs only at build time.
+const BUILD_TIME_CODE = [
+  {
+    regex: '\\.server(?:\\.ts)?$',
+    message: 'Build-time code (*.server.ts) runs in Node, never in the browser.',
+  },
+  { regex: '^node:', message: "Node's modules are not there in the browser." },
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -36,20 +52,16 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       // Debug lines go through services/debug.ts, the one place that writes to the console.
       'no-console': 'error',
-      // Schemas check the data in tests and tools; the app takes only their types.
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['@sinclair/typebox', '@sinclair/typebox/*', '**/contract/*'],
-              allowTypeImports: true,
-              message: 'Import types only: schema code stays out of the app bundle.',
-            },
-          ],
-        },
+        { patterns: [SCHEMA_CODE, ...BUILD_TIME_CODE] },
       ],
     },
+  },
+  {
+    // The server's entry files and the prerender's build-time files (*.server.ts) run in Node.
+    files: ['src/**/*.server.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SCHEMA_CODE] }] },
   },
   {
     files: ['src/**/*.spec.ts'],

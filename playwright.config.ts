@@ -102,7 +102,7 @@ export default defineConfig({
     },
     {
       command:
-        'npm run build -- --output-path dist/e2e-www && node bench/static-server.mjs dist/e2e-www/browser 8102',
+        'npm run build -- --output-path dist/e2e-www && node scripts/static-server.mjs dist/e2e-www/browser 8102',
       url: PRODUCTION_URL,
       env: build,
       reuseExistingServer: !process.env['CI'],

@@ -6,9 +6,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
+import PAGE_MARKS from '../src/app/shell/prerender/page-marks.json' with { type: 'json' };
+
 // esbuild hoists a chunk's static imports to its start: `import{a as b}from"./chunk-X.js";` or
 // `import"./chunk-Y.js";`.
 const LEADING_IMPORT = /^\s*import\s*(?:[\w$*{},\s]*?from\s*)?["']([^"']+)["'];?/;
+
+// The script that starts a prerendered page's module scripts, with their list.
+const STARTED_SCRIPTS = new RegExp(
+  `<script\\b[^>]*\\b${PAGE_MARKS.moduleScripts}=["']([^"']+)["'][^>]*>`,
+  'g',
+);
 
 function staticImports(source) {
   const found = [];
@@ -27,9 +35,7 @@ export function initialScripts(www) {
   // paint.
   const entries = [
     ...[...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+\.m?js)["'][^>]*>/g)].map((m) => m[1]),
-    ...[...html.matchAll(/<script\b[^>]*\bdata-module-scripts=["']([^"']+)["'][^>]*>/g)].flatMap(
-      (m) => m[1].split(' '),
-    ),
+    ...[...html.matchAll(STARTED_SCRIPTS)].flatMap((m) => m[1].split(' ')),
   ].map((file) => file.replace(/^\//, ''));
   const seen = new Set();
   const queue = [...entries];

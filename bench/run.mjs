@@ -31,7 +31,7 @@ import { chunkContents } from './chunks.mjs';
 import { initialScripts } from './initial-scripts.mjs';
 import { PROFILES, chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
 import { diagnostics, medianRun, medians, table, targets } from './report.mjs';
-import { serveStatic } from './static-server.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

@@ -1,3 +1,5 @@
+// Covers every screen, story and dialog of app-states.ts for accessibility: axe in light and
+// dark, keyboard focus through dialogs, stories and the tab bar (shell/tabs-page.ts), text size.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 

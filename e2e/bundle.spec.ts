@@ -1,3 +1,5 @@
+// Covers what the production build ships: config/environment.ts's keys as scripts/settings.mjs
+// writes them, and the build of scripts/build.mjs.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -1,3 +1,5 @@
+// Covers the safe-area layout of every screen, story and dialog of app-states.ts: ui/screen-frame,
+// shell/tabs-page.ts, the stories' and dialogs' own bars.
 import type { Page } from '@playwright/test';
 
 import { DIALOGS, SCREENS, STORIES, type AppState } from './app-states';

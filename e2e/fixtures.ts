@@ -6,7 +6,7 @@ import {
   type PageScreenshotOptions,
 } from '@playwright/test';
 
-import { PRERENDERED_PATH } from '../src/app/shell/prerender/prerendered-path';
+import { PRERENDERED_PATH } from '../src/app/shell/prerender/page-marks';
 
 /**
  * Resolves once the app runs the screen: a prerendered page (the production build's start

@@ -1,3 +1,5 @@
+// Covers services/handoff/: app-opener-service.ts, dialogs.ts, review-service.ts, ads-service.ts
+// and external-url-service.ts, with the feedback delivery of services/backend/feedback-outbox.ts.
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 

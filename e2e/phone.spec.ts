@@ -1,3 +1,6 @@
+// Covers the app inside the phone app: shell/phone/system-back.ts and phone-chrome.ts,
+// services/device/ (haptics, share), and services/handoff/ad-plugin.ts and external-url-service.ts
+// through services/device/phone-plugins.ts.
 import type { Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';

@@ -1,3 +1,5 @@
+// Covers the pictures' stand-ins: ui/fallback-image.ts and ui/picture-art.ts in the app, and the
+// backend's drawn pictures.
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 

@@ -1,3 +1,4 @@
+// Covers every state of app-states.ts in the production build.
 import { ALL_STATES } from './app-states';
 import { expect, test } from './fixtures';
 

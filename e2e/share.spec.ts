@@ -1,3 +1,4 @@
+// Covers services/device/share-service.ts in the browser.
 import type { Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';

@@ -1,3 +1,5 @@
+// Covers the frame: shell/tabs-page.ts, shell/tabs.routes.ts, app.routes.ts and
+// shell/navigation.ts.
 import type { Page } from '@playwright/test';
 
 import { backButton, drawn, expect, test } from './fixtures';

@@ -1,7 +1,8 @@
+// Covers shell/prerender/: the prerendered pages and the app's take-over of them.
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { PRERENDERED_PATH } from '../src/app/shell/prerender/prerendered-path';
+import { PRERENDERED_PATH } from '../src/app/shell/prerender/page-marks';
 import { alertShown, expect, test } from './fixtures';
 
 // The production build's start screens come as prerendered HTML that paints before the app has

@@ -3,7 +3,7 @@ import { provideServerRendering, withRoutes } from '@angular/ssr';
 
 import { appConfig } from './app.config';
 import { serverRoutes } from './app.routes.server';
-import { providePrerender } from './shell/prerender/prerender';
+import { providePrerender } from './shell/prerender/prerender.server';
 
 export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig, {
   providers: [provideServerRendering(withRoutes(serverRoutes)), providePrerender()],

@@ -1,10 +1,9 @@
 import { RenderMode, ServerRoute } from '@angular/ssr';
 
+import { TABS } from './shell/paths';
+
+// Each tab's own screen is prerendered; every other path renders in the browser.
 export const serverRoutes: ServerRoute[] = [
-  { path: 'tabs/today', renderMode: RenderMode.Prerender },
-  { path: 'tabs/games', renderMode: RenderMode.Prerender },
-  { path: 'tabs/apps', renderMode: RenderMode.Prerender },
-  { path: 'tabs/search', renderMode: RenderMode.Prerender },
-  { path: 'tabs/more', renderMode: RenderMode.Prerender },
+  ...TABS.map((tab): ServerRoute => ({ path: `tabs/${tab}`, renderMode: RenderMode.Prerender })),
   { path: '**', renderMode: RenderMode.Client },
 ];

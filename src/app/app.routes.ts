@@ -1,10 +1,8 @@
 import { inject } from '@angular/core';
 import { Router, Routes } from '@angular/router';
 
+import { START_PATH } from './shell/paths';
 import { startLoadingScreenOf } from './shell/screen-loaders';
-
-/** The screen the app opens on, and the one its root path redirects to. */
-export const START_PATH = '/tabs/today';
 
 export const routes: Routes = [
   { path: '', redirectTo: START_PATH, pathMatch: 'full' },

@@ -1,3 +1,5 @@
+// Covers the built-in catalogue: today.data, games.data, apps.data and search.data (their JSON
+// files against contract/catalogue.ts) and the records of catalogue-records.ts.
 import { dataSetProblems, type DataSetName } from '../../../contract/catalogue';
 import packages from '../../../server/fixture/packages.json';
 import { APPS_DATA } from './apps.data';

@@ -1,14 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-const START_PATH = '/tabs/today';
-
-/**
- * The paths of the five tabs' stacks. The route tree also holds /tabs/details/{id}, which sits in
- * no tab: its "See All" and related apps build paths no route answers, so a link never opens it.
- */
-const STACK_PATH =
-  /^\/tabs\/(?:more|(?:today|games|apps|search)(?:\/section-details)?(?:\/app-details\/[^/]+)?)$/;
+import { PHONE_PLUGINS } from '../services/device/phone-plugins';
+import { STACK_PATH, START_PATH } from './paths';
 
 /**
  * The path inside the app that a link such as appshelf://tabs/games/app-details/com.x opens: the
@@ -27,20 +21,16 @@ export function deepLinkPath(url: string): string {
   return STACK_PATH.test(path) ? path : START_PATH;
 }
 
-interface Bridge {
-  isNativePlatform?(): boolean;
-}
-
 /** On the phone, links to the app open their screen. */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
   private readonly router = inject(Router);
+  private readonly plugins = inject(PHONE_PLUGINS);
 
   listen(): void {
-    // The bridge is there only inside the phone app; the browser never loads the plug-in.
-    const bridge = (globalThis as { Capacitor?: Bridge }).Capacitor;
-    if (!bridge?.isNativePlatform?.()) return;
-    void import('@capacitor/app').then(({ App }) =>
+    // The browser never loads the plug-in.
+    if (!this.plugins.native) return;
+    void this.plugins.app().then(({ App }) =>
       App.addListener('appUrlOpen', ({ url }) => {
         void this.router.navigateByUrl(deepLinkPath(url));
       }),

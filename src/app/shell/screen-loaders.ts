@@ -1,6 +1,8 @@
 import { Type } from '@angular/core';
 import { UrlTree } from '@angular/router';
 
+import type { Tab } from './paths';
+
 type ScreenLoader = () => Promise<Type<unknown>>;
 
 /** Each tab's own screen, by the tab's path. */
@@ -10,7 +12,7 @@ export const TAB_SCREENS = {
   apps: () => import('../screens/sections/apps-page').then((m) => m.AppsPage),
   search: () => import('../screens/search/search-page').then((m) => m.SearchPage),
   more: () => import('../screens/more/more-page').then((m) => m.MorePage),
-} satisfies Record<string, ScreenLoader>;
+} satisfies Record<Tab, ScreenLoader>;
 
 export const loadSectionDetails: ScreenLoader = () =>
   import('../screens/section-details/section-details-page').then((m) => m.SectionDetailsPage);

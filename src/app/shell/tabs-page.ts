@@ -13,6 +13,8 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cube } from 'ionicons/icons';
 
+import { TABS, type Tab } from './paths';
+
 addIcons({ cube });
 
 /** A tab button's inner anchor, once Ionic has drawn it (on one of the next frames). */
@@ -25,13 +27,20 @@ async function renderedAnchor(button: Element): Promise<HTMLAnchorElement | null
   return null;
 }
 
-interface Tab {
-  readonly tab: string;
+interface TabButton {
   readonly label: string;
   /** An icon asset, or the name of a stock icon. */
   readonly src?: string;
   readonly name?: string;
 }
+
+const TAB_BUTTONS: Record<Tab, TabButton> = {
+  today: { label: 'Today', src: 'assets/icon/today.svg' },
+  games: { label: 'Games', src: 'assets/icon/games.svg' },
+  apps: { label: 'Apps', src: 'assets/icon/apps.svg' },
+  search: { label: 'Search', src: 'assets/icon/search.svg' },
+  more: { label: 'More', name: 'cube' },
+};
 
 @Component({
   selector: 'app-tabs',
@@ -63,11 +72,5 @@ export class TabsPage {
     });
   }
 
-  protected readonly tabs: readonly Tab[] = [
-    { tab: 'today', label: 'Today', src: 'assets/icon/today.svg' },
-    { tab: 'games', label: 'Games', src: 'assets/icon/games.svg' },
-    { tab: 'apps', label: 'Apps', src: 'assets/icon/apps.svg' },
-    { tab: 'search', label: 'Search', src: 'assets/icon/search.svg' },
-    { tab: 'more', label: 'More', name: 'cube' },
-  ];
+  protected readonly tabs = TABS.map((tab) => ({ tab, ...TAB_BUTTONS[tab] }));
 }

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { MORE_TAB, STACK_TABS } from './paths';
 import { TAB_SCREENS, loadAppDetails, loadSectionDetails } from './screen-loaders';
 import { TabsPage } from './tabs-page';
 
@@ -19,26 +20,8 @@ export const TABS_ROUTES: Routes = [
     path: '',
     component: TabsPage,
     children: [
-      {
-        path: 'today',
-        children: tabStack(TAB_SCREENS.today),
-      },
-      {
-        path: 'games',
-        children: tabStack(TAB_SCREENS.games),
-      },
-      {
-        path: 'apps',
-        children: tabStack(TAB_SCREENS.apps),
-      },
-      {
-        path: 'search',
-        children: tabStack(TAB_SCREENS.search),
-      },
-      {
-        path: 'more',
-        loadComponent: TAB_SCREENS.more,
-      },
+      ...STACK_TABS.map((tab) => ({ path: tab, children: tabStack(TAB_SCREENS[tab]) })),
+      { path: MORE_TAB, loadComponent: TAB_SCREENS[MORE_TAB] },
       { path: 'details/:appId', loadComponent: loadAppDetails },
     ],
   },

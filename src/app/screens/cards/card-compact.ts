@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed } from '@angular/c
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
-import { AppRow } from '../../shell/app-row/app-row';
+import { AppRow } from '../../ui/app-row/app-row';
 import { StoryArt } from './story-art';
 import { RichText } from './rich-text';
 import { StoryCard } from './story-card';

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
-import { AppRow } from '../../shell/app-row/app-row';
-import { FallbackImage } from '../../shell/fallback-image';
+import { AppRow } from '../../ui/app-row/app-row';
+import { FallbackImage } from '../../ui/fallback-image';
 import { StoryArt } from './story-art';
 import { RichText } from './rich-text';
 import { StoryCard } from './story-card';

@@ -20,7 +20,7 @@ export class RichText {
       if (image instanceof HTMLImageElement && !image.classList.contains('app-image-failed')) {
         image.classList.add('app-image-failed');
         const seed = image.src;
-        void import('../../shell/picture-art').then((art) => {
+        void import('../../ui/picture-art').then((art) => {
           image.src = art.pictureArt(seed, PICTURE_WIDTH, PICTURE_HEIGHT);
         });
       }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { TodayCard } from '../../catalogue/catalogue-records';
-import { FallbackImage } from '../../shell/fallback-image';
+import { FallbackImage } from '../../ui/fallback-image';
 
 // Editorial pairs for stories without a colour of their own; a story always gets the same one.
 const PALETTES: readonly [string, string][] = [

@@ -31,10 +31,11 @@ import { AppFetcherService } from '../../services/backend/app-fetcher-service';
 import { ShareService } from '../../services/device/share-service';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { storePageUrl } from '../../services/handoff/store-url';
-import { AppRow } from '../../shell/app-row/app-row';
-import { FallbackImage } from '../../shell/fallback-image';
-import { LoadingIndicator } from '../../shell/loading/loading-indicator';
+import { AppRow } from '../../ui/app-row/app-row';
+import { FallbackImage } from '../../ui/fallback-image';
+import { LoadingIndicator } from '../../ui/loading/loading-indicator';
 import { Navigation } from '../../shell/navigation';
+import { START_PATH, isStackTab } from '../../shell/paths';
 import { abbrNum } from './abbr-num';
 import { monthYearText, priceText, yesNo } from './details-format';
 import { screenshotBox } from './screenshot-box';
@@ -43,8 +44,6 @@ addIcons({ shareOutline });
 
 const RELATED_TITLE = 'More Apps to Try';
 const RELATED_PREVIEW = 2;
-/** Tabs whose own screen the back button can fall back to. */
-const STACK_TABS = ['today', 'games', 'apps', 'search'];
 
 interface Line {
   caption: string;
@@ -93,9 +92,9 @@ export class AppDetailsPage {
   private latestLoad = 0;
 
   /** A deep link has nothing below it in the stack: back then goes to the tab's own screen. */
-  protected readonly backHref = STACK_TABS.includes(this.navigation.tabOfCurrentPath())
+  protected readonly backHref = isStackTab(this.navigation.tabOfCurrentPath())
     ? `/tabs/${this.navigation.tabOfCurrentPath()}`
-    : '/tabs/today';
+    : START_PATH;
 
   protected readonly relatedTitle = RELATED_TITLE;
 

@@ -11,12 +11,9 @@ import { AppFetcherService } from '../../services/backend/app-fetcher-service';
 import { AppSummary } from '../../services/backend/app-info';
 import { ExternalUrlService } from '../../services/handoff/external-url-service';
 import { ReviewService } from '../../services/handoff/review-service';
-import {
-  FakeAlertController,
-  fakeAlertProvider,
-} from '../../services/testing/fake-alert-controller';
-import { flushPromises } from '../../services/testing/fake-clock';
-import { testEnvironment } from '../../services/testing/test-environment';
+import { FakeAlertController, fakeAlertProvider } from '../../testing/fake-alert-controller';
+import { flushPromises } from '../../testing/fake-clock';
+import { testEnvironment } from '../../testing/test-environment';
 import { Navigation } from '../../shell/navigation';
 import { SearchPage } from './search-page';
 

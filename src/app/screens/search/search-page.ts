@@ -11,10 +11,10 @@ import { ApiService } from '../../services/backend/api-service';
 import { AppFetcherService } from '../../services/backend/app-fetcher-service';
 import { AppSummary } from '../../services/backend/app-info';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
-import { AppRow } from '../../shell/app-row/app-row';
-import { LoadingIndicator } from '../../shell/loading/loading-indicator';
+import { AppRow } from '../../ui/app-row/app-row';
+import { LoadingIndicator } from '../../ui/loading/loading-indicator';
 import { Navigation } from '../../shell/navigation';
-import { ScreenFrame } from '../../shell/screen-frame/screen-frame';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { AutofocusBehaviour } from './autofocus-behaviour';
 import { debug } from '../../services/debug';
 

@@ -16,7 +16,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
-import { AppRow } from '../../shell/app-row/app-row';
+import { AppRow } from '../../ui/app-row/app-row';
 import { Navigation } from '../../shell/navigation';
 import { debug } from '../../services/debug';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { APPS_DATA } from '../../catalogue/apps.data';
 import { AppSection } from '../../catalogue/catalogue-records';
-import { ScreenFrame } from '../../shell/screen-frame/screen-frame';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SectionClickEvent } from './section-click-event';
 import { SectionView } from './section-view';
 import { SectionsPage } from './sections-page';
@@ -28,18 +28,8 @@ export class AppsPage extends SectionsPage {
     this.api.getApps().subscribe();
   }
 
-  onClick(event: SectionClickEvent): void {
-    switch (event.type) {
-      case 'seeAll':
-        this.openSectionList('/tabs/apps/section-details', event.data);
-        break;
-      case 'appOpen':
-        debug('appOpen', event.data);
-        this.openDetails(event.data);
-        break;
-      case 'get':
-        this.appOpener.getApp(event.data.package);
-        break;
-    }
+  override onClick(event: SectionClickEvent): void {
+    if (event.type === 'appOpen') debug('appOpen', event.data);
+    super.onClick(event);
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { AppSection } from '../../catalogue/catalogue-records';
 import { GAME_DATA } from '../../catalogue/games.data';
-import { ScreenFrame } from '../../shell/screen-frame/screen-frame';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SectionClickEvent } from './section-click-event';
 import { SectionView } from './section-view';
 import { SectionsPage } from './sections-page';
@@ -28,20 +28,10 @@ export class GamesPage extends SectionsPage {
     this.api.getGames().subscribe();
   }
 
-  onClick(event: SectionClickEvent): void {
-    switch (event.type) {
-      case 'seeAll':
-        this.openSectionList('/tabs/games/section-details', event.data);
-        debug('see all');
-        break;
-      case 'appOpen':
-        debug('appOpen', event.data.package);
-        this.openDetails(event.data);
-        break;
-      case 'get':
-        this.appOpener.getApp(event.data.package);
-        debug('get', event.data.package);
-        break;
-    }
+  override onClick(event: SectionClickEvent): void {
+    if (event.type === 'appOpen') debug('appOpen', event.data.package);
+    super.onClick(event);
+    if (event.type === 'seeAll') debug('see all');
+    else if (event.type === 'get') debug('get', event.data.package);
   }
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, input, output } from '@angular/core';
 
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
-import { AppRow } from '../../shell/app-row/app-row';
+import { AppRow } from '../../ui/app-row/app-row';
 import { SectionClickEvent } from './section-click-event';
 
 /** How many apps a section previews on its tab. */

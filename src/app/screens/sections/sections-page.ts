@@ -4,18 +4,18 @@ import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AdsService } from '../../services/handoff/ads-service';
 import { ApiService } from '../../services/backend/api-service';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
-import { drawnCount } from '../../shell/drawn-count';
+import { drawnCount } from '../../ui/drawn-count';
 import { Navigation } from '../../shell/navigation';
 import { SectionClickEvent } from './section-click-event';
 
 /**
  * The Games and Apps tabs are one screen with different data: both use this base with the
- * template and styles beside it, and each keeps its own table of actions in `onClick`.
+ * template and styles beside it, and its actions in `onClick`; each adds its own debug lines.
  */
 @Directive()
 export abstract class SectionsPage {
   protected readonly api = inject(ApiService);
-  protected readonly appOpener = inject(AppOpenerService);
+  private readonly appOpener = inject(AppOpenerService);
   private readonly ads = inject(AdsService);
   private readonly navigation = inject(Navigation);
 
@@ -28,15 +28,30 @@ export abstract class SectionsPage {
   private readonly drawn = drawnCount(() => this.sections.length, { first: 3, step: 1 });
   protected readonly drawnSections = computed(() => this.sections.slice(0, this.drawn()));
 
-  abstract onClick(event: SectionClickEvent): void;
+  onClick(event: SectionClickEvent): void {
+    switch (event.type) {
+      case 'seeAll':
+        this.openSectionList(event.data);
+        break;
+      case 'appOpen':
+        this.openDetails(event.data);
+        break;
+      case 'get':
+        this.appOpener.getApp(event.data.package);
+        break;
+    }
+  }
 
-  /** Pushes the section list with a copy of the section: the list may change its copy freely. */
-  protected openSectionList(path: string, section: AppSection): void {
-    void this.navigation.navigate(path, structuredClone(section));
+  /**
+   * Pushes the section list onto this tab's stack with a copy of the section: the list may change
+   * its copy freely.
+   */
+  private openSectionList(section: AppSection): void {
+    void this.navigation.navigate(this.navigation.tabSectionPath(), structuredClone(section));
   }
 
   /** Opens the app's details on this tab, offering an ad first. */
-  protected openDetails(app: AppEntry): void {
+  private openDetails(app: AppEntry): void {
     this.ads.loadAd();
     void this.navigation.navigate(this.navigation.detailsPath(app.package));
   }

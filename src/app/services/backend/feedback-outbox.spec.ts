@@ -5,8 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 
 import { ENVIRONMENT } from '../../config/environment';
-import { flushPromises } from '../testing/fake-clock';
-import { testEnvironment } from '../testing/test-environment';
+import { flushPromises } from '../../testing/fake-clock';
+import { testEnvironment } from '../../testing/test-environment';
 import { FeedbackOutbox, OUTBOX_LIMIT } from './feedback-outbox';
 
 const URL = 'http://api.test/email';

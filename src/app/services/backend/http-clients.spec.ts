@@ -1,3 +1,5 @@
+// Covers the backend's HTTP clients: api-service.ts, app-fetcher-service.ts and email-service.ts,
+// with the reply handling they share (reply.ts).
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -8,7 +10,7 @@ import { Environment } from '../../config/environment-record';
 import { ApiService } from './api-service';
 import { AppFetcherService } from './app-fetcher-service';
 import { EmailService } from './email-service';
-import { testEnvironment } from '../testing/test-environment';
+import { testEnvironment } from '../../testing/test-environment';
 
 type Call = () => Observable<unknown>;
 

@@ -1,14 +1,19 @@
 import { Observable, OperatorFunction, catchError, EMPTY, filter, map, pipe } from 'rxjs';
 
+import { debugError } from '../debug';
+
 /**
  * Turns an HTTP reply into "a result or nothing": error statuses, network failures, bodies that
  * are not JSON, empty bodies and the JSON value null all complete without emitting, so that no
- * screen ever sees an error.
+ * screen ever sees an error. A failure still writes its debug line.
  */
 export function resultOrNothing<T>(): OperatorFunction<T | null, T> {
   return pipe(
     filter((body: T | null): body is T => body !== null && body !== undefined),
-    catchError(() => EMPTY as Observable<T>),
+    catchError((error: unknown) => {
+      debugError(error);
+      return EMPTY as Observable<T>;
+    }),
   );
 }
 

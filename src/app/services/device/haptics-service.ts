@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { PHONE_PLUGINS } from '../../shell/phone/phone-plugins';
+import { PHONE_PLUGINS } from './phone-plugins';
 import { debugError } from '../debug';
 
 /** A light tap under the finger on the phone; nothing in a browser. */

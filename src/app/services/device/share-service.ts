@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { PHONE_PLUGINS } from '../../shell/phone/phone-plugins';
+import { PHONE_PLUGINS } from './phone-plugins';
 import { debug } from '../debug';
 
 /** Long enough to read two words, short enough not to cover the next tap. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AD_PLUGIN, NativeFacebookAds, fromBridge } from './ad-plugin';
+import { AD_PLUGIN, fromBridge } from './ad-plugin';
+import type { NativeFacebookAds } from './interstitial';
 import { testInterstitial } from './test-interstitial';
 
 interface Bridge {

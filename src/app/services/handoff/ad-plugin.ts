@@ -1,48 +1,12 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 
-/** The events an interstitial reports while it loads, shows and closes. */
-export type AdEventName = 'AdLoaded' | 'AdDisplayed' | 'AdClosed' | 'AdClicked' | 'AdImpression';
-
-export interface InterstitialOptions {
-  placementId: string;
-  isTesting: boolean;
-}
-
-/**
- * What the app needs from the interstitial plug-in for Facebook's ad network. Callbacks, not
- * promises: a load reports several events over its life, possibly long after the call returned.
- */
-export interface InterstitialAdPlugin {
-  /** Loads an interstitial; reports its progress as event names and failures to `onError`. */
-  loadInterstitial(
-    options: InterstitialOptions,
-    onEvent: (event: AdEventName | string) => void,
-    onError: (error: unknown) => void,
-  ): void;
-  /** Shows the interstitial loaded last. */
-  showInterstitial(onSuccess: (value: unknown) => void, onError: (error: unknown) => void): void;
-}
-
-/** Name under which the native plug-in registers itself on the bridge. */
-export const AD_PLUGIN_NAME = 'FacebookAds';
+import { PHONE_PLUGINS } from '../device/phone-plugins';
+import type { InterstitialAdPlugin, NativeFacebookAds } from './interstitial';
 
 /** The query parameter (`?ads=test`) that swaps in the test interstitial in development builds. */
 const TEST_ADS_PARAM = 'ads';
 const TEST_ADS_VALUE = 'test';
 const TEST_ADS_SESSION_KEY = 'appshelf.ads';
-
-/**
- * The native plug-in as Capacitor's bridge presents it (`Capacitor.Plugins.FacebookAds`): a load
- * keeps its call open and answers it once per event as `{ event }`, or with an error; a show is a
- * promise.
- */
-export interface NativeFacebookAds {
-  loadInterstitial(
-    options: InterstitialOptions,
-    callback: (result: { event?: string } | null, error?: unknown) => void,
-  ): unknown;
-  showInterstitial(options?: Record<string, never>): Promise<unknown>;
-}
 
 /** Capacitor's calling convention turned into the callbacks the app's contract asks for. */
 export function fromBridge(native: NativeFacebookAds): InterstitialAdPlugin {
@@ -59,12 +23,6 @@ export function fromBridge(native: NativeFacebookAds): InterstitialAdPlugin {
   };
 }
 
-function bridgePlugin(): InterstitialAdPlugin | undefined {
-  const bridge = (globalThis as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor;
-  const native = bridge?.Plugins?.[AD_PLUGIN_NAME] as NativeFacebookAds | undefined;
-  return native && fromBridge(native);
-}
-
 /** Asked on every load whether a plug-in is there now; absent in a plain browser. */
 export type AdPluginLookup = () => InterstitialAdPlugin | undefined;
 
@@ -73,6 +31,7 @@ export const AD_PLUGIN: InjectionToken<AdPluginLookup> = new InjectionToken<AdPl
   {
     providedIn: 'root',
     factory: () => {
+      const plugins = inject(PHONE_PLUGINS);
       // The stand-in exists only in development builds: production defines ngDevMode as false,
       // which removes this branch and with it the lazily loaded module.
       if ((typeof ngDevMode === 'undefined' || ngDevMode) && testAdsRequested()) {
@@ -90,7 +49,10 @@ export const AD_PLUGIN: InjectionToken<AdPluginLookup> = new InjectionToken<AdPl
         };
         return () => standIn;
       }
-      return bridgePlugin;
+      return () => {
+        const native = plugins.facebookAds();
+        return native && fromBridge(native);
+      };
     },
   },
 );

@@ -2,11 +2,12 @@ import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { ENVIRONMENT } from '../../config/environment';
-import { AD_PLUGIN, InterstitialAdPlugin } from './ad-plugin';
+import { AD_PLUGIN } from './ad-plugin';
+import type { InterstitialAdPlugin } from './interstitial';
 import { AdsService } from './ads-service';
 import { Clock } from './clock';
-import { FakeClock } from '../testing/fake-clock';
-import { testEnvironment } from '../testing/test-environment';
+import { FakeClock } from '../../testing/fake-clock';
+import { testEnvironment } from '../../testing/test-environment';
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;

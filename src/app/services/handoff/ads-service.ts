@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ENVIRONMENT } from '../../config/environment';
-import { AD_PLUGIN, InterstitialAdPlugin } from './ad-plugin';
+import { AD_PLUGIN } from './ad-plugin';
+import type { InterstitialAdPlugin } from './interstitial';
 import { Clock } from './clock';
 import { debug, debugError } from '../debug';
 

@@ -6,9 +6,9 @@ import { AdsService } from './ads-service';
 import { AppOpenerService } from './app-opener-service';
 import { ExternalUrlService } from './external-url-service';
 import { ReviewService } from './review-service';
-import { FakeAlertController, fakeAlertProvider } from '../testing/fake-alert-controller';
-import { flushPromises } from '../testing/fake-clock';
-import { testEnvironment } from '../testing/test-environment';
+import { FakeAlertController, fakeAlertProvider } from '../../testing/fake-alert-controller';
+import { flushPromises } from '../../testing/fake-clock';
+import { testEnvironment } from '../../testing/test-environment';
 
 describe('AppOpenerService', () => {
   let alerts: FakeAlertController;

@@ -1,9 +1,10 @@
 import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
 
 import { ExternalUrlService, NATIVE_URL_OPENER, NativeUrlOpener } from './external-url-service';
-import { flushPromises } from '../testing/fake-clock';
+import { PHONE_PLUGINS } from '../device/phone-plugins';
+import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
+import { flushPromises } from '../../testing/fake-clock';
 
 describe('ExternalUrlService', () => {
   const url = 'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=a.b';
@@ -43,10 +44,12 @@ describe('ExternalUrlService', () => {
       [['open url failed', expect.any(Error)]],
     ],
   ])('on a phone %s', async (_, outcome, lines) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const launch = vi.fn<NativeUrlOpener>(outcome);
     TestBed.configureTestingModule({
-      providers: [{ provide: NATIVE_URL_OPENER, useValue: launch }],
+      providers: [
+        { provide: PHONE_PLUGINS, useValue: new FakePhonePlugins().asPlugins() },
+        { provide: NATIVE_URL_OPENER, useValue: launch },
+      ],
     });
     const open = vi.spyOn(window, 'open');
     TestBed.inject(ExternalUrlService).open(url);

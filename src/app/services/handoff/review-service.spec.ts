@@ -12,9 +12,9 @@ import {
   FakeAlert,
   FakeAlertController,
   fakeAlertProvider,
-} from '../testing/fake-alert-controller';
-import { FakeClock } from '../testing/fake-clock';
-import { testEnvironment } from '../testing/test-environment';
+} from '../../testing/fake-alert-controller';
+import { FakeClock } from '../../testing/fake-clock';
+import { testEnvironment } from '../../testing/test-environment';
 
 const SECOND = 1000;
 const OWN_STORE_PAGE =

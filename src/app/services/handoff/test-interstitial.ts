@@ -1,4 +1,4 @@
-import { AdEventName, InterstitialAdPlugin, InterstitialOptions } from './ad-plugin';
+import { AdEventName, InterstitialAdPlugin, InterstitialOptions } from './interstitial';
 
 /** How long the pretend network takes to deliver an ad. */
 const LOAD_DELAY_MS = 800;

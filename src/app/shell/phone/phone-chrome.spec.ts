@@ -8,11 +8,11 @@ import {
 } from '@angular/router';
 import { Subject } from 'rxjs';
 
-import { FakePhonePlugins } from '../../services/testing/fake-phone-plugins';
-import { flushPromises } from '../../services/testing/fake-clock';
-import { PRERENDERED_PATH } from '../prerender/prerendered-path';
+import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
+import { flushPromises } from '../../testing/fake-clock';
+import { PRERENDERED_PATH } from '../prerender/page-marks';
 import { PhoneChrome } from './phone-chrome';
-import { PHONE_PLUGINS } from './phone-plugins';
+import { PHONE_PLUGINS } from '../../services/device/phone-plugins';
 
 /** A colour-scheme query whose answer the test changes. */
 class SchemeQuery extends EventTarget {

@@ -4,8 +4,8 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { filter, first } from 'rxjs';
 
 import { debugError } from '../../services/debug';
-import { PRERENDERED_PATH } from '../prerender/prerendered-path';
-import { PHONE_PLUGINS } from './phone-plugins';
+import { PRERENDERED_PATH } from '../prerender/page-marks';
+import { PHONE_PLUGINS } from '../../services/device/phone-plugins';
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
 

@@ -4,10 +4,9 @@ import { Platform } from '@ionic/angular/platform';
 
 import { debugError } from '../../services/debug';
 import { Navigation } from '../navigation';
+import { START_PATH } from '../paths';
 import { TAB_SCREENS } from '../screen-loaders';
-import { PHONE_PLUGINS } from './phone-plugins';
-
-const START_PATH = '/tabs/today';
+import { PHONE_PLUGINS } from '../../services/device/phone-plugins';
 
 /**
  * Between Ionic's own handlers: open dialogs and the story modal (priority 100) close first, and

@@ -1,8 +1,8 @@
 import { ApplicationRef, Injector, afterNextRender } from '@angular/core';
 import { Event, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 
-import { START_PATH } from '../../app.routes';
-import { PRERENDERED_PATH, PRERENDERED_TAP } from './prerendered-path';
+import { START_PATH } from '../paths';
+import { PRERENDERED_PATH, PRERENDERED_TAP } from './page-marks';
 
 /** The prerendered screen gives way after this long even if the app has not settled. */
 const LONGEST_WAIT_MS = 5000;

@@ -109,12 +109,12 @@ export function serveStatic(root, port) {
   });
 }
 
-// `node bench/static-server.mjs <folder> <port>`: the same host on its own, for the browser tests
+// `node scripts/static-server.mjs <folder> <port>`: the same host on its own, for the browser tests
 // of the production build.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [root, port] = process.argv.slice(2);
   if (!root || !Number(port)) {
-    console.error('usage: node bench/static-server.mjs <folder> <port>');
+    console.error('usage: node scripts/static-server.mjs <folder> <port>');
     process.exit(2);
   }
   await serveStatic(resolve(root), Number(port));

@@ -1,4 +1,4 @@
-import { Environment } from '../../config/environment-record';
+import { Environment } from '../config/environment-record';
 
 /** Settings for tests: the app's default store addresses, test hosts for everything else. */
 export const testEnvironment = (): Environment => ({

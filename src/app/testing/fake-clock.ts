@@ -1,4 +1,4 @@
-import { Clock } from '../handoff/clock';
+import { Clock } from '../services/handoff/clock';
 
 interface Timer {
   at: number;

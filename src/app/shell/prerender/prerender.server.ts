@@ -3,8 +3,8 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular
 import { BEFORE_APP_SERIALIZED } from '@angular/platform-server';
 import { Router } from '@angular/router';
 
-import { renderIonic } from './ionic-prerender';
-import { deferModuleScripts } from './start-after-paint';
+import { renderIonic } from './ionic-prerender.server';
+import { deferModuleScripts } from './start-after-paint.server';
 
 /**
  * What a prerendered page gets before it is written out: Ionic's elements drawn, then its scripts
@@ -20,7 +20,7 @@ export function providePrerender(): EnvironmentProviders {
         const router = inject(Router);
         return async () => {
           await renderIonic(document, router.url);
-          deferModuleScripts(document);
+          await deferModuleScripts(document);
         };
       },
     },

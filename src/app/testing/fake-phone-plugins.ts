@@ -1,7 +1,7 @@
 import { ImpactStyle } from '@capacitor/haptics';
 import { Style } from '@capacitor/status-bar';
 
-import type { PhonePlugins } from '../../shell/phone/phone-plugins';
+import type { PhonePlugins } from '../services/device/phone-plugins';
 
 export interface PluginCall {
   plugin: string;
@@ -10,8 +10,9 @@ export interface PluginCall {
 }
 
 /**
- * Stands in for Capacitor's plug-ins on the phone: every call is recorded, and a method named in
- * `failing` rejects as a plug-in does when the native side reports an error.
+ * Stands in for Capacitor's plug-ins on the phone: every call to a device plug-in is recorded, and
+ * a method named in `failing` rejects as a plug-in does when the native side reports an error.
+ * There is no ad plug-in.
  */
 export class FakePhonePlugins {
   readonly calls: PluginCall[] = [];
@@ -47,10 +48,14 @@ export class FakePhonePlugins {
           exitApp: this.method('App', 'exitApp'),
         },
       }),
+      appLauncher: module({
+        AppLauncher: { openUrl: this.method('AppLauncher', 'openUrl') },
+      }),
       statusBar: module({ StatusBar: { setStyle: this.method('StatusBar', 'setStyle') }, Style }),
       splashScreen: module({ SplashScreen: { hide: this.method('SplashScreen', 'hide') } }),
       share: module({ Share: { share: this.method('Share', 'share') } }),
       haptics: module({ Haptics: { impact: this.method('Haptics', 'impact') }, ImpactStyle }),
+      facebookAds: () => undefined,
     };
   }
 }

@@ -2,7 +2,7 @@ import * as ionicons from 'ionicons/icons';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { PRERENDERED_PATH } from './prerendered-path';
+import { PRERENDERED_PATH } from './page-marks';
 
 // Ionic's iOS bars: a toolbar's least height, and the tab bar's with its hairline (as Ionic
 // measures it, rounded to the pixel).
