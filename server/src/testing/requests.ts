@@ -10,3 +10,20 @@ export const TODAY = documentIds.today;
 
 /** The headers of a JSON post, as the app sends its feedback. */
 export const JSON_HEADERS = { 'content-type': 'application/json' };
+
+/** A Today document that fits the catalogue schema: one list story of one app. */
+export const TODAY_DOCUMENT = [
+  {
+    cardGenre: 1,
+    subtitle: 'NEW THIS WEEK',
+    title: 'Notes that keep up',
+    apps: [
+      {
+        title: 'Quick Notes',
+        icon: 'https://play-lh.googleusercontent.com/com.example.notes=h105',
+        description: 'Write it down before it goes',
+        package: 'com.example.notes',
+      },
+    ],
+  },
+];
