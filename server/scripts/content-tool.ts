@@ -183,7 +183,7 @@ function tabName(text: string): DataSetName {
 }
 
 function versionNumber(text: string): number {
-  if (!/^[1-9][0-9]{0,8}$/.test(text)) throw usage(`the version must be a whole number from 1`);
+  if (!/^[1-9][0-9]{0,8}$/.test(text)) throw usage('the version must be a whole number from 1');
   return Number(text);
 }
 
