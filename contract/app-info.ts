@@ -94,9 +94,42 @@ export type ErrorReply = Static<typeof ErrorReply>;
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9+/=_.:-]{1,128}$';
 
+/**
+ * The content store's keys, master and access alike: the hosted store's form, a bcrypt hash text
+ * of 60 characters. The server's settings and the editor's tool both refuse any other form.
+ */
+export const CONTENT_KEY_PATTERN = String.raw`^\$2[aby]\$[0-9]{2}\$[./A-Za-z0-9]{53}$`;
+
 /** The content store's reply and error forms, as the hosted store words them. */
 export const ContentDocumentReply = Type.Object({
   record: Type.Unknown(),
-  metadata: Type.Object({ id: Type.String(), private: Type.Boolean(), createdAt: Type.String() }),
+  metadata: Type.Object({
+    id: Type.String(),
+    private: Type.Boolean(),
+    /** When this version was written. */
+    createdAt: Type.String(),
+    /** Versions count from 1, the built-in document being the first. */
+    version: Type.Optional(Type.Integer({ minimum: 1 })),
+  }),
 });
+export type ContentDocumentReply = Static<typeof ContentDocumentReply>;
+/** A `PUT /v3/b/:id`'s reply: the stored record; `version` when versioning kept the previous one. */
+export const ContentUpdateReply = Type.Object({
+  record: Type.Unknown(),
+  metadata: Type.Object({
+    parentId: Type.String(),
+    private: Type.Boolean(),
+    version: Type.Optional(Type.Integer({ minimum: 1 })),
+  }),
+});
+export type ContentUpdateReply = Static<typeof ContentUpdateReply>;
+/** `GET /v3/b/:id/versions/count`: how many versions the document has, the latest included. */
+export const ContentVersionCountReply = Type.Object({
+  metadata: Type.Object({
+    id: Type.String(),
+    versionCount: Type.Integer({ minimum: 0 }),
+    private: Type.Boolean(),
+  }),
+});
+export type ContentVersionCountReply = Static<typeof ContentVersionCountReply>;
 export const ContentStoreError = Type.Object({ message: Type.String() });

@@ -106,3 +106,41 @@ function locate(name: string, data: unknown, pointer: string): { where: string; 
   }
   return { where: found.where, member: steps.slice(found.from).join('/') };
 }
+
+/** A document's names, in the order of the tabs. */
+export const DATA_SET_NAMES = Object.keys(DATA_SET_SCHEMAS) as DataSetName[];
+
+/** One way a document does not fit its schema, at its place in the document. */
+export interface DocumentFault {
+  /** From the document's root, named `root`: "today[3].apps[1].package". */
+  path: string;
+  message: string;
+}
+
+/** Every fault of a document as a data set `name`, in the schema's order; empty when it fits. */
+export function documentFaults(
+  name: DataSetName,
+  data: unknown,
+  root: string = name,
+): DocumentFault[] {
+  return [...Value.Errors(DATA_SET_SCHEMAS[name] as TSchema, data)].map((error) => ({
+    path: pathOf(root, data, error.path),
+    message: error.message,
+  }));
+}
+
+/** A JSON pointer written as a reader would: `[3]` for list items, `.name` for members. */
+function pathOf(root: string, data: unknown, pointer: string): string {
+  let path = root;
+  let node = data;
+  for (const raw of pointer.split('/').slice(1)) {
+    const step = raw.replace(/~1/g, '/').replace(/~0/g, '~');
+    if (Array.isArray(node)) path += `[${step}]`;
+    else path += /^[A-Za-z_$][\w$]*$/.test(step) ? `.${step}` : `[${JSON.stringify(step)}]`;
+    node =
+      node !== null && typeof node === 'object'
+        ? (node as Record<string, unknown>)[step]
+        : undefined;
+  }
+  return path;
+}

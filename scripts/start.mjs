@@ -1,7 +1,10 @@
 // `npm start`: the embedded backend (with its offline data) and the app's dev server, together.
 // The app reads the content store with a read-only access key, as a production build should:
 // without JSONBIN_ACCESS_KEY a random one is made for this run and given to both, so that the
-// app's content-store reads are accepted and no key is ever written in the source.
+// app's content-store reads are accepted and no key is ever written in the source. The master
+// key, which publishes documents (npm run content), is the operator's JSONBIN_MASTER_KEY, or
+// else a random one that nobody knows: the store then takes no writes. It never reaches the
+// app, which is built with the access key.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +13,13 @@ import { writeSettings } from './settings.mjs';
 
 const env = { ...process.env };
 env.JSONBIN_ACCESS_KEY ||= developmentKey();
+if (!env.JSONBIN_MASTER_KEY) {
+  env.JSONBIN_MASTER_KEY = developmentKey();
+  console.log(
+    'JSONBIN_MASTER_KEY is not set: the content store takes no writes in this run ' +
+      '(README: "Curating the catalogue").',
+  );
+}
 // The dev server's origin, and the production build that the browser tests serve on 8102 (they
 // reuse this backend when it is running).
 env.SERVER_CORS_ORIGINS ||= 'http://localhost:8100,http://127.0.0.1:8102';

@@ -43,6 +43,8 @@ export interface AppOptions {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** The drawn icons and screenshots; by default the catalogue's, read on the first build. */
   designs?: PictureDesigns;
+  /** Content-store writes accepted per minute from one client address. */
+  contentWritesPerMinute?: number;
 }
 
 let catalogueDesigns: PictureDesigns | undefined;
@@ -58,6 +60,8 @@ const DEFAULT_MAX_CONNECTIONS = 1024;
 // One screen of a list asks for a picture per app where a read asks once: the picture routes
 // get this many times the read limit, each route its own count.
 const PICTURES_PER_READ = 10;
+// An editor publishes a document now and then; a client writing more often is guessing keys.
+const DEFAULT_CONTENT_WRITES_PER_MINUTE = 30;
 
 const perMinute = (max: number, what: string): RateLimitOptions => ({
   max,
@@ -95,7 +99,14 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
     rateLimit: perMinute(settings.feedbackPerMinute, 'feedback posts'),
     now,
   });
-  await app.register(contentStoreRoutes, { store: contentStore, limit });
+  await app.register(contentStoreRoutes, {
+    store: contentStore,
+    limit,
+    writeLimit: perMinute(
+      options.contentWritesPerMinute ?? DEFAULT_CONTENT_WRITES_PER_MINUTE,
+      'document writes',
+    ),
+  });
 };
 
 /** The Fastify instance with the server-wide options, before the app plugin is registered. */

@@ -74,10 +74,12 @@ const mailer = settings.mail
     )
   : undefined;
 
-const contentStore = new ContentStore(catalogueDocuments(catalogue), {
+const contentStore = new ContentStore(storage.content, {
   masterKey: settings.jsonbinMasterKey,
   accessKey: settings.jsonbinAccessKey,
 });
+// The built-in documents are each tab's version 1; a store that holds versions keeps them.
+await contentStore.seed(catalogueDocuments(catalogue));
 if (!contentStore.acceptsReads) {
   app.log.warn(
     'JSONBIN_MASTER_KEY is not set, nor JSONBIN_ACCESS_KEY: the content store answers every read with 401',

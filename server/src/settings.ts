@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
 import { envSchema } from 'env-schema';
+import { CONTENT_KEY_PATTERN } from '../../contract/app-info.ts';
 
 export type SourceName = 'fixture' | 'play';
 
@@ -68,8 +69,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 // scheme://host[:port], nothing after: the CORS plugin compares origins as exact texts.
 const ORIGIN = String.raw`[A-Za-z][A-Za-z0-9+.-]*://(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*)(:[0-9]{1,5})?`;
 const ORIGIN_FORM = new RegExp(`^${ORIGIN}$`);
-// The hosted store's keys: a bcrypt hash text of 60 characters.
-const KEY_FORM = String.raw`^\$2[aby]\$[0-9]{2}\$[./A-Za-z0-9]{53}$`;
+// The hosted store's keys, in the form the wire contract declares for both.
+const KEY_FORM = CONTENT_KEY_PATTERN;
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 // `must` words the rule in an error; `secret` keeps the value out of every message.

@@ -1,7 +1,7 @@
 // Two server processes behind one PostgreSQL and one Redis, as behind a load balancer, with
 // Google Play faked at the scraper boundary by a fake that counts the calls of both.
-// Covers server.ts with engines.ts, storage/postgres-storage.ts and redis/, and the
-// feedback-list script reading the shared table.
+// Covers server.ts with engines.ts, storage/postgres-storage.ts and redis/, the content store's
+// documents in the shared database, and the feedback-list script reading the shared table.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { Redis } from 'ioredis';
@@ -11,12 +11,15 @@ import type { FeedbackRow } from './storage/storage.ts';
 import { postgresServerUrl } from './testing/engine-urls.ts';
 import { createDatabase, startRedis, type Engine } from './testing/engines.ts';
 import { startFakePlay, type FakePlay } from './testing/fake-play.ts';
+import { JSON_HEADERS, TEST_MASTER_KEY, TODAY, TODAY_DOCUMENT } from './testing/requests.ts';
 import {
   postFeedback,
   REPO_ROOT,
   startServerProcess,
   type ServerProcess,
 } from './testing/server-process.ts';
+
+type ContentDocument = { record: { title: string }[]; metadata: { version: number } };
 
 const FEEDBACK_PER_MINUTE = 5;
 // Above the hundred requests at once below, so that only the limit's own test reaches it.
@@ -65,6 +68,7 @@ beforeAll(async () => {
     SERVER_READS_PER_MINUTE: String(READS_PER_MINUTE),
     PLAY_RATE_PER_SECOND: '1000',
     PLAY_TIMEOUT_MS: '4000',
+    JSONBIN_MASTER_KEY: TEST_MASTER_KEY,
   };
   instances = await Promise.all([start(), start()]);
 }, 60_000);
@@ -96,6 +100,35 @@ describe('two instances sharing PostgreSQL and Redis', () => {
         [fromB.body.res!.id, 'posted to the second'],
       ]),
     );
+  });
+
+  it('serve a document written through either at once, the other copy and its ETag following', async () => {
+    const [a, b] = instances as [ServerProcess, ServerProcess];
+    const headers = { 'x-master-key': TEST_MASTER_KEY };
+    const latest = async (instance: ServerProcess) => {
+      const reply = await fetch(`${instance.baseUrl}/v3/b/${TODAY}/latest`, { headers });
+      return { etag: reply.headers.get('etag'), body: (await reply.json()) as ContentDocument };
+    };
+    // Each holds its serialised copy of the latest version before the other writes.
+    const seen = [await latest(a), await latest(b)];
+    for (const [writer, reader, title] of [
+      [a, b, 'Published through the first'],
+      [b, a, 'Published through the second'],
+    ] as const) {
+      const written = await fetch(`${writer.baseUrl}/v3/b/${TODAY}`, {
+        method: 'PUT',
+        headers: { ...JSON_HEADERS, ...headers, 'x-bin-versioning': 'true' },
+        body: JSON.stringify([{ ...TODAY_DOCUMENT[0], title }]),
+      });
+      expect(written.status).toBe(200);
+      const read = await latest(reader);
+      expect(read.body.record[0].title).toBe(title);
+      expect(read.body.metadata.version).toBe(
+        ((await written.json()) as ContentDocument).metadata.version,
+      );
+      expect(seen.map((copy) => copy.etag)).not.toContain(read.etag);
+      seen.push(read);
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ContentStore } from '../content-store/content-store.ts';
 import { catalogueDocuments, DOCUMENT_IDS } from '../content-store/catalogue-documents.ts';
 import { FIXTURE_APPS_PATH, FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
+import { Storage } from '../storage/storage.ts';
 import { loadCatalogue } from './catalogue-data.ts';
 import { catalogueEntries, type DataSetName } from './catalogue-entries.ts';
 import { loadBrands, loadFacts, PACKAGES_PATH, type PackageInfo } from './catalogue-tables.ts';
@@ -64,11 +65,15 @@ describe('the tables beside the offline data', () => {
 describe('the content store documents', () => {
   it.each(Object.entries(DOCUMENT_IDS) as [DataSetName, string][])(
     'serve the %s tab its built-in content',
-    (name, id) => {
-      const store = new ContentStore(catalogueDocuments(CATALOGUE), 'key');
-      const reply = store.read(id, 'key');
+    async (name, id) => {
+      const storage = Storage.open(':memory:');
+      const store = new ContentStore(storage.content, 'key');
+      await store.seed(catalogueDocuments(CATALOGUE));
+      const reply = await store.read(id, 'key');
+      storage.close();
       expect(reply.statusCode).toBe(200);
-      expect((reply.body as { record: unknown }).record).toEqual(CATALOGUE[name]);
+      const { serialised } = reply as { serialised: string };
+      expect((JSON.parse(serialised) as { record: unknown }).record).toEqual(CATALOGUE[name]);
     },
   );
 });

@@ -1,5 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { documentFaults, type DataSetName } from '../../../contract/catalogue.ts';
+import type { ContentUpdateReply } from '../../../contract/app-info.ts';
+import {
+  StorageUnavailableError,
+  type ContentRepository,
+  type StoredVersion,
+} from '../storage/stores.ts';
+import { DOCUMENT_IDS } from './catalogue-documents.ts';
 
+/** A document as the store is first given it: the built-in content of a tab. */
 export interface ContentDocument {
   id: string;
   record: unknown;
@@ -15,39 +24,57 @@ export interface ContentKeys {
 /** The keys a request carries, from `X-Master-Key` and `X-Access-Key`; a text is a master key. */
 export type GivenKeys = ContentKeys | string | undefined;
 
-export interface DocumentReply {
-  record: unknown;
-  metadata: { id: string; private: true; createdAt: string };
+export interface Refusal {
+  statusCode: 400 | 401 | 403 | 404;
+  body: { message: string };
 }
 
-export type ContentReply =
-  | { statusCode: 200; body: DocumentReply; serialised: string; etag: string }
-  | { statusCode: 400 | 401 | 404; body: { message: string } };
+export type ContentReply = { statusCode: 200; serialised: string; etag: string } | Refusal;
+
+export type UpdateReply = { statusCode: 200; body: ContentUpdateReply } | Refusal;
+
+export type CountReply =
+  | { statusCode: 200; body: { metadata: { id: string; versionCount: number; private: true } } }
+  | Refusal;
 
 const BIN_ID = /^[0-9a-f]{24}$/;
+const VERSION = /^[1-9][0-9]{0,8}$/;
+const NOT_FOUND = 'Bin not found or it does not belong to your account';
+
+const TAB_OF = new Map(
+  (Object.entries(DOCUMENT_IDS) as [DataSetName, string][]).map(([tab, id]) => [id, tab]),
+);
 
 interface Serialised {
-  body: DocumentReply;
+  stamp: number;
   serialised: string;
   etag: string;
 }
 
 /**
- * A read-only stand-in for the JSONBin documents the app reads, with JSONBin's reply and error
- * forms. Without a configured key every read is refused: there is deliberately no built-in key to
- * fall back on. The read-only access key is what builds for phones should carry; the master key
- * opens the whole hosted account and is accepted here only so that older builds keep working.
+ * The content store: JSONBin's documents, reply and error forms, for the part of its API that
+ * the app and an editor need. Each document is a numbered list of versions kept in the
+ * database, so that every instance sharing it serves the same one; a write is checked against
+ * the catalogue schema of its tab before it is stored.
+ *
+ * Reads take the master key or the read-only access key, writes only the master key. Without a
+ * configured key every request is refused: there is deliberately no built-in key to fall back on.
  */
 export class ContentStore {
-  // Each document is serialised once: it is the same 50 kB on every read.
-  private readonly documents: Map<string, Serialised>;
+  // The latest version of each document, serialised once (it is the same 50 kB on every read),
+  // kept while the database's latest row has the same stamp: a write through any instance
+  // changes the stamp, so no instance serves a copy older than the last write it can see.
+  private readonly latest = new Map<string, Serialised>();
   private readonly masterDigest: Buffer | undefined;
   private readonly accessDigest: Buffer | undefined;
 
   /** `keys` as a text is the master key alone. */
-  constructor(documents: readonly ContentDocument[], keys: ContentKeys | string | undefined) {
+  constructor(
+    private readonly repository: ContentRepository,
+    keys: GivenKeys,
+    private readonly now: () => number = Date.now,
+  ) {
     if (typeof keys !== 'object') keys = { masterKey: keys };
-    this.documents = new Map(documents.map((document) => [document.id, serialise(document)]));
     this.masterDigest = keys.masterKey ? digest(keys.masterKey) : undefined;
     this.accessDigest = keys.accessKey ? digest(keys.accessKey) : undefined;
   }
@@ -56,9 +83,121 @@ export class ContentStore {
     return this.masterDigest !== undefined || this.accessDigest !== undefined;
   }
 
-  read(id: string, given: GivenKeys): ContentReply {
+  /** Stores each document as its version 1, unless the database holds versions of it already. */
+  async seed(documents: readonly ContentDocument[]): Promise<void> {
+    await this.repository.seed(
+      documents.map((document) => ({
+        id: document.id,
+        record: JSON.stringify(document.record),
+        createdAt: Date.parse(document.createdAt),
+      })),
+    );
+  }
+
+  /** A version of a document, the latest unless `version` (a decimal text) names one. */
+  async read(id: string, given: GivenKeys, version = 'latest'): Promise<ContentReply> {
+    const refused = this.checkRead(id, given);
+    if (refused) return refused;
+    if (version !== 'latest') {
+      if (!VERSION.test(version)) return failure(400, 'Invalid Bin Version provided');
+      const stored = await this.repository.version(id, Number(version));
+      if (!stored) return failure(404, NOT_FOUND);
+      return { statusCode: 200, ...serialise(id, stored) };
+    }
+    return this.readLatest(id);
+  }
+
+  async versionCount(id: string, given: GivenKeys): Promise<CountReply> {
+    const refused = this.checkRead(id, given);
+    if (refused) return refused;
+    const head = await this.repository.head(id);
+    if (!head) return failure(404, NOT_FOUND);
+    return {
+      statusCode: 200,
+      body: { metadata: { id, versionCount: head.version, private: true } },
+    };
+  }
+
+  /**
+   * Whether the keys may write the document: checked before its body is read, so that a
+   * request without the master key costs no parsing.
+   */
+  checkWrite(id: string, given: GivenKeys): Refusal | undefined {
     if (!BIN_ID.test(id)) return failure(400, 'Invalid Bin Id provided');
-    const { masterKey, accessKey } = typeof given === 'object' ? given : { masterKey: given };
+    const { masterKey, accessKey } = keysOf(given);
+    const masterMatches = matches(masterKey, this.masterDigest);
+    const accessMatches = matches(accessKey, this.accessDigest);
+    if (masterKey) {
+      return masterMatches
+        ? undefined
+        : failure(401, "X-Master-Key is invalid or the bin doesn't belong to your account");
+    }
+    if (accessMatches) {
+      return failure(403, 'X-Access-Key can only read: writing a bin takes the X-Master-Key');
+    }
+    if (accessKey) return failure(401, 'Invalid X-Access-Key provided');
+    return failure(401, 'You need to pass X-Master-Key in the header to update a private bin');
+  }
+
+  /**
+   * Stores `record` as the document's new version when `versioning`, else over its latest one,
+   * once it fits its tab's schema; a document that does not is refused naming its first fault.
+   */
+  async write(
+    id: string,
+    given: GivenKeys,
+    record: unknown,
+    versioning: boolean,
+  ): Promise<UpdateReply> {
+    const refused = this.checkWrite(id, given);
+    if (refused) return refused;
+    const tab = TAB_OF.get(id);
+    if (!tab) return failure(404, NOT_FOUND);
+    if (record === undefined) return failure(400, 'Bin cannot be blank');
+    const [fault] = documentFaults(tab, record);
+    if (fault) {
+      return failure(400, `Schema Doc Validation Mismatch: ${fault.path}: ${fault.message}`);
+    }
+    const stored = await this.repository.write(id, JSON.stringify(record), versioning, this.now());
+    if (!stored) return failure(404, NOT_FOUND);
+    return {
+      statusCode: 200,
+      body: {
+        record,
+        metadata: {
+          parentId: id,
+          private: true,
+          ...(versioning ? { version: stored.version } : {}),
+        },
+      },
+    };
+  }
+
+  private async readLatest(id: string): Promise<ContentReply> {
+    const cached = this.latest.get(id);
+    let head;
+    try {
+      head = await this.repository.head(id);
+    } catch (error) {
+      // While the database is away, the last copy this instance served is still the best answer.
+      if (error instanceof StorageUnavailableError && cached) {
+        return { statusCode: 200, ...cached };
+      }
+      throw error;
+    }
+    if (!head) return failure(404, NOT_FOUND);
+    if (cached?.stamp === head.stamp) return { statusCode: 200, ...cached };
+    const stored = await this.repository.version(id, head.version);
+    // Overwritten between the two reads: this reply is the newer row, and the next read looks again.
+    if (!stored) return failure(404, NOT_FOUND);
+    const fresh = serialise(id, stored);
+    this.latest.set(id, fresh);
+    return { statusCode: 200, ...fresh };
+  }
+
+  private checkRead(id: string, given: GivenKeys): Refusal | undefined {
+    if (!BIN_ID.test(id)) return failure(400, 'Invalid Bin Id provided');
+    const { masterKey, accessKey } = keysOf(given);
     if (!masterKey && !accessKey) {
       return failure(
         401,
@@ -71,20 +210,25 @@ export class ContentStore {
     if (!masterMatches && !accessMatches) {
       return failure(401, `Invalid ${accessKey ? 'X-Access-Key' : 'X-Master-Key'} provided`);
     }
-    const document = this.documents.get(id);
-    if (!document) return failure(404, 'Bin not found or it does not belong to your account');
-    return { statusCode: 200, ...document };
+    return undefined;
   }
 }
 
-function serialise(document: ContentDocument): Serialised {
-  const body: DocumentReply = {
-    record: document.record,
-    metadata: { id: document.id, private: true, createdAt: document.createdAt },
+function keysOf(given: GivenKeys): ContentKeys {
+  return typeof given === 'object' ? given : { masterKey: given };
+}
+
+function serialise(id: string, stored: StoredVersion): Serialised {
+  const metadata = {
+    id,
+    private: true,
+    createdAt: new Date(stored.createdAt).toISOString(),
+    version: stored.version,
   };
-  const serialised = JSON.stringify(body);
+  // The record is stored as JSON text: it goes out as it is, without a parse and a stringify.
+  const serialised = `{"record":${stored.record},"metadata":${JSON.stringify(metadata)}}`;
   const etag = `"${createHash('sha256').update(serialised).digest('base64url').slice(0, 27)}"`;
-  return { body, serialised, etag };
+  return { stamp: stored.stamp, serialised, etag };
 }
 
 function matches(given: string | undefined, expected: Buffer | undefined): boolean {
@@ -97,6 +241,6 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
-function failure(statusCode: 400 | 401 | 404, message: string): ContentReply {
+function failure(statusCode: Refusal['statusCode'], message: string): Refusal {
   return { statusCode, body: { message } };
 }

@@ -22,10 +22,6 @@ declare module 'fastify' {
 
 const MEDIA_TYPE_MESSAGE = 'Request body must be JSON, sent as application/json';
 const BODY_MESSAGES: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [
-    413,
-    `Request body must be at most ${FEEDBACK_BODY_LIMIT / 1024} KiB`,
-  ],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, MEDIA_TYPE_MESSAGE],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Request body is not valid JSON'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Request body is empty; a JSON object is expected'],
@@ -83,6 +79,10 @@ function errorHandler(
       400,
       request.routeOptions.config?.invalidMessage ?? `Invalid ${error.validationContext}`,
     );
+  }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    const limit = request.routeOptions.bodyLimit ?? FEEDBACK_BODY_LIMIT;
+    return send(413, `Request body must be at most ${limit / 1024} KiB`);
   }
   const known = error.code ? BODY_MESSAGES[error.code] : undefined;
   if (known) return send(...known);

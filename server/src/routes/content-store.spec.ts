@@ -1,7 +1,15 @@
-// The content store's keys through the whole app (content-store.ts and the store it serves).
+// The content store through the whole app: its keys, reads and writes (routes/content-store.ts,
+// content-store/content-store.ts, and the SQLite file's versions).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TEST_ACCESS_KEY, TEST_MASTER_KEY, TODAY } from '../testing/requests.ts';
+import {
+  JSON_HEADERS,
+  TEST_ACCESS_KEY,
+  TEST_MASTER_KEY,
+  TODAY,
+  TODAY_DOCUMENT,
+} from '../testing/requests.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
+import { CONTENT_BODY_LIMIT } from './content-store.ts';
 
 let t: TestApp;
 afterEach(() => t.close());
@@ -68,5 +76,168 @@ describe('content store keys', () => {
     const keyless = await read({ 'if-none-match': String(first.headers.etag) });
     expect(keyless.statusCode).toBe(401);
     expect(keyless.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('content store writes', () => {
+  const MASTER = { 'x-master-key': TEST_MASTER_KEY };
+  const ACCESS = { 'x-access-key': TEST_ACCESS_KEY };
+  const put = (body: unknown, headers: Record<string, string> = {}, id = TODAY) =>
+    t.app.inject({
+      method: 'PUT',
+      url: `/v3/b/${id}`,
+      headers: { ...JSON_HEADERS, ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const get = (path: string, headers: Record<string, string> = ACCESS) =>
+    t.app.inject({ url: `/v3/b/${TODAY}${path}`, headers });
+  const story = (title: string) => [{ ...TODAY_DOCUMENT[0]!, title }];
+
+  beforeEach(async () => {
+    t = await createTestApp({ accessKey: TEST_ACCESS_KEY });
+  });
+
+  it('keeps the previous version with X-Bin-Versioning: true, each readable by number', async () => {
+    const written = await put(story('Second'), { ...MASTER, 'x-bin-versioning': 'true' });
+    expect(written.statusCode).toBe(200);
+    expect(written.headers['cache-control']).toBe('no-store');
+    expect(written.json()).toEqual({
+      record: story('Second'),
+      metadata: { parentId: TODAY, private: true, version: 2 },
+    });
+    await put(story('Third'), { ...MASTER, 'x-bin-versioning': 'true' });
+
+    const titles = async (path: string) =>
+      ((await get(path)).json().record as { title: string }[])[0]!.title;
+    expect(await titles('')).toBe('Third');
+    expect(await titles('/latest')).toBe('Third');
+    expect(await titles('/2')).toBe('Second');
+    expect(await titles('/1')).toBe('Story');
+    expect((await get('/3')).json().metadata).toMatchObject({ id: TODAY, version: 3 });
+    expect((await get('/versions/count')).json()).toEqual({
+      metadata: { id: TODAY, versionCount: 3, private: true },
+    });
+  });
+
+  it('overwrites the latest version without versioning, as JSONBin does', async () => {
+    const written = await put(story('Overwritten'), MASTER);
+    expect(written.json().metadata).toEqual({ parentId: TODAY, private: true });
+    expect((await get('/versions/count')).json().metadata.versionCount).toBe(1);
+    expect((await get('/1')).json().record).toEqual(story('Overwritten'));
+  });
+
+  it('gives the latest document a new ETag with each write, and the old tag no 304', async () => {
+    const before = await get('');
+    await put(story('Changed'), MASTER);
+    const after = await get('', { ...ACCESS, 'if-none-match': String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(after.json().record).toEqual(story('Changed'));
+  });
+
+  it.each([
+    // what is wrong, headers, body, status, message
+    ['no key', {}, TODAY_DOCUMENT, 401, /X-Master-Key/],
+    ['the access key', ACCESS, TODAY_DOCUMENT, 403, /X-Access-Key can only read/],
+    ['a wrong master key', { 'x-master-key': TEST_ACCESS_KEY }, TODAY_DOCUMENT, 401, /invalid/],
+    ['a wrong access key', { 'x-access-key': TEST_MASTER_KEY }, TODAY_DOCUMENT, 401, /Invalid/],
+    [
+      'no key, and a body past the limit',
+      {},
+      'x'.repeat(CONTENT_BODY_LIMIT + 1),
+      401,
+      /X-Master-Key/,
+    ],
+    ['no key, and a body that is not JSON', {}, '{"record": ', 401, /X-Master-Key/],
+    ['a body that is not JSON', MASTER, '[{"cardGenre": 1,', 400, /not valid JSON/],
+    [
+      'a body past the limit',
+      MASTER,
+      JSON.stringify(['x'.repeat(CONTENT_BODY_LIMIT)]),
+      413,
+      /512 KiB/,
+    ],
+    [
+      'the wrong shape',
+      MASTER,
+      { stories: [] },
+      400,
+      /^Schema Doc Validation Mismatch: today: Expected array$/,
+    ],
+    [
+      'a package id of the wrong form',
+      MASTER,
+      [
+        TODAY_DOCUMENT[0],
+        {
+          ...TODAY_DOCUMENT[0],
+          apps: [TODAY_DOCUMENT[0]!.apps[0], { ...TODAY_DOCUMENT[0]!.apps[0], package: 'notes' }],
+        },
+      ],
+      400,
+      /^Schema Doc Validation Mismatch: today\[1\]\.apps\[1\]\.package: Expected string to match/,
+    ],
+    [
+      'a member the schema does not know',
+      MASTER,
+      [{ ...TODAY_DOCUMENT[0], onclick: 'x' }],
+      400,
+      /today\[0\]\.onclick: Unexpected property/,
+    ],
+  ] as const)('refuses a write with %s', async (_name, headers, body, status, message) => {
+    const reply = await put(body, headers);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    const refusal = reply.json() as { message: string };
+    expect(Object.keys(refusal)).toEqual(['message']);
+    expect(refusal.message).toMatch(message);
+    expect((await get('')).json().record).toEqual([{ title: 'Story' }]);
+  });
+
+  it.each([
+    ['a malformed id', '6581c0de', JSON_HEADERS, 400],
+    ['an id the store does not hold', 'aaaaaaaaaaaaaaaaaaaaaaaa', JSON_HEADERS, 404],
+    ['plain text', TODAY, { 'content-type': 'text/plain' }, 415],
+  ])('refuses a write to %s', async (_name, id, headers, status) => {
+    const reply = await t.app.inject({
+      method: 'PUT',
+      url: `/v3/b/${id}`,
+      headers: { ...headers, ...MASTER },
+      payload: JSON.stringify(TODAY_DOCUMENT),
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it.each([
+    ['/0', 400],
+    ['/two', 400],
+    ['/2', 404],
+  ])('answers a read of version %s with %d', async (path, status) => {
+    const reply = await get(path);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('content store write limit', () => {
+  it('refuses writes past the limit from one client, wrong keys counted, with Retry-After', async () => {
+    t = await createTestApp({ contentWritesPerMinute: 3 });
+    const put = (key: string) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/v3/b/${TODAY}`,
+        headers: { ...JSON_HEADERS, 'x-master-key': key },
+        payload: JSON.stringify(TODAY_DOCUMENT),
+      });
+    const wrong = TEST_ACCESS_KEY;
+    const statuses = [];
+    for (const key of [wrong, wrong, TEST_MASTER_KEY, TEST_MASTER_KEY]) {
+      statuses.push((await put(key)).statusCode);
+    }
+    expect(statuses).toEqual([401, 401, 200, 429]);
+    const refused = await put(TEST_MASTER_KEY);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/^Too many document writes/) });
   });
 });

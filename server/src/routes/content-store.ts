@@ -1,46 +1,131 @@
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ContentDocumentReply, ContentStoreError } from '../../../contract/app-info.ts';
-import type { ContentStore } from '../content-store/content-store.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  ContentDocumentReply,
+  ContentStoreError,
+  ContentUpdateReply,
+  ContentVersionCountReply,
+} from '../../../contract/app-info.ts';
+import type { ContentReply, ContentStore, GivenKeys } from '../content-store/content-store.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 
+/** A document is about 60 kB today; this leaves room for a catalogue several times larger. */
+export const CONTENT_BODY_LIMIT = 512 * 1024;
+
 const BinParams = Type.Object({ id: Type.String() });
+const VersionParams = Type.Object({ id: Type.String(), version: Type.String() });
+const ERRORS = { '4xx': ContentStoreError, '5xx': ContentStoreError };
+// Refusals in JSONBin's own form, `{"message"}`, rather than the other routes' `{"error"}`.
+const config = { errorMember: 'message' } as const;
 
 const header = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
-export const contentStoreRoutes: FastifyPluginAsyncTypebox<{
+function keysOf(request: FastifyRequest): GivenKeys {
+  return {
+    masterKey: header(request.headers['x-master-key']),
+    accessKey: header(request.headers['x-access-key']),
+  };
+}
+
+function sendDocument(request: FastifyRequest, reply: FastifyReply, read: ContentReply) {
+  if (read.statusCode !== 200) return reply.code(read.statusCode).send(read.body);
+  reply.header('etag', read.etag);
+  if (request.headers['if-none-match'] === read.etag) {
+    return reply.code(304).send(undefined as never);
+  }
+  // Serialised once: a text goes out as it is, past the reply schema's serialiser.
+  return reply.type('application/json; charset=utf-8').send(read.serialised as never);
+}
+
+export interface ContentStoreRouteOptions {
   store: ContentStore;
   limit: RouteLimit;
-}> = async (app, { store, limit }) => {
-  // The id's form is checked by the store, which answers in JSONBin's own error form.
+  /** The per-client limit of writes (@fastify/rate-limit's route options). */
+  writeLimit: RateLimitOptions;
+}
+
+/**
+ * JSONBin's v3 routes for the store's documents: reads of the latest or a numbered version and
+ * of the version count, and `PUT` of a new version. The id's form and the keys are checked by
+ * the store, which answers in JSONBin's own error form.
+ */
+export const contentStoreRoutes: FastifyPluginAsyncTypebox<ContentStoreRouteOptions> = async (
+  app,
+  { store, limit, writeLimit },
+) => {
+  // Key-protected: no shared cache may keep any of it, whatever a proxy is told elsewhere.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('cache-control', 'no-store');
+    done();
+  });
+
   for (const path of ['/v3/b/:id', '/v3/b/:id/latest']) {
     app.get(
       path,
       {
-        schema: {
-          params: BinParams,
-          response: {
-            200: ContentDocumentReply,
-            '4xx': ContentStoreError,
-            '5xx': ContentStoreError,
-          },
-        },
-        config: { errorMember: 'message' },
+        schema: { params: BinParams, response: { 200: ContentDocumentReply, ...ERRORS } },
+        config,
         onRequest: limit(path),
       },
-      async (request, reply) => {
-        const read = store.read(request.params.id, {
-          masterKey: header(request.headers['x-master-key']),
-          accessKey: header(request.headers['x-access-key']),
-        });
-        // Key-protected: no shared cache may keep it, whatever a proxy is told elsewhere.
-        reply.header('cache-control', 'no-store');
-        if (read.statusCode !== 200) return reply.code(read.statusCode).send(read.body);
-        reply.header('etag', read.etag);
-        if (request.headers['if-none-match'] === read.etag)
-          return reply.code(304).send(undefined as never);
-        // Serialised once: a text goes out as it is, past the reply schema's serialiser.
-        return reply.type('application/json; charset=utf-8').send(read.serialised as never);
-      },
+      async (request, reply) =>
+        sendDocument(request, reply, await store.read(request.params.id, keysOf(request))),
     );
   }
+
+  app.get(
+    '/v3/b/:id/:version',
+    {
+      schema: { params: VersionParams, response: { 200: ContentDocumentReply, ...ERRORS } },
+      config,
+      onRequest: limit('/v3/b/:id/:version'),
+    },
+    async (request, reply) => {
+      const { id, version } = request.params;
+      return sendDocument(request, reply, await store.read(id, keysOf(request), version));
+    },
+  );
+
+  app.get(
+    '/v3/b/:id/versions/count',
+    {
+      schema: { params: BinParams, response: { 200: ContentVersionCountReply, ...ERRORS } },
+      config,
+      onRequest: limit('/v3/b/:id/versions/count'),
+    },
+    async (request, reply) => {
+      const counted = await store.versionCount(request.params.id, keysOf(request));
+      return reply.code(counted.statusCode).send(counted.body);
+    },
+  );
+
+  app.put(
+    '/v3/b/:id',
+    {
+      bodyLimit: CONTENT_BODY_LIMIT,
+      schema: { params: BinParams, response: { 200: ContentUpdateReply, ...ERRORS } },
+      config: { ...config, rateLimit: writeLimit },
+      // Before the body is read: without the master key, a request costs no parsing. After the
+      // rate limit's own hook (onRequest), so that guessing keys counts against it.
+      preParsing: async (request, reply, payload) => {
+        const refused = store.checkWrite((request.params as { id: string }).id, keysOf(request));
+        if (refused) return reply.code(refused.statusCode).send(refused.body);
+        return payload;
+      },
+    },
+    async (request, reply) => {
+      const type = header(request.headers['content-type']) ?? '';
+      if (request.body !== undefined && !/^application\/json\b/i.test(type)) {
+        return reply.code(415).send({ message: 'Content-Type must be application/json' });
+      }
+      const versioning = /^true$/i.test(header(request.headers['x-bin-versioning']) ?? '');
+      const written = await store.write(
+        request.params.id,
+        keysOf(request),
+        request.body,
+        versioning,
+      );
+      return reply.code(written.statusCode).send(written.body);
+    },
+  );
 };

@@ -103,6 +103,7 @@ describe('reply forms', () => {
           id: TODAY,
           private: true,
           createdAt: '2025-01-01T00:00:00.000Z',
+          version: 1,
         },
       });
     },

@@ -27,6 +27,16 @@ const MIGRATIONS = [
    CREATE UNIQUE INDEX feedback_idempotency_key ON feedback (idempotency_key)
      WHERE idempotency_key IS NOT NULL;
    CREATE INDEX play_cache_expiry ON play_cache (expires_at);`,
+  // The content store's documents, every version kept; the record last, so that reading a
+  // row's head leaves its overflow pages alone.
+  `CREATE TABLE content_versions (
+     bin_id TEXT NOT NULL,
+     version INTEGER NOT NULL,
+     created_at INTEGER NOT NULL,
+     stamp INTEGER NOT NULL,
+     record TEXT NOT NULL,
+     PRIMARY KEY (bin_id, version)
+   );`,
 ];
 
 /**

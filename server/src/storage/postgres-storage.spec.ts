@@ -234,7 +234,7 @@ describe('PostgreSQL gone away', () => {
       settings: { corsOrigins: [], feedbackPerMinute: 100 },
       source: new FixtureSource(TEST_APPS),
       feedback: away.feedback,
-      contentStore: new ContentStore([], undefined),
+      contentStore: new ContentStore(away.content, undefined),
     });
     try {
       const name = new URL(database.url).pathname.slice(1);

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Logger } from '../logging.ts';
 import { Outage } from '../outage.ts';
+import { PostgresContentStore } from './postgres-content.ts';
 import { migrate } from './postgres-migrations.ts';
 import {
   COUNT_EVERY,
@@ -9,6 +10,7 @@ import {
   type Added,
   type CacheEntry,
   type CacheRepository,
+  type ContentRepository,
   type FeedbackRepository,
   type FeedbackRow,
   type NewFeedback,
@@ -220,10 +222,14 @@ export interface PostgresOptions {
   cacheMaxRows?: number;
 }
 
-/** Feedback and the Play cache in a PostgreSQL database that several instances may share. */
+/**
+ * Feedback, the Play cache and the content store's documents in a PostgreSQL database that
+ * several instances may share.
+ */
 export class PostgresStorage implements Stores {
   readonly feedback: FeedbackRepository;
   readonly cache: PostgresCacheStore;
+  readonly content: ContentRepository;
   readonly mailQueue: FeedbackRepository;
 
   private constructor(
@@ -233,6 +239,7 @@ export class PostgresStorage implements Stores {
   ) {
     this.feedback = new PostgresFeedbackStore(pool, outage);
     this.cache = new PostgresCacheStore(pool, outage, cacheMaxRows);
+    this.content = new PostgresContentStore(pool, outage);
     this.mailQueue = new PostgresMailQueue(pool, outage);
   }
 
@@ -249,7 +256,7 @@ export class PostgresStorage implements Stores {
       options: '-c synchronous_commit=on',
     });
     const outage = new Outage(options.log, {
-      down: 'PostgreSQL cannot be reached: feedback is refused, the Play cache is skipped',
+      down: 'PostgreSQL cannot be reached: feedback and document writes are refused, the Play cache is skipped',
       up: 'PostgreSQL answers again',
     });
     // An idle connection that breaks reports here; without a listener it would end the process.

@@ -1,4 +1,5 @@
 import { CacheStore } from './cache-store.ts';
+import { ContentVersionStore } from './content-versions.ts';
 import { openDatabase, type Db } from './database.ts';
 import { FeedbackStore } from './feedback-store.ts';
 import type { Stores } from './stores.ts';
@@ -6,22 +7,24 @@ import type { Stores } from './stores.ts';
 export type {
   CacheEntry,
   CacheRepository,
+  ContentRepository,
   FeedbackRepository,
   FeedbackRow,
   NewFeedback,
   Stores,
 } from './stores.ts';
-export { CacheStore, FeedbackStore, openDatabase };
+export { CacheStore, ContentVersionStore, FeedbackStore, openDatabase };
 
 export interface StorageOptions {
   /** The Google Play cache's row limit; unbounded when absent. */
   cacheMaxRows?: number;
 }
 
-/** The server's one SQLite file: feedback and the Google Play cache. */
+/** The server's one SQLite file: feedback, the Google Play cache and the content store. */
 export class Storage implements Stores {
   readonly feedback: FeedbackStore;
   readonly cache: CacheStore;
+  readonly content: ContentVersionStore;
 
   private constructor(
     readonly db: Db,
@@ -29,6 +32,7 @@ export class Storage implements Stores {
   ) {
     this.feedback = new FeedbackStore(db);
     this.cache = new CacheStore(db, options.cacheMaxRows);
+    this.content = new ContentVersionStore(db);
   }
 
   static open(path: string, options: StorageOptions = {}): Storage {

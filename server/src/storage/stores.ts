@@ -56,10 +56,52 @@ export interface CacheRepository {
   set<T>(key: string, value: T, fetchedAt: number, ttlMs: number): MaybePromise<void>;
 }
 
-/** Where feedback and the Play cache are kept: the SQLite file or a shared PostgreSQL. */
+/** One version of a content-store document, its record as JSON text. */
+export interface StoredVersion {
+  version: number;
+  /** When this version was written (ms since 1970). */
+  createdAt: number;
+  /** Changes with every write to the row, across all documents: what a cached copy is keyed by. */
+  stamp: number;
+  record: string;
+}
+
+/** The latest version of a document, without its record: cheap to ask on every read. */
+export interface ContentHead {
+  version: number;
+  stamp: number;
+}
+
+export interface SeedDocument {
+  id: string;
+  record: string;
+  createdAt: number;
+}
+
+/** The content store's documents, each a numbered list of versions from 1. */
+export interface ContentRepository {
+  /** Undefined for a document that has no version. */
+  head(id: string): MaybePromise<ContentHead | undefined>;
+  version(id: string, version: number): MaybePromise<StoredVersion | undefined>;
+  /**
+   * Adds a version after the latest (`keepPrevious`) or overwrites the latest; two writes to one
+   * document never interleave. Undefined, and nothing written, for a document with no version.
+   */
+  write(
+    id: string,
+    record: string,
+    keepPrevious: boolean,
+    at: number,
+  ): MaybePromise<StoredVersion | undefined>;
+  /** Stores each document as its version 1, unless it has versions already. */
+  seed(documents: readonly SeedDocument[]): MaybePromise<void>;
+}
+
+/** Where feedback, the Play cache and the content store's documents are kept: the SQLite file or a shared PostgreSQL. */
 export interface Stores {
   readonly feedback: FeedbackRepository;
   readonly cache: CacheRepository;
+  readonly content: ContentRepository;
   /**
    * What the mailer drains. On a database that several instances share, each round claims its
    * rows so that no feedback is mailed twice; absent, the mailer drains `feedback`.

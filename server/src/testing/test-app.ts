@@ -105,12 +105,18 @@ export interface TestAppOptions {
   readsPerMinute?: number;
   trustProxy?: TrustProxy;
   mailer?: (storage: Storage) => FeedbackMailer;
+  contentWritesPerMinute?: number;
 }
 
 /** The app on a real SQLite file in a fresh temporary folder. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'appshelf-test-'));
   const storage = Storage.open(join(dir, 'test.sqlite'));
+  const contentStore = new ContentStore(storage.content, {
+    masterKey: 'masterKey' in options ? options.masterKey : TEST_MASTER_KEY,
+    accessKey: options.accessKey,
+  });
+  await contentStore.seed(TEST_DOCUMENTS);
   const app = await build({
     settings: {
       corsOrigins: ['http://localhost:8100'],
@@ -120,10 +126,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     trustProxy: options.trustProxy,
     source: options.source ?? new FixtureSource(TEST_APPS),
     feedback: storage.feedback,
-    contentStore: new ContentStore(TEST_DOCUMENTS, {
-      masterKey: 'masterKey' in options ? options.masterKey : TEST_MASTER_KEY,
-      accessKey: options.accessKey,
-    }),
+    contentStore,
+    contentWritesPerMinute: options.contentWritesPerMinute,
     mailer: options.mailer?.(storage),
   });
   await app.ready();

@@ -1,0 +1,119 @@
+// The content store's documents on both engines: the SQLite file (content-versions.ts) and
+// PostgreSQL (postgres-content.ts), through the interface they share.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { postgresServerUrl } from '../testing/engine-urls.ts';
+import { createDatabase, type Engine } from '../testing/engines.ts';
+import { PostgresStorage } from './postgres-storage.ts';
+import { Storage } from './storage.ts';
+import type { ContentRepository } from './stores.ts';
+
+const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+
+interface Opened {
+  content: ContentRepository;
+  close(): Promise<void>;
+}
+
+const ENGINES: [string, () => Promise<Opened>][] = [
+  [
+    'SQLite',
+    async () => {
+      const storage = Storage.open(':memory:');
+      return { content: storage.content, close: async () => storage.close() };
+    },
+  ],
+  [
+    'PostgreSQL',
+    async () => {
+      const database = await createDatabase(postgresServerUrl());
+      const storage = await PostgresStorage.open(database.url, { log: quiet() });
+      return {
+        content: storage.content,
+        async close() {
+          await storage.close();
+          await database.stop();
+        },
+      };
+    },
+  ],
+];
+
+const ID = '6581c0de7a1f4b2d9e3c5a01';
+const OTHER_ID = '6581c0de7a1f4b2d9e3c5a02';
+const T0 = Date.UTC(2025, 5, 30, 9);
+
+describe.each(ENGINES)('content versions on %s', (_engine, open) => {
+  let opened: Opened;
+  afterEach(() => opened.close());
+
+  it('seeds a document once as version 1, and leaves one that has versions as it is', async () => {
+    opened = await open();
+    const { content } = opened;
+    await content.seed([{ id: ID, record: '["built-in"]', createdAt: T0 }]);
+    await content.write(ID, '["edited"]', true, T0 + 1000);
+    await content.seed([
+      { id: ID, record: '["built-in, newer build"]', createdAt: T0 + 2000 },
+      { id: OTHER_ID, record: '{"keywords":[]}', createdAt: T0 },
+    ]);
+    expect(await content.version(ID, 1)).toMatchObject({ record: '["built-in"]', createdAt: T0 });
+    expect((await content.head(ID))?.version).toBe(2);
+    expect(await content.version(OTHER_ID, 1)).toMatchObject({
+      version: 1,
+      record: '{"keywords":[]}',
+    });
+  });
+
+  it('numbers kept versions, overwrites the latest otherwise, and changes the stamp with each write', async () => {
+    opened = await open();
+    const { content } = opened;
+    await content.seed([{ id: ID, record: '[1]', createdAt: T0 }]);
+    const stamps = [(await content.head(ID))!.stamp];
+    const writes: [string, boolean, number][] = [
+      ['[2]', true, 2],
+      ['[3]', true, 3],
+      ['[3, "typo fixed"]', false, 3],
+    ];
+    for (const [record, keepPrevious, version] of writes) {
+      const written = await content.write(ID, record, keepPrevious, T0 + version);
+      expect(written).toMatchObject({ version, record, createdAt: T0 + version });
+      expect(await content.head(ID)).toEqual({ version, stamp: written!.stamp });
+      stamps.push(written!.stamp);
+    }
+    expect(new Set(stamps).size).toBe(stamps.length);
+    expect((await content.version(ID, 2))?.record).toBe('[2]');
+    expect((await content.version(ID, 3))?.record).toBe('[3, "typo fixed"]');
+    expect(await content.version(ID, 4)).toBeUndefined();
+  });
+
+  it('writes nothing to a document it has no version of', async () => {
+    opened = await open();
+    expect(await opened.content.write(ID, '[1]', true, T0)).toBeUndefined();
+    expect(await opened.content.head(ID)).toBeUndefined();
+    expect(await opened.content.version(ID, 1)).toBeUndefined();
+  });
+});
+
+describe('content versions on a PostgreSQL shared by instances', () => {
+  let database: Engine;
+  afterEach(() => database.stop());
+
+  it('give writes at once from three instances one number each', async () => {
+    database = await createDatabase(postgresServerUrl());
+    const instances = await Promise.all(
+      [1, 2, 3].map(() => PostgresStorage.open(database.url, { log: quiet() })),
+    );
+    try {
+      await instances[0]!.content.seed([{ id: ID, record: '[0]', createdAt: T0 }]);
+      const written = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          instances[i % 3]!.content.write(ID, `[${i}]`, true, T0 + i),
+        ),
+      );
+      const versions = written.map((version) => version!.version).sort((a, b) => a - b);
+      expect(versions).toEqual(Array.from({ length: 12 }, (_, i) => i + 2));
+      expect((await instances[1]!.content.head(ID))?.version).toBe(13);
+    } finally {
+      await Promise.all(instances.map((instance) => instance.close()));
+    }
+  });
+});
