@@ -4,7 +4,10 @@ import type { Page } from '@playwright/test';
 import { GAME_DATA } from '../src/app/catalogue/games.data';
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
 import { openStory, openTab, settled } from './app-states';
-import { activePage, backButton, expect, test } from './fixtures';
+import { activePage, expect, test } from './fixtures';
+
+/** The back button of the screen on top (the screens below keep theirs). */
+const backButton = (page: Page) => activePage(page).locator('ion-back-button');
 
 const openRow = async (page: Page, title: string) => {
   await activePage(page).getByRole('button', { name: title, exact: true }).first().click();

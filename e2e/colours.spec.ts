@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { openTab } from './app-states';
-import { activePage, backButton, expect, test } from './fixtures';
+import { activePage, expect, test } from './fixtures';
 
 const BLUE = { light: 'rgb(0, 104, 217)', dark: 'rgb(64, 156, 255)' };
 const PILL = { light: 'rgb(242, 242, 247)', dark: 'rgb(44, 44, 46)' };
@@ -24,15 +24,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await style(firstGet(page), 'background-color')).toBe(PILL[colorScheme]);
       const seeAll = activePage(page).getByRole('button', { name: 'See All' }).first();
       expect(await style(seeAll, 'color')).toBe(blue);
-      const selectedTab = page.locator('ion-tab-button[tab="games"]');
+      const selectedTab = page.locator('ion-tab-button.tab-selected');
       expect(await style(selectedTab, 'color')).toBe(blue);
       // A section title is drawn tight, as iOS draws large type.
       const title = activePage(page).getByRole('heading', { level: 2 }).first();
       expect(parseFloat(await style(title, 'letter-spacing'))).toBeLessThanOrEqual(0);
 
       await seeAll.click();
-      await expect(backButton(page)).toBeVisible();
-      expect(await style(backButton(page), 'color')).toBe(blue);
+      const back = activePage(page).locator('ion-back-button');
+      await expect(back).toBeVisible();
+      expect(await style(back, 'color')).toBe(blue);
 
       await activePage(page).getByRole('button', { name: /^GET / }).first().waitFor();
       await page.goto('/tabs/games/app-details/com.dreamgames.royalmatch');

@@ -27,7 +27,8 @@ async function recordFrames(page: Page): Promise<void> {
       const wrapper = document
         .querySelector('ion-modal')
         ?.shadowRoot?.querySelector('.modal-wrapper');
-      if (wrapper) {
+      // Drawn only once the modal is shown: before, it has no box.
+      if (wrapper && wrapper.getBoundingClientRect().width > 0) {
         const { x, y, width, height } = wrapper.getBoundingClientRect();
         frames.push({ x, y, width, height, opacity: Number(getComputedStyle(wrapper).opacity) });
       }
