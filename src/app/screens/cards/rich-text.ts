@@ -54,7 +54,8 @@ export class RichText {
   }
 
   private replace(image: HTMLImageElement): void {
-    if (image.classList.contains('app-image-failed')) return;
+    // The art's own icons heal by themselves (FallbackImage); only the markup's pictures give way.
+    if (image.classList.contains('app-image-failed') || image.closest('.inline-art')) return;
     image.classList.add('app-image-failed');
     const story = this.appRichText();
     if (!story.apps?.length) {
