@@ -77,5 +77,7 @@ export class RichText {
     this.appRef.attachView(art.hostView);
     this.arts.push(art);
     image.replaceWith(place);
+    // Drawn at once: nothing else marks the new view for drawing.
+    art.changeDetectorRef.detectChanges();
   }
 }

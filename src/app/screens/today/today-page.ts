@@ -23,7 +23,7 @@ import { storyTransition } from '../cards/story-transition';
 })
 export class TodayPage {
   private readonly modals = inject(ModalController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   // Created with the first screen, so the app-wide waiting periods count from launch.
   private readonly appOpener = inject(AppOpenerService);
 
@@ -56,7 +56,8 @@ export class TodayPage {
   /** Shows the story in full; the modal gets the list's own record, not a copy. */
   async openCardModal(card: TodayCard): Promise<void> {
     // The story grows out of its tile (the list draws one per story, in order).
-    const tile = this.host.querySelectorAll('.stories > *')[this.todayData.indexOf(card)];
+    const tile =
+      this.host?.nativeElement.querySelectorAll('.stories > *')[this.todayData.indexOf(card)];
     const modal = await this.modals.create({
       ...(tile ? storyTransition(tile) : {}),
       component: card.cardGenre === 3 ? ImgCard : CardCompact,
