@@ -89,7 +89,7 @@ async function openReviewQuestion(page: Page): Promise<Locator> {
   return alertShown(page, 'Do you like the App?');
 }
 
-async function openFeedbackForm(page: Page): Promise<Locator> {
+export async function openFeedbackForm(page: Page): Promise<Locator> {
   const question = await openReviewQuestion(page);
   await question.getByRole('button', { name: 'Not Really' }).click();
   return alertShown(page, 'Help us improve the app');

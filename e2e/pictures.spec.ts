@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 
 import { APPS_DATA } from '../src/app/catalogue/apps.data';
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
-import { SCREENS, STORIES, settled, type AppState } from './app-states';
+import { SCREENS, STORIES, openStory, settled, type AppState } from './app-states';
 import { animationsDone, drawn, expect, test } from './fixtures';
 
 // With no host but this machine reachable, every catalogue picture fails: what shows in each
@@ -161,3 +161,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test('a picture in a story’s text that fails gives way to art of the story’s apps', async ({
+  page,
+}) => {
+  const story = TODAY_DATA.findIndex((card) => /<img/.test(card.cardDescription ?? ''));
+  await openStory(page, story);
+  const text = page.locator('ion-modal .story-text');
+  const art = text.locator('.inline-art');
+  await art.scrollIntoViewIfNeeded();
+  await expect(art).toHaveCount(1);
+  await expect(text.locator('img')).toHaveCount(TODAY_DATA[story]!.apps.length);
+  // One piece of art in the picture's place: the art's own pictures heal, they are not replaced.
+  await expect(art.locator('.inline-art')).toHaveCount(0);
+  const box = (await art.boundingBox())!;
+  expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
+});

@@ -3,6 +3,7 @@
 // drawing depends only on what it is given, so the same app looks the same every time.
 
 import { stableHash } from '../stable-hash.ts';
+import { gameScene } from './game-scenes.ts';
 
 /** A brand mark from simple-icons: one path on a 24-unit square, and its brand colour. */
 export interface BrandGlyph {
@@ -18,6 +19,10 @@ export interface AppDesign {
   /** Shown on the first screenshot. */
   summary?: string;
   kind?: 'game' | 'app';
+  /** The store's genre ("Puzzle", "Racing"...): a game's shots show a scene of it. */
+  genre?: string;
+  /** Another app of the catalogue draws the same brand glyph: this one draws it inverted. */
+  sharedGlyph?: boolean;
 }
 
 interface Palette {
@@ -72,6 +77,11 @@ function shade(hex: string, amount: number): string {
 
 /** The brand's colour with a little light across it; a hue of its own for every other app. */
 export function palette(design: AppDesign): Palette {
+  if (design.glyph && design.sharedGlyph) {
+    // The brand's colour as the ink on a light tile, so two apps of one brand tell apart.
+    const ink = luminance(design.glyph.hex) > 0.55 ? '#1c1c1e' : `#${design.glyph.hex}`;
+    return { from: '#ffffff', to: '#e5e5ea', ink };
+  }
   if (design.glyph) {
     const hex = design.glyph.hex;
     // Black brands get a lift so the tile is not one flat colour.
@@ -116,6 +126,28 @@ function gradient(id: string, colours: Palette): string {
   );
 }
 
+/**
+ * Shapes drawn behind a monogram's letters, picked by the app's id, so that a screen of
+ * monograms reads as many different apps rather than as one tile in many colours. Each is drawn
+ * on a 100-unit square in the given ink.
+ */
+const MONOGRAM_SHAPES: readonly ((ink: string) => string)[] = [
+  (ink) => `<circle cx="50" cy="50" r="34" fill="${ink}" opacity="0.18"/>`,
+  (ink) =>
+    `<circle cx="50" cy="50" r="33" fill="none" stroke="${ink}" stroke-width="6" opacity="0.35"/>`,
+  (ink) => `<path d="M50 12 L88 50 L50 88 L12 50 Z" fill="${ink}" opacity="0.18"/>`,
+  (ink) => `<path d="M50 14 L81 32 L81 68 L50 86 L19 68 L19 32 Z" fill="${ink}" opacity="0.18"/>`,
+  (ink) =>
+    `<path d="M0 78 L78 0 H100 L0 100 Z M40 100 L100 40 V62 L62 100 Z" fill="${ink}" opacity="0.16"/>`,
+  (ink) =>
+    `<path d="M0 100 V62 Q50 38 100 62 V100 Z" fill="#000" opacity="0.16"/>` +
+    `<circle cx="80" cy="20" r="30" fill="${ink}" opacity="0.14"/>`,
+];
+
+function monogramShape(design: AppDesign, ink: string): string {
+  return MONOGRAM_SHAPES[(stableHash(design.appId) >>> 9) % MONOGRAM_SHAPES.length]!(ink);
+}
+
 /** The icon's face on a 100-unit square at (x, y), `size` units wide. */
 function iconFace(design: AppDesign, colours: Palette, x: number, y: number, size: number): string {
   const unit = size / 100;
@@ -133,6 +165,8 @@ function iconFace(design: AppDesign, colours: Palette, x: number, y: number, siz
   const fontSize = (letters.length > 1 ? 40 : 50) * unit;
   return (
     tile +
+    `<clipPath id="face"><rect width="100" height="100" rx="${ICON_RADIUS}"/></clipPath>` +
+    `<g transform="translate(${round(x)} ${round(y)}) scale(${round(unit)})" clip-path="url(#face)">${monogramShape(design, colours.ink)}</g>` +
     `<text x="${x + size / 2}" y="${y + size / 2}" dy="0.35em" text-anchor="middle" font-family="${FONT}" font-size="${round(fontSize)}" font-weight="700" fill="${colours.ink}">${escapeXml(letters)}</text>`
   );
 }
@@ -211,6 +245,39 @@ function textLines(
     .join('');
 }
 
+// The share of a font size that an average letter of the title takes across.
+const LETTER_WIDTH = 0.56;
+
+/** The app's name without the store's tagline: "Perplexity - Ask Anything" → "Perplexity". */
+export function shortName(title: string): string {
+  return title.split(/\s[-–—:|]\s|:\s/)[0]!.trim() || title;
+}
+
+/**
+ * The name in at most two lines, at the largest size up to `size` at which every line fits
+ * `width`: the name is never cut, it is drawn smaller instead.
+ */
+export function fittedName(
+  title: string,
+  width: number,
+  size: number,
+): { lines: string[]; size: number } {
+  const name = shortName(title);
+  const fits = (lines: string[], at: number) =>
+    lines.every((line) => line.length * at * LETTER_WIDTH <= width);
+  const oneLine = [name];
+  if (fits(oneLine, size)) return { lines: oneLine, size };
+  const words = name.split(/\s+/);
+  let best = oneLine;
+  for (let i = 1; i < words.length; i++) {
+    const split = [words.slice(0, i).join(' '), words.slice(i).join(' ')];
+    if (Math.max(...split.map((l) => l.length)) < Math.max(...best.map((l) => l.length)))
+      best = split;
+  }
+  const longest = Math.max(...best.map((line) => line.length));
+  return { lines: best, size: Math.min(size, width / (longest * LETTER_WIDTH)) };
+}
+
 /** A mock of the app's screen: a card with rows of shapes, in the app's colours. */
 function screenMock(x: number, y: number, width: number, height: number, accent: string): string {
   const radius = Math.min(width, height) * 0.06;
@@ -232,6 +299,20 @@ function screenMock(x: number, y: number, width: number, height: number, accent:
   );
 }
 
+/** What the shot shows of the app: an app's screen of rows, or a scene of a game's genre. */
+function shotScene(
+  design: AppDesign,
+  n: number,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  colours: Palette,
+): string {
+  if (design.kind !== 'game') return screenMock(x, y, width, height, colours.from);
+  return gameScene(design.genre, { x, y, width, height }, colours, stableHash(design.appId) + n);
+}
+
 /** Screenshot art of the size the URL names: upright or wide, the app's colours and mark. */
 export function screenshotSvg(design: AppDesign, n: number, width: number, height: number): string {
   const colours = palette(design);
@@ -246,51 +327,41 @@ export function screenshotSvg(design: AppDesign, n: number, width: number, heigh
     const top = height * 0.12;
     const textX = left + icon + width * 0.04;
     const columns = Math.max(10, Math.floor((width * 0.44) / (unit * 0.07 * 0.55)));
+    const name = fittedName(design.title, width - textX - width * 0.04, unit * 0.08);
+    const nameBottom = top + icon * 0.35 + (name.lines.length - 1) * name.size * 1.25;
     body =
       iconFace(design, colours, left, top, icon) +
+      textLines(name.lines, textX, top + icon * 0.35, name.size, 700, text, 'start') +
       textLines(
-        wrap(design.title, columns, 1),
+        wrap(words, columns, name.lines.length > 1 ? 1 : 2),
         textX,
-        top + icon * 0.35,
-        unit * 0.08,
-        700,
-        text,
-        'start',
-      ) +
-      textLines(
-        wrap(words, columns, 2),
-        textX,
-        top + icon * 0.75,
+        Math.max(top + icon * 0.75, nameBottom + unit * 0.1),
         unit * 0.065,
         500,
         text,
         'start',
       ) +
-      screenMock(left, top + icon + height * 0.08, width * 0.88, height * 0.42, colours.from);
+      shotScene(design, n, left, top + icon + height * 0.08, width * 0.88, height * 0.42, colours);
   } else {
     const icon = width * 0.3;
     const top = height * 0.08;
     const columns = Math.max(10, Math.floor((width * 0.84) / (width * 0.07 * 0.55)));
-    const captionTop = top + icon + height * 0.1;
+    const name = fittedName(design.title, width * 0.84, width * 0.075);
+    const nameTop = top + icon + height * 0.055;
+    const captionTop = nameTop + (name.lines.length - 1) * name.size * 1.25 + height * 0.045;
     const captionLines = wrap(words, columns, 3);
     body =
       iconFace(design, colours, (width - icon) / 2, top, icon) +
-      textLines(
-        wrap(design.title, columns, 1),
-        width / 2,
-        top + icon + height * 0.055,
-        width * 0.075,
-        700,
-        text,
-        'middle',
-      ) +
+      textLines(name.lines, width / 2, nameTop, name.size, 700, text, 'middle') +
       textLines(captionLines, width / 2, captionTop, width * 0.062, 500, text, 'middle') +
-      screenMock(
+      shotScene(
+        design,
+        n,
         width * 0.1,
         captionTop + captionLines.length * width * 0.078 + height * 0.03,
         width * 0.8,
         height * 0.4,
-        colours.from,
+        colours,
       );
   }
   return (

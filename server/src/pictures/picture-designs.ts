@@ -30,15 +30,20 @@ export class PictureDesigns {
     const brands = loadBrands();
     const glyphs = loadBrandGlyphs(Object.values(brands));
     const known = new Map<string, AppDesign>();
+    // The first app of a brand draws its glyph as the brand does; any later one inverts it.
+    const drawnSlugs = new Set<string>();
     for (const info of packages) {
       const slug = brands[info.package];
       known.set(info.package, {
         appId: info.package,
         title: info.title,
         kind: info.kind,
+        genre: info.genre,
         summary: entries.get(info.package)?.[0]?.description,
         glyph: slug === undefined ? undefined : glyphs.get(slug),
+        sharedGlyph: slug !== undefined && drawnSlugs.has(slug),
       });
+      if (slug !== undefined) drawnSlugs.add(slug);
     }
     return new PictureDesigns(known);
   }

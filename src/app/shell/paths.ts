@@ -17,6 +17,15 @@ export const TABS = [...STACK_TABS, MORE_TAB] as const;
 export type StackTab = (typeof STACK_TABS)[number];
 export type Tab = (typeof TABS)[number];
 
+/** Each tab's name: its label in the tab bar, and the title of its own screen. */
+export const TAB_TITLES: Readonly<Record<Tab, string>> = {
+  today: 'Today',
+  games: 'Games',
+  apps: 'Apps',
+  search: 'Search',
+  more: 'More',
+};
+
 /**
  * The paths of the five tabs' stacks. The route tree also holds /tabs/details/{id}, which sits in
  * no tab: its "See All" and related apps build paths no route answers, so a link never opens it.

@@ -13,7 +13,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cube } from 'ionicons/icons';
 
-import { TABS, type Tab } from './paths';
+import { TABS, TAB_TITLES, type Tab } from './paths';
 
 addIcons({ cube });
 
@@ -28,18 +28,17 @@ async function renderedAnchor(button: Element): Promise<HTMLAnchorElement | null
 }
 
 interface TabButton {
-  readonly label: string;
   /** An icon asset, or the name of a stock icon. */
   readonly src?: string;
   readonly name?: string;
 }
 
 const TAB_BUTTONS: Record<Tab, TabButton> = {
-  today: { label: 'Today', src: 'assets/icon/today.svg' },
-  games: { label: 'Games', src: 'assets/icon/games.svg' },
-  apps: { label: 'Apps', src: 'assets/icon/apps.svg' },
-  search: { label: 'Search', src: 'assets/icon/search.svg' },
-  more: { label: 'More', name: 'cube' },
+  today: { src: 'assets/icon/today.svg' },
+  games: { src: 'assets/icon/games.svg' },
+  apps: { src: 'assets/icon/apps.svg' },
+  search: { src: 'assets/icon/search.svg' },
+  more: { name: 'cube' },
 };
 
 @Component({
@@ -72,5 +71,9 @@ export class TabsPage {
     });
   }
 
-  protected readonly tabs = TABS.map((tab) => ({ tab, ...TAB_BUTTONS[tab] }));
+  protected readonly tabs = TABS.map((tab) => ({
+    tab,
+    label: TAB_TITLES[tab],
+    ...TAB_BUTTONS[tab],
+  }));
 }

@@ -1,9 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injectable,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 
 import { TodayCard } from '../../catalogue/catalogue-records';
 import { FallbackImage } from '../../ui/fallback-image';
 
-// Editorial pairs for stories without a colour of their own; a story always gets the same one.
+// Editorial pairs for stories without a colour of their own.
 const PALETTES: readonly [string, string][] = [
   ['#ff9a8b', '#e0457b'],
   ['#43cea2', '#185a9d'],
@@ -25,9 +32,8 @@ interface Slot {
   turn: number;
 }
 
-// One large icon for a story about one app, high enough to clear the title laid over the bottom
-// of an app of the day; otherwise a loose collage around a larger centre.
-const SINGLE: Slot[] = [{ x: 50, y: 33, size: 40, turn: 0 }];
+// A loose collage around a larger centre. A story about one app (the app of the day) shows its
+// icon in its own row already: its art is that icon's colours spread over the whole picture.
 const COLLAGE: Slot[] = [
   { x: 50, y: 50, size: 40, turn: 0 },
   { x: 24, y: 30, size: 28, turn: -8 },
@@ -37,15 +43,7 @@ const COLLAGE: Slot[] = [
   { x: 6, y: 52, size: 18, turn: -12 },
   { x: 94, y: 52, size: 18, turn: 12 },
 ];
-
-function hash(text: string): number {
-  let state = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    state ^= text.charCodeAt(i);
-    state = Math.imul(state, 0x01000193);
-  }
-  return state >>> 0;
-}
+const BACKDROP: Slot = { x: 50, y: 50, size: 100, turn: 0 };
 
 /** A "#rrggbb" colour moved part of the way to white. */
 function lighter(hex: string, share: number): string {
@@ -61,16 +59,33 @@ function lighter(hex: string, share: number): string {
 }
 
 /**
- * The story's own colours, as a CSS gradient: an app of the day takes the colour of its band
- * (`imageColor`), any other story a pair chosen by its title. Never read from the picture, so a
- * picture that did not load cannot grey it out.
+ * The stories' own colours. An app of the day takes the colour of its band (`imageColor`); every
+ * other story takes the next pair in turn, in the order the list first draws them, so that
+ * neighbours never share one (a pair chosen by the title put five of thirteen stories on the
+ * same gradient). A story keeps its pair when it is opened or drawn again. Never read from the
+ * picture, so a picture that did not load cannot grey it out.
  */
-export function storyBackground(story: Partial<TodayCard>): string {
-  const band = story.imageColor?.slice(0, 7);
-  const [from, to] = band
-    ? [lighter(band, 0.45), band]
-    : PALETTES[hash(story.title ?? '') % PALETTES.length]!;
-  return `linear-gradient(135deg, ${from}, ${to})`;
+@Injectable({ providedIn: 'root' })
+export class StoryPalettes {
+  private readonly assigned = new Map<string, number>();
+
+  /** The story's colours as a CSS gradient; `shift` picks a neighbouring pair of the same run. */
+  background(story: Partial<TodayCard>, shift = 0): string {
+    const band = story.imageColor?.slice(0, 7);
+    if (band && shift === 0) return `linear-gradient(135deg, ${lighter(band, 0.45)}, ${band})`;
+    const [from, to] = PALETTES[(this.indexOf(story) + shift) % PALETTES.length]!;
+    return `linear-gradient(135deg, ${from}, ${to})`;
+  }
+
+  private indexOf(story: Partial<TodayCard>): number {
+    const key = story.title ?? '';
+    let index = this.assigned.get(key);
+    if (index === undefined) {
+      index = this.assigned.size % PALETTES.length;
+      this.assigned.set(key, index);
+    }
+    return index;
+  }
 }
 
 /** What a story shows when its picture does not load: its colours and its apps' icons. */
@@ -81,6 +96,7 @@ export function storyBackground(story: Partial<TodayCard>): string {
     @for (tile of tiles(); track $index) {
       <img
         class="tile"
+        [class.backdrop]="single()"
         [src]="tile.app.icon"
         [appFallback]="tile.app.package"
         [fallbackName]="tile.app.title"
@@ -115,6 +131,16 @@ export function storyBackground(story: Partial<TodayCard>): string {
       background: rgba(255, 255, 255, 0.25);
       box-shadow: 0 6px 18px rgba(0, 0, 0, 0.22);
     }
+
+    /* Wider than the picture, so the blur's soft edge falls outside it. */
+    .tile.backdrop {
+      width: 140%;
+      height: auto;
+      border-radius: 0;
+      box-shadow: none;
+      filter: blur(var(--app-art-blur, 48px)) saturate(1.3);
+      opacity: 0.85;
+    }
   `,
   host: { 'aria-hidden': 'true', '[style.background]': 'background()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -122,11 +148,26 @@ export function storyBackground(story: Partial<TodayCard>): string {
 export class StoryArt {
   readonly story = input.required<Partial<TodayCard>>();
 
-  protected readonly background = computed(() => storyBackground(this.story()));
+  private readonly palettes = inject(StoryPalettes);
+  protected readonly background = computed(() =>
+    this.palettes.background(this.story(), this.offset()),
+  );
+
+  /** Where the collage starts in the story's apps: a picture in its text shows other ones. */
+  readonly offset = input(0);
+
+  protected readonly single = computed(
+    () => new Set(this.apps().map((app) => app.package)).size === 1,
+  );
+
+  private readonly apps = computed(() => this.story().apps ?? []);
 
   protected readonly tiles = computed(() => {
-    const apps = this.story().apps ?? [];
-    const slots = apps.length === 1 ? SINGLE : COLLAGE;
-    return apps.slice(0, slots.length).map((app, i) => ({ app, slot: slots[i]! }));
+    // Each app once, however often the story lists it.
+    const apps = [...new Map(this.apps().map((app) => [app.package, app])).values()];
+    if (apps.length === 1) return [{ app: apps[0]!, slot: BACKDROP }];
+    const start = this.offset() % Math.max(apps.length, 1);
+    const order = [...apps.slice(start), ...apps.slice(0, start)];
+    return order.slice(0, COLLAGE.length).map((app, i) => ({ app, slot: COLLAGE[i]! }));
   });
 }

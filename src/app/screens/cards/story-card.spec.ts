@@ -322,15 +322,29 @@ describe('story cards', () => {
       expect(other.querySelector('.story-text img')?.getAttribute('alt')).toBe('');
     });
 
-    it('a picture in a description that fails keeps its box and shows drawn art', async () => {
-      const { element } = await render(CardCompact, PICTURE_STORY, 'full');
+    it.each([
+      ["art of the story's apps in its place", PICTURE_STORY],
+      ['drawn art, for a story without apps', { ...PICTURE_STORY, apps: [] }],
+    ])('a picture in a description that fails shows %s', async (_case, story) => {
+      const { element } = await render(CardCompact, story, 'full');
       const description = element.querySelector('.story-text')!;
       description.innerHTML = '<img src="https://example.com/gone.jpg">';
       const picture = description.querySelector('img')!;
       picture.dispatchEvent(new Event('error'));
       expect(picture.classList).toContain('app-image-failed');
-      await vi.waitFor(() => expect(picture.src).toMatch(/^data:image\/svg\+xml/));
-      expect(decodeURIComponent(picture.src)).toContain('linearGradient');
+      if (story.apps.length) {
+        const art = description.querySelector('.inline-art')!;
+        expect(art).not.toBeNull();
+        await vi.waitFor(() => expect(art.querySelector('img')).not.toBeNull());
+        const icons = [...art.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+        expect(story.apps.map((app) => app.icon)).toEqual(expect.arrayContaining(icons));
+        // The art's own icons heal on their own: a failing one is not replaced by more art.
+        art.querySelector('img')!.dispatchEvent(new Event('error'));
+        expect(description.querySelectorAll('.inline-art')).toHaveLength(1);
+      } else {
+        await vi.waitFor(() => expect(picture.src).toMatch(/^data:image\/svg\+xml/));
+        expect(decodeURIComponent(picture.src)).toContain('linearGradient');
+      }
     });
 
     it.each([

@@ -10,7 +10,7 @@ import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { Navigation } from '../../shell/navigation';
 import { CardClickEvent } from './card-click-event';
 import { debug } from '../../services/debug';
-import { storyBackground } from './story-art';
+import { StoryPalettes } from './story-art';
 
 addIcons({ close });
 
@@ -44,7 +44,8 @@ export abstract class StoryCard {
   protected readonly full = computed(() => this.cardType() === 'full');
   protected readonly apps = computed(() => this.cardContent().apps ?? []);
   /** The story's colours, behind its picture while it loads and in its art if it fails. */
-  protected readonly background = computed(() => storyBackground(this.cardContent()));
+  private readonly palettes = inject(StoryPalettes);
+  protected readonly background = computed(() => this.palettes.background(this.cardContent()));
   /** The story's picture did not load: its art takes the picture's place. */
   protected readonly pictureFailed = signal(false);
   /** Whether an open story has scrolled from its top, so that it passes under the status bar. */

@@ -34,6 +34,7 @@ import { storePageUrl } from '../../services/handoff/store-url';
 import { AppRow } from '../../ui/app-row/app-row';
 import { FallbackImage } from '../../ui/fallback-image';
 import { LoadingIndicator } from '../../ui/loading/loading-indicator';
+import { BackTitles } from '../../shell/back-titles';
 import { Navigation } from '../../shell/navigation';
 import { START_PATH, isStackTab } from '../../shell/paths';
 import { abbrNum } from './abbr-num';
@@ -95,6 +96,7 @@ export class AppDetailsPage {
   protected readonly backHref = isStackTab(this.navigation.tabOfCurrentPath())
     ? `/tabs/${this.navigation.tabOfCurrentPath()}`
     : START_PATH;
+  protected readonly backText = inject(BackTitles).forNewScreen();
 
   protected readonly relatedTitle = RELATED_TITLE;
 

@@ -52,7 +52,7 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
       color: var(--ion-text-color);
       font-size: 1.5rem;
       font-weight: 700;
-      letter-spacing: 0.2px;
+      letter-spacing: -0.01em;
     }
     .tagline {
       margin: 6px 0 0;
@@ -69,13 +69,7 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
       font-weight: 600;
       text-transform: none;
     }
-    /* The dark palette's light blue would need dark text; a store's button stays white on blue. */
     @media (prefers-color-scheme: dark) {
-      .get-now {
-        --background: var(--app-filled-get-background);
-        --background-activated: #0959cc;
-        --color: #fff;
-      }
       .picture {
         filter: drop-shadow(0 8px 22px rgba(232, 58, 108, 0.22));
       }

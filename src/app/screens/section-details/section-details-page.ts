@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -17,8 +18,15 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { AppRow } from '../../ui/app-row/app-row';
+import { BackTitles } from '../../shell/back-titles';
 import { Navigation } from '../../shell/navigation';
 import { debug } from '../../services/debug';
+
+/**
+ * The longest title the top bar holds on one line at the default text size, between the back
+ * button and the space kept free on the other side.
+ */
+const ONE_LINE_TITLE_LENGTH = 22;
 
 /** The top bar shows the title on one line: only its first break becomes a space. */
 export function sectionListTitle(title: string): string {
@@ -49,12 +57,17 @@ export class SectionDetailsPage implements OnInit, ViewWillEnter {
   private readonly navigation = inject(Navigation);
   private readonly appOpener = inject(AppOpenerService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly backTitles = inject(BackTitles);
 
   /** Absent until a navigation state supplies it. */
   readonly appSection = signal<AppSection | undefined>(undefined);
+  protected readonly longTitle = computed(
+    () => (this.appSection()?.title.length ?? 0) > ONE_LINE_TITLE_LENGTH,
+  );
 
   /** Back leads to the root of the tab this list was pushed on. */
   protected readonly backHref = `/tabs/${this.navigation.tabOfCurrentPath()}`;
+  protected readonly backText = this.backTitles.forNewScreen();
 
   ngOnInit(): void {
     debug('section details init');
@@ -68,6 +81,7 @@ export class SectionDetailsPage implements OnInit, ViewWillEnter {
     const section = sectionFromState(state);
     if (section) {
       this.appSection.set(section);
+      this.backTitles.remember(section.title);
       // Render now: the page becomes visible in this frame, and should not flash empty first.
       this.changeDetector.detectChanges();
     }

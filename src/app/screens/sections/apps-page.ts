@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { APPS_DATA } from '../../catalogue/apps.data';
 import { AppSection } from '../../catalogue/catalogue-records';
+import { TAB_TITLES } from '../../shell/paths';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SectionClickEvent } from './section-click-event';
 import { SectionView } from './section-view';
@@ -19,7 +20,7 @@ export class AppsPage extends SectionsPage {
   /** This screen's own copy: the section widgets write their previews into it. */
   readonly appsData: AppSection[] = structuredClone(APPS_DATA);
 
-  protected readonly title = 'Apps';
+  protected readonly title = TAB_TITLES.apps;
   protected readonly sections = this.appsData;
 
   constructor() {

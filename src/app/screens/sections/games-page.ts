@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { AppSection } from '../../catalogue/catalogue-records';
 import { GAME_DATA } from '../../catalogue/games.data';
+import { TAB_TITLES } from '../../shell/paths';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SectionClickEvent } from './section-click-event';
 import { SectionView } from './section-view';
@@ -19,7 +20,7 @@ export class GamesPage extends SectionsPage {
   /** This screen's own copy: the section widgets write their previews into it. */
   readonly gameData: AppSection[] = structuredClone(GAME_DATA);
 
-  protected readonly title = 'Games';
+  protected readonly title = TAB_TITLES.games;
   protected readonly sections = this.gameData;
 
   constructor() {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { TodayCard } from '../../catalogue/catalogue-records';
@@ -11,6 +11,7 @@ import { CardClickEvent } from '../cards/card-click-event';
 import { CardCompact } from '../cards/card-compact';
 import { ImgCard } from '../cards/img-card';
 import { plainText } from '../cards/plain-text';
+import { storyTransition } from '../cards/story-transition';
 
 /** The first screen: the editorial stories as compact cards, each opening in full in a modal. */
 @Component({
@@ -22,6 +23,7 @@ import { plainText } from '../cards/plain-text';
 })
 export class TodayPage {
   private readonly modals = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   // Created with the first screen, so the app-wide waiting periods count from launch.
   private readonly appOpener = inject(AppOpenerService);
 
@@ -53,7 +55,11 @@ export class TodayPage {
 
   /** Shows the story in full; the modal gets the list's own record, not a copy. */
   async openCardModal(card: TodayCard): Promise<void> {
+    // The story grows out of its tile (the list draws one per story, in order).
+    const tile =
+      this.host?.nativeElement.querySelectorAll('.stories > *')[this.todayData.indexOf(card)];
     const modal = await this.modals.create({
+      ...(tile ? storyTransition(tile) : {}),
       component: card.cardGenre === 3 ? ImgCard : CardCompact,
       componentProps: { cardContent: card, cardType: 'full' },
       // The dialog is named by its story, as the list's tile is.
