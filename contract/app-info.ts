@@ -94,6 +94,13 @@ export type ErrorReply = Static<typeof ErrorReply>;
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9+/=_.:-]{1,128}$';
 
+/**
+ * The form of the content store's keys, access and master alike: a bcrypt hash text of 60
+ * characters, as the hosted store issues them. The backend refuses to start with another, and
+ * the tools that write documents check theirs the same way.
+ */
+export const CONTENT_STORE_KEY_PATTERN = String.raw`^\$2[aby]\$[0-9]{2}\$[./A-Za-z0-9]{53}$`;
+
 /** The content store's reply and error forms, as the hosted store words them. */
 export const ContentDocumentReply = Type.Object({
   record: Type.Unknown(),

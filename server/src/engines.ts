@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Logger } from './logging.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_DB_PATH, type Settings } from './settings.ts';
 import { PostgresStorage } from './storage/postgres-storage.ts';
 import { Storage, type CacheRepository, type Stores } from './storage/storage.ts';
 import { SharedCache } from './redis/redis-cache.ts';
@@ -74,7 +74,7 @@ export class EngineError extends Error {}
 
 function openSqlite(path: string, cacheMaxRows: number): Storage {
   try {
-    return Storage.open(path, { cacheMaxRows });
+    return Storage.open(path, { cacheMaxRows, createFolder: path === DEFAULT_DB_PATH });
   } catch (error) {
     throw new EngineError(`SERVER_DB_PATH: cannot open the database "${path}": ${describe(error)}`);
   }

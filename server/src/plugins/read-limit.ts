@@ -5,6 +5,7 @@ import type {
 } from '@fastify/rate-limit';
 import type { FastifyReply, onRequestHookHandler } from 'fastify';
 import { ClientError } from '../errors.ts';
+import { clientAddress } from './client-address.ts';
 
 /** Clients remembered per route at most; past that the longest-counted one goes. */
 const MAX_CLIENTS = 20_000;
@@ -60,7 +61,7 @@ export function readLimits({
     if (shared) return sharedLimit(routeStore(shared, route), perMinute, refuse);
     const windows = new Map<string, Window>();
     return function limitInMemory(request, reply, done) {
-      const key = clientKey(request.ip);
+      const key = clientKey(clientAddress(request));
       const time = now();
       let window = windows.get(key);
       if (window === undefined || window.endsAt <= time) {
@@ -89,7 +90,7 @@ function sharedLimit(
 ): onRequestHookHandler {
   return function limitShared(request, reply, done) {
     store.incr(
-      clientKey(request.ip),
+      clientKey(clientAddress(request)),
       (error, result) => {
         if (error) return done(error);
         if (!result || result.current <= perMinute) return done();

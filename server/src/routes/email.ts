@@ -9,6 +9,7 @@ import {
 import { ClientError, FEEDBACK_BODY_MESSAGE, IDEMPOTENCY_KEY_MESSAGE } from '../errors.ts';
 import { maskEmails } from '../logging.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
+import { clientAddress } from '../plugins/client-address.ts';
 import type { FeedbackRepository } from '../storage/storage.ts';
 
 export const FEEDBACK_BODY_LIMIT = 16 * 1024;
@@ -47,7 +48,7 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
       // goes out, a repeat included: its first post may still have been in flight when the
       // client gave up on it.
       const { id, repeated } = await feedback.addOnce(
-        { email, feedback: text, clientAddress: request.ip, createdAt: now() },
+        { email, feedback: text, clientAddress: clientAddress(request), createdAt: now() },
         key,
       );
       if (repeated) {

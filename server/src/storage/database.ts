@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -34,11 +34,21 @@ const MIGRATIONS = [
  * WAL lets readers go on while feedback is written; synchronous=FULL makes every
  * acknowledged feedback post survive a power cut, not only a killed process.
  */
-export function openDatabase(path: string, options: { readonly?: boolean } = {}): Db {
+export function openDatabase(
+  path: string,
+  options: { readonly?: boolean; createFolder?: boolean } = {},
+): Db {
   if (options.readonly) {
     return new Database(path, { readonly: true, fileMustExist: true });
   }
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    // Only the default folder is made here: a path with a typo must not become a tree of
+    // folders (as root, anywhere), with the feedback in it where nobody looks.
+    if (options.createFolder) mkdirSync(dirname(path), { recursive: true });
+    else if (!existsSync(dirname(path))) {
+      throw new Error(`the folder "${dirname(path)}" does not exist`);
+    }
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

@@ -104,6 +104,8 @@ export interface TestAppOptions {
   feedbackPerMinute?: number;
   readsPerMinute?: number;
   trustProxy?: TrustProxy;
+  maxConnections?: number;
+  maxConnectionsPerClient?: number;
   mailer?: (storage: Storage) => FeedbackMailer;
 }
 
@@ -118,6 +120,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       readsPerMinute: options.readsPerMinute,
     },
     trustProxy: options.trustProxy,
+    maxConnections: options.maxConnections,
+    maxConnectionsPerClient: options.maxConnectionsPerClient,
     source: options.source ?? new FixtureSource(TEST_APPS),
     feedback: storage.feedback,
     contentStore: new ContentStore(TEST_DOCUMENTS, {
