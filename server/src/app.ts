@@ -12,7 +12,7 @@ import type { ContentStore } from './content-store/content-store.ts';
 import { ClientError } from './errors.ts';
 import { RequestLog } from './logging.ts';
 import type { FeedbackMailer } from './mail/feedback-mailer.ts';
-import { clientAddress } from './plugins/client-address.ts';
+import { requestClient } from './plugins/client-address.ts';
 import { limitConnections } from './plugins/connections.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import {
@@ -70,7 +70,7 @@ const PICTURES_PER_READ = 10;
 const perMinute = (max: number, what: string): RateLimitOptions => ({
   max,
   timeWindow: 60_000,
-  keyGenerator: clientAddress,
+  keyGenerator: requestClient,
   errorResponseBuilder: (_request, context) =>
     new ClientError(429, `Too many ${what} from this address; try again in ${context.after}`),
 });

@@ -18,3 +18,25 @@ export function clientAddress(request: FastifyRequest): string {
   if (withPort && isIP(withPort[1]!) === 4) return withPort[1]!;
   return peer;
 }
+
+/** An IPv4 address as it is; an IPv6 one by its first 64 bits, or its IPv4 form if mapped. */
+export function clientKey(address: string): string {
+  if (!address.includes(':')) return address;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  const [head = '', tail] = address.toLowerCase().split('::');
+  const groups = head === '' ? [] : head.split(':');
+  if (tail !== undefined) {
+    const rest = tail === '' ? [] : tail.split(':');
+    groups.push(...Array<string>(Math.max(0, 8 - groups.length - rest.length)).fill('0'), ...rest);
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** The key a request's client is counted and served fairly by: its address, IPv6 by /64. */
+export function requestClient(request: FastifyRequest): string {
+  return clientKey(clientAddress(request));
+}

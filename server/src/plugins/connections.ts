@@ -3,8 +3,7 @@ import { BlockList, isIP, type Socket } from 'node:net';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { ClientError } from '../errors.ts';
 import type { TrustProxy } from '../settings.ts';
-import { clientAddress } from './client-address.ts';
-import { clientKey } from './read-limit.ts';
+import { clientKey, requestClient } from './client-address.ts';
 
 /**
  * What the server does with sockets and raw requests before Fastify sees them.
@@ -73,7 +72,7 @@ export class ConnectionShares {
   readonly perRequest: onRequestHookHandler = (request, reply, done) => {
     const socket = request.raw.socket;
     if (!this.isProxy(socket.remoteAddress ?? '')) return done();
-    if (this.take(socket, clientKey(clientAddress(request)))) return done();
+    if (this.take(socket, requestClient(request))) return done();
     reply.header('connection', 'close').header('retry-after', '1');
     done(new ClientError(503, TOO_MANY));
   };

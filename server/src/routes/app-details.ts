@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
+import { requestClient } from '../plugins/client-address.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 import { SerialisedReplies } from '../plugins/serialised-replies.ts';
 import type { AppSource } from '../sources/app-source.ts';
@@ -30,7 +31,7 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
     },
     async (request, reply) => {
       const { appId } = request.params;
-      const details = await source.details(appId);
+      const details = await source.details(appId, requestClient(request));
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
       const answer = withAbsoluteMedia(details, request);
       // The offline data's screenshots become absolute for each request's origin; answers

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ErrorReply, SHOT_PATTERN, ShotParams } from '../../../contract/app-info.ts';
 import { ClientError } from '../errors.ts';
+import { requestClient } from '../plugins/client-address.ts';
 import type { AppDetails } from '../sources/app-source.ts';
 import { sendPicture, type PictureRouteOptions } from './app-icon.ts';
 
@@ -36,7 +37,7 @@ export const fixtureMediaRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> 
       const [, n, width, height] = new RegExp(SHOT_PATTERN).exec(shot)!.map(Number);
       if (width! > MAX_SIDE || height! > MAX_SIDE) throw new ClientError(400, SHOT_MESSAGE);
       const known = designs.known(appId);
-      const details = known ? undefined : await source.details(appId);
+      const details = known ? undefined : await source.details(appId, requestClient(request));
       const design = known ?? (details && { appId, title: details.title });
       if (!design) throw new ClientError(404, `No app with the id "${appId}" is known`);
       const picture = designs.screenshot(design, n!, width!, height!);

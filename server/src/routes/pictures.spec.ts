@@ -21,9 +21,10 @@ function playLike(live: 'answers' | 'fails'): AppSource {
     details: (appId) => fixture.details(appId),
     related: (appId) => fixture.related(appId),
     search: (keyword) => fixture.search(keyword),
-    async currentIconUrl(appId) {
+    async currentIcon(appId) {
       if (live === 'fails') throw new SourceUnavailableError('Google Play could not be reached');
-      return (await fixture.details(appId)) ? LIVE : undefined;
+      const details = await fixture.details(appId);
+      return details ? { found: true, url: LIVE, title: details.title } : { found: false };
     },
   };
 }
