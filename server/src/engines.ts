@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Logger } from './logging.ts';
-import { DEFAULT_DB_PATH, type Settings } from './settings.ts';
+import { DEFAULT_DB_PATH, redisDatabaseIndex, type Settings } from './settings.ts';
 import { PostgresStorage } from './storage/postgres-storage.ts';
 import { Storage, type CacheRepository, type Stores } from './storage/storage.ts';
 import { SharedCache } from './redis/redis-cache.ts';
@@ -55,6 +55,14 @@ export async function openEngines(
 
   const link = new RedisLink(settings.redisUrl, log);
   await link.ready(REDIS_START_WAIT_MS);
+  if (link.lacksDatabase) {
+    link.close();
+    await stores.close();
+    throw new EngineError(
+      `REDIS_URL: Redis at ${address(settings.redisUrl)} has no database ` +
+        `${redisDatabaseIndex(settings.redisUrl)} (its "databases" setting counts them from 0)`,
+    );
+  }
   const { timeoutMs } = settings.play;
   return {
     stores,

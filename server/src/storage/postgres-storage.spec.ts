@@ -48,6 +48,21 @@ describe('PostgreSQL migrations', () => {
     expect(await applied()).toEqual(versions);
   });
 
+  it('say what they waited for when another session holds their lock too long', async () => {
+    const holder = new pg.Client({ connectionString: database.url, application_name: 'stuck' });
+    await holder.connect();
+    try {
+      await holder.query('SELECT pg_advisory_lock(7402118)');
+      await expect(migrate(storage.pool, readMigrations(), 300)).rejects.toThrow(
+        /^waited 0\.3 s for the migration lock \(advisory lock 7402118\) held by the session of pid \d+ \(stuck\)/,
+      );
+    } finally {
+      await holder.end();
+    }
+    // Once it is free, the next start takes it (and finds nothing to do).
+    expect(await migrate(storage.pool, readMigrations(), 300)).toEqual([]);
+  });
+
   it('leave the database at the previous version when one fails halfway', async () => {
     const broken = {
       version: 999,
