@@ -27,7 +27,7 @@ import { appIconRoutes } from './routes/app-icon.ts';
 import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
-import { fixtureMediaRoutes } from './routes/fixture-media.ts';
+import { fixtureMediaRoutes, mediaOrigins } from './routes/fixture-media.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -35,7 +35,7 @@ import type { FeedbackRepository } from './storage/storage.ts';
 
 export interface AppOptions {
   settings: Pick<Settings, 'corsOrigins' | 'feedbackPerMinute'> &
-    Partial<Pick<Settings, 'readsPerMinute'>>;
+    Partial<Pick<Settings, 'readsPerMinute' | 'publicOrigins' | 'host' | 'port'>>;
   source: AppSource;
   feedback: FeedbackRepository;
   contentStore: ContentStore;
@@ -58,6 +58,8 @@ export type ServerOptions = Partial<
 // once percent-encoded; the router counts the encoded form.
 const MAX_PARAM_LENGTH = 200 * 12;
 const DEFAULT_READS_PER_MINUTE = 600;
+const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_PORT = 8101;
 const DEFAULT_MAX_CONNECTIONS = 1024;
 const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
 // Node's default: an idle keep-alive socket goes after this, where Fastify's 72 s let a client
@@ -86,7 +88,12 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
 
   const readsPerMinute = settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE;
   const limit = readLimits({ perMinute: readsPerMinute, what: 'requests', store: rateLimitStore });
-  await app.register(appDetailsRoutes, { source, limit });
+  const mediaOrigin = mediaOrigins(
+    settings.publicOrigins ?? [],
+    settings.host ?? DEFAULT_HOST,
+    settings.port ?? DEFAULT_PORT,
+  );
+  await app.register(appDetailsRoutes, { source, limit, mediaOrigin });
   await app.register(relatedAppRoutes, { source, limit });
   await app.register(appSearchRoutes, { source, limit });
   const designs =

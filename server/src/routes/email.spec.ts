@@ -162,6 +162,29 @@ describe('behind a proxy', () => {
     expect(t.storage.feedback.recent(1)[0]?.clientAddress).toBe(stored);
   });
 
+  it.each([
+    // X-Forwarded-For as a proxy may write it, the address stored and counted
+    ['203.0.113.7:5555', '203.0.113.7'],
+    ['[2001:db8::1]:443', '2001:db8::1'],
+    ['2001:db8::1', '2001:db8::1'],
+    ['not-an-address', '10.9.9.9'],
+    ['203.0.113.7:http', '10.9.9.9'],
+  ])('behind a trusted proxy, takes %s as %s', async (forwardedFor, stored) => {
+    t = await createTestApp({ trustProxy: 1 });
+    await postVia(forwardedFor);
+    expect(t.storage.feedback.recent(1)[0]?.clientAddress).toBe(stored);
+  });
+
+  it('never makes a client of its own of a port or of a value that is no address', async () => {
+    t = await createTestApp({ trustProxy: 1, feedbackPerMinute: 2 });
+    expect((await postVia('203.0.113.7:1')).statusCode).toBe(200);
+    expect((await postVia('203.0.113.7:2')).statusCode).toBe(200);
+    expect((await postVia('203.0.113.7:3')).statusCode).toBe(429);
+    expect((await postVia('made-up-1')).statusCode).toBe(200);
+    expect((await postVia('made-up-2')).statusCode).toBe(200);
+    expect((await postVia('made-up-3')).statusCode).toBe(429);
+  });
+
   it('limits each client behind a trusted proxy on its own', async () => {
     t = await createTestApp({ trustProxy: 1, feedbackPerMinute: 2 });
     for (let i = 0; i < 2; i++) expect((await postVia('203.0.113.7')).statusCode).toBe(200);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -44,10 +44,10 @@ export function openDatabase(
   if (path !== ':memory:') {
     // Only the default folder is made here: a path with a typo must not become a tree of
     // folders (as root, anywhere), with the feedback in it where nobody looks.
-    if (options.createFolder) mkdirSync(dirname(path), { recursive: true });
-    else if (!existsSync(dirname(path))) {
-      throw new Error(`the folder "${dirname(path)}" does not exist`);
-    }
+    const folder = dirname(path);
+    if (options.createFolder) mkdirSync(folder, { recursive: true });
+    else if (!existsSync(folder)) throw new Error(`the folder "${folder}" does not exist`);
+    else if (!statSync(folder).isDirectory()) throw new Error(`"${folder}" is not a folder`);
   }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');

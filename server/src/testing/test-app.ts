@@ -103,6 +103,7 @@ export interface TestAppOptions {
   accessKey?: string | undefined;
   feedbackPerMinute?: number;
   readsPerMinute?: number;
+  publicOrigins?: string[];
   trustProxy?: TrustProxy;
   maxConnections?: number;
   maxConnectionsPerClient?: number;
@@ -118,6 +119,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       corsOrigins: ['http://localhost:8100'],
       feedbackPerMinute: options.feedbackPerMinute ?? 10,
       readsPerMinute: options.readsPerMinute,
+      publicOrigins: options.publicOrigins,
     },
     trustProxy: options.trustProxy,
     maxConnections: options.maxConnections,
