@@ -30,7 +30,7 @@ describe('readLimits in memory', () => {
         const reply = { header: (name: string, value: string) => (headers[name] = value) };
         hook.call(
           undefined as never,
-          { ip } as FastifyRequest,
+          { ip, raw: { socket: { remoteAddress: ip } } } as unknown as FastifyRequest,
           reply as unknown as FastifyReply,
           (error?: Error) => (refusal = error as ClientError | undefined),
         );
