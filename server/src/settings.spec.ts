@@ -152,6 +152,8 @@ describe('start-up settings', () => {
 
   it('reads the public origins and the per-client connection share', () => {
     expect(loadSettings({})).toMatchObject({ publicOrigins: [], maxConnectionsPerClient: 64 });
+    // Unset, a quarter of a lower total at most.
+    expect(loadSettings({ SERVER_MAX_CONNECTIONS: '40' }).maxConnectionsPerClient).toBe(10);
     expect(
       loadSettings({
         SERVER_PUBLIC_ORIGINS: 'https://api.example.org, http://10.0.2.2:8101',

@@ -146,7 +146,15 @@ export function loadSettings(env: RawEnv = process.env): Settings {
     values.SERVER_PUBLIC_ORIGINS === undefined
       ? []
       : origins('SERVER_PUBLIC_ORIGINS', values.SERVER_PUBLIC_ORIGINS);
-  if (values.SERVER_MAX_CONNECTIONS_PER_CLIENT > values.SERVER_MAX_CONNECTIONS) {
+  // Unset, the share stays well below a total set lower than its default allows.
+  const perClientSet = Boolean(env.SERVER_MAX_CONNECTIONS_PER_CLIENT?.trim());
+  const perClient = perClientSet
+    ? values.SERVER_MAX_CONNECTIONS_PER_CLIENT
+    : Math.min(
+        values.SERVER_MAX_CONNECTIONS_PER_CLIENT,
+        Math.ceil(values.SERVER_MAX_CONNECTIONS / 4),
+      );
+  if (perClient > values.SERVER_MAX_CONNECTIONS) {
     throw new SettingsError(
       `SERVER_MAX_CONNECTIONS_PER_CLIENT must be at most SERVER_MAX_CONNECTIONS ` +
         `(${values.SERVER_MAX_CONNECTIONS}), got "${values.SERVER_MAX_CONNECTIONS_PER_CLIENT}"`,
@@ -188,7 +196,7 @@ export function loadSettings(env: RawEnv = process.env): Settings {
     feedbackPerMinute: values.SERVER_FEEDBACK_PER_MINUTE,
     readsPerMinute: values.SERVER_READS_PER_MINUTE,
     maxConnections: values.SERVER_MAX_CONNECTIONS,
-    maxConnectionsPerClient: values.SERVER_MAX_CONNECTIONS_PER_CLIENT,
+    maxConnectionsPerClient: perClient,
     shutdownMs: values.SERVER_SHUTDOWN_SECONDS * 1000,
     jsonbinMasterKey: values.JSONBIN_MASTER_KEY,
     jsonbinAccessKey: values.JSONBIN_ACCESS_KEY,
