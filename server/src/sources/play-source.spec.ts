@@ -103,7 +103,7 @@ describe('PlaySource', () => {
       later(20, undefined).then(() => Promise.reject(notFound())),
     );
     expect(await source.currentIcon('com.example.gone')).toBeUndefined();
-    expect(scraper.app).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(scraper.app).toHaveBeenCalledTimes(2));
     await later(40, undefined);
     expect(await source.currentIcon('com.example.gone')).toEqual({ found: false });
     expect(scraper.app).toHaveBeenCalledTimes(2);
