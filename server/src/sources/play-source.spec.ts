@@ -293,8 +293,9 @@ describe('PlaySource shared by an attacker and another client', () => {
     const other = await get('/app-details/com.example.wanted', OTHER);
     expect(other.statusCode).toBe(200);
     expect(other.json().res.title).toBe('Title of com.example.wanted');
-    // At most the attacker's one call of its turn went ahead of it.
-    expect(asked.indexOf('com.example.wanted')).toBeLessThanOrEqual(before + 1);
+    // Ahead of it, at most a call that started while its request came in and the attacker's
+    // one call of its turn; of the 20 waiting, the rest wait behind it.
+    expect(asked.indexOf('com.example.wanted')).toBeLessThanOrEqual(before + 2);
 
     const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
     // Past its share of the line the attacker is told to come back, at once.
