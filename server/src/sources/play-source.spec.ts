@@ -294,7 +294,7 @@ describe('PlaySource shared by an attacker and another client', () => {
     expect(other.statusCode).toBe(200);
     expect(other.json().res.title).toBe('Title of com.example.wanted');
     // Ahead of it, at most a call that started while its request came in and the attacker's
-    // one call of its turn; of the 20 waiting, the rest wait behind it.
+    // one call of its turn; the attacker's other waiting calls wait behind it.
     expect(asked.indexOf('com.example.wanted')).toBeLessThanOrEqual(before + 2);
 
     const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
