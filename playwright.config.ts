@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 import { developmentKey } from './scripts/development-key.mjs';
 
@@ -24,6 +25,8 @@ function chromiumPath(): string | undefined {
 process.env['E2E_ACCESS_KEY'] ??= developmentKey();
 process.env['E2E_MASTER_KEY'] ??= developmentKey();
 process.env['E2E_DB_PATH'] ??= resolve('test-results', `e2e-${Date.now()}.sqlite`);
+// The backend makes no folder for a database path it is given.
+mkdirSync(dirname(process.env['E2E_DB_PATH']), { recursive: true });
 
 // The production build is served on its own port, beside the dev server.
 const PRODUCTION_URL = 'http://127.0.0.1:8102';
