@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { developmentKey } from './scripts/development-key.mjs';
 
@@ -23,7 +25,9 @@ function chromiumPath(): string | undefined {
 // that holds both) so that the tests can show it never reaches the app.
 process.env['E2E_ACCESS_KEY'] ??= developmentKey();
 process.env['E2E_MASTER_KEY'] ??= developmentKey();
-process.env['E2E_DB_PATH'] ??= resolve('test-results', `e2e-${Date.now()}.sqlite`);
+// In a folder of the run's own: the backend makes no folder for a path it is given, and Playwright
+// empties test-results/ only after reading this.
+process.env['E2E_DB_PATH'] ??= join(mkdtempSync(join(tmpdir(), 'appshelf-e2e-')), 'e2e.sqlite');
 
 // The production build is served on its own port, beside the dev server.
 const PRODUCTION_URL = 'http://127.0.0.1:8102';

@@ -95,10 +95,11 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9+/=_.:-]{1,128}$';
 
 /**
- * The content store's keys, master and access alike: the hosted store's form, a bcrypt hash text
- * of 60 characters. The server's settings and the editor's tool both refuse any other form.
+ * The form of the content store's keys, access and master alike: a bcrypt hash text of 60
+ * characters, as the hosted store issues them. The backend refuses to start with another, and
+ * the tools that write documents check theirs the same way.
  */
-export const CONTENT_KEY_PATTERN = String.raw`^\$2[aby]\$[0-9]{2}\$[./A-Za-z0-9]{53}$`;
+export const CONTENT_STORE_KEY_PATTERN = String.raw`^\$2[aby]\$[0-9]{2}\$[./A-Za-z0-9]{53}$`;
 
 /** The content store's reply and error forms, as the hosted store words them. */
 export const ContentDocumentReply = Type.Object({

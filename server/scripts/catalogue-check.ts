@@ -10,7 +10,7 @@ import { checkCatalogue, formatReport, rewriteIcons } from '../src/catalogue/cat
 import { CATALOGUE_DIR, loadCatalogue } from '../src/catalogue/catalogue-data.ts';
 import { catalogueEntries, DATA_FILES } from '../src/catalogue/catalogue-entries.ts';
 import type { Logger } from '../src/logging.ts';
-import { loadSettings } from '../src/settings.ts';
+import { DEFAULT_DB_PATH, loadSettings } from '../src/settings.ts';
 import { googlePlayScraper } from '../src/sources/play-scraper.ts';
 import { PlaySource } from '../src/sources/play-source.ts';
 import { Storage } from '../src/storage/storage.ts';
@@ -18,7 +18,9 @@ import { Storage } from '../src/storage/storage.ts';
 const { values } = parseArgs({ options: { 'write-icons': { type: 'boolean', default: false } } });
 
 const settings = loadSettings();
-const storage = Storage.open(settings.dbPath);
+const storage = Storage.open(settings.dbPath, {
+  createFolder: settings.dbPath === DEFAULT_DB_PATH,
+});
 // The source logs (details, message); only the message is of use on a terminal.
 const print = (write: (text: string) => void) =>
   ((details: unknown, message?: string) => write(message ?? String(details))) as Logger['warn'];

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import {
-  CONTENT_KEY_PATTERN,
+  CONTENT_STORE_KEY_PATTERN,
   type ContentDocumentReply,
   type ContentUpdateReply,
   type ContentVersionCountReply,
@@ -57,7 +57,7 @@ class Failure extends Error {
   }
 }
 
-const KEY_FORM = new RegExp(CONTENT_KEY_PATTERN);
+const KEY_FORM = new RegExp(CONTENT_STORE_KEY_PATTERN);
 const TIMEOUT_MS = 15_000;
 // History reads the versions a few at a time: enough to be quick, few enough to stay far below
 // the store's per-client read limit.

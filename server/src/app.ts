@@ -12,6 +12,8 @@ import type { ContentStore } from './content-store/content-store.ts';
 import { ClientError } from './errors.ts';
 import { RequestLog } from './logging.ts';
 import type { FeedbackMailer } from './mail/feedback-mailer.ts';
+import { requestClient } from './plugins/client-address.ts';
+import { limitConnections } from './plugins/connections.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import {
   clientErrorHandler,
@@ -25,7 +27,7 @@ import { appIconRoutes } from './routes/app-icon.ts';
 import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
-import { fixtureMediaRoutes } from './routes/fixture-media.ts';
+import { fixtureMediaRoutes, mediaOrigins } from './routes/fixture-media.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -33,7 +35,7 @@ import type { FeedbackRepository } from './storage/storage.ts';
 
 export interface AppOptions {
   settings: Pick<Settings, 'corsOrigins' | 'feedbackPerMinute'> &
-    Partial<Pick<Settings, 'readsPerMinute'>>;
+    Partial<Pick<Settings, 'readsPerMinute' | 'publicOrigins' | 'host' | 'port'>>;
   source: AppSource;
   feedback: FeedbackRepository;
   contentStore: ContentStore;
@@ -50,13 +52,21 @@ export interface AppOptions {
 let catalogueDesigns: PictureDesigns | undefined;
 
 /** Server-wide options: fixed when the Fastify instance is made, before any plugin. */
-export type ServerOptions = Partial<Pick<Settings, 'trustProxy' | 'maxConnections'>>;
+export type ServerOptions = Partial<
+  Pick<Settings, 'trustProxy' | 'maxConnections' | 'maxConnectionsPerClient'>
+>;
 
 // A 200-character keyword of four-byte characters takes 12 characters per code point
 // once percent-encoded; the router counts the encoded form.
 const MAX_PARAM_LENGTH = 200 * 12;
 const DEFAULT_READS_PER_MINUTE = 600;
+const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_PORT = 8101;
 const DEFAULT_MAX_CONNECTIONS = 1024;
+const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
+// Node's default: an idle keep-alive socket goes after this, where Fastify's 72 s let a client
+// hold sockets it does not use.
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 // One screen of a list asks for a picture per app where a read asks once: the picture routes
 // get this many times the read limit, each route its own count.
 const PICTURES_PER_READ = 10;
@@ -66,6 +76,7 @@ const DEFAULT_CONTENT_WRITES_PER_MINUTE = 30;
 const perMinute = (max: number, what: string): RateLimitOptions => ({
   max,
   timeWindow: 60_000,
+  keyGenerator: requestClient,
   errorResponseBuilder: (_request, context) =>
     new ClientError(429, `Too many ${what} from this address; try again in ${context.after}`),
 });
@@ -81,7 +92,12 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
 
   const readsPerMinute = settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE;
   const limit = readLimits({ perMinute: readsPerMinute, what: 'requests', store: rateLimitStore });
-  await app.register(appDetailsRoutes, { source, limit });
+  const mediaOrigin = mediaOrigins(
+    settings.publicOrigins ?? [],
+    settings.host ?? DEFAULT_HOST,
+    settings.port ?? DEFAULT_PORT,
+  );
+  await app.register(appDetailsRoutes, { source, limit, mediaOrigin });
   await app.register(relatedAppRoutes, { source, limit });
   await app.register(appSearchRoutes, { source, limit });
   const designs =
@@ -121,6 +137,11 @@ export function createFastify(
     bodyLimit: FEEDBACK_BODY_LIMIT,
     // Fastify has no request timeout by default; a client that never finishes must not hold a socket.
     requestTimeout: 30_000,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Requests that arrive while closing are refused in the common shape (plugins/connections.ts).
+    return503OnClosing: false,
+    // Node would answer an HTTP/1.1 request without Host with an empty 400 of its own.
+    http: { requireHostHeader: false },
     // Behind a proxy, the client's own address (for the rate limits and the stored feedback)
     // comes from X-Forwarded-For, believed only as far as this says.
     trustProxy: trustProxyOption(options.trustProxy ?? false),
@@ -134,7 +155,11 @@ export function createFastify(
   // At the root, so that the router's own refusals get the same shape and headers.
   void app.register(errorHandlerPlugin);
   // One client holding thousands of sockets must not shut everyone else out.
-  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  limitConnections(app, {
+    total: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    perClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    trustProxy: options.trustProxy ?? false,
+  });
   return app;
 }
 
@@ -151,8 +176,8 @@ export interface BuildOptions extends AppOptions, ServerOptions {
 }
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
-  const { logger, trustProxy, maxConnections, ...appOptions } = options;
-  const app = createFastify(logger, { trustProxy, maxConnections });
+  const { logger, trustProxy, maxConnections, maxConnectionsPerClient, ...appOptions } = options;
+  const app = createFastify(logger, { trustProxy, maxConnections, maxConnectionsPerClient });
   await app.register(appPlugin, appOptions);
   return app;
 }

@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Logger } from './logging.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_DB_PATH, redisDatabaseIndex, type Settings } from './settings.ts';
 import { PostgresStorage } from './storage/postgres-storage.ts';
 import { Storage, type CacheRepository, type Stores } from './storage/storage.ts';
 import { SharedCache } from './redis/redis-cache.ts';
@@ -55,6 +55,14 @@ export async function openEngines(
 
   const link = new RedisLink(settings.redisUrl, log);
   await link.ready(REDIS_START_WAIT_MS);
+  if (link.lacksDatabase) {
+    link.close();
+    await stores.close();
+    throw new EngineError(
+      `REDIS_URL: Redis at ${address(settings.redisUrl)} has no database ` +
+        `${redisDatabaseIndex(settings.redisUrl)} (its "databases" setting counts them from 0)`,
+    );
+  }
   const { timeoutMs } = settings.play;
   return {
     stores,
@@ -74,7 +82,7 @@ export class EngineError extends Error {}
 
 function openSqlite(path: string, cacheMaxRows: number): Storage {
   try {
-    return Storage.open(path, { cacheMaxRows });
+    return Storage.open(path, { cacheMaxRows, createFolder: path === DEFAULT_DB_PATH });
   } catch (error) {
     throw new EngineError(`SERVER_DB_PATH: cannot open the database "${path}": ${describe(error)}`);
   }

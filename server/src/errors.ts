@@ -13,5 +13,7 @@ export const APP_ID_MESSAGE =
 export const KEYWORD_MESSAGE = 'keyword must be at most 200 characters';
 export const FEEDBACK_BODY_MESSAGE =
   'Request body must be a JSON object with the text members "email" and "feedback"';
+export const FEEDBACK_NUL_MESSAGE =
+  '"email" and "feedback" must not hold the character NUL (\\u0000)';
 export const IDEMPOTENCY_KEY_MESSAGE =
   'Idempotency-Key must be 1 to 128 characters: letters, digits and "+/=_.:-"';

@@ -16,7 +16,7 @@ import {
 } from './testing/server-process.ts';
 
 const TODAY = documentIds.today;
-const MASTER_KEY = '$2a$10$durabilityTestKeyOnlyForThisTest.abcdefghijklmnopqrstu';
+const MASTER_KEY = '$2a$10$durabilityTestKeyOnlyForThisTest.abcdefghijklmnopqrst';
 
 let dir: string;
 let running: ServerProcess | undefined;
@@ -144,12 +144,42 @@ describe('a start-up problem', () => {
         writeFileSync(join(dir, 'plain-file'), '');
         return { SERVER_DB_PATH: join(dir, 'plain-file', 'db.sqlite') };
       },
-      /^SERVER_DB_PATH: cannot open the database ".*plain-file\/db\.sqlite": E[A-Z]+: /,
+      /^SERVER_DB_PATH: cannot open the database ".*plain-file\/db\.sqlite": ".*plain-file" is not a folder$/,
     ],
     [
       'a folder as the database',
       () => ({ SERVER_DB_PATH: dir }),
       /^SERVER_DB_PATH: cannot open the database ".*": /,
+    ],
+    [
+      'a database in a folder that does not exist',
+      () => ({ SERVER_DB_PATH: join(dir, 'no', 'such', 'db.sqlite') }),
+      /^SERVER_DB_PATH: cannot open the database ".*": the folder ".*no\/such" does not exist$/,
+    ],
+    [
+      'a database in memory',
+      () => ({ SERVER_DB_PATH: ':memory:' }),
+      /^Invalid setting: SERVER_DB_PATH must be a file/,
+    ],
+    [
+      'a master key of another form',
+      () => ({ JSONBIN_MASTER_KEY: 'x' }),
+      /^Invalid setting: JSONBIN_MASTER_KEY must be a key of the content store/,
+    ],
+    [
+      'a Redis password with a stray "%"',
+      () => ({ REDIS_URL: 'redis://:hunter%ZZ2@127.0.0.1:1/0' }),
+      /^Invalid setting: REDIS_URL holds a "%" that starts no escape/,
+    ],
+    [
+      'a DATABASE_URL with sslmode=require',
+      () => ({ DATABASE_URL: 'postgres://appshelf:hunter2@127.0.0.1:1/appshelf?sslmode=require' }),
+      /^Invalid setting: DATABASE_URL has sslmode=require/,
+    ],
+    [
+      'trust in every address',
+      () => ({ SERVER_TRUST_PROXY: '::/0' }),
+      /^Invalid setting: SERVER_TRUST_PROXY must name the proxies/,
     ],
     [
       'a PostgreSQL that cannot be reached',

@@ -38,6 +38,7 @@ const catalogue = loadCatalogue();
 const app = createFastify(loggerOptions(settings.logLevel), {
   trustProxy: settings.trustProxy,
   maxConnections: settings.maxConnections,
+  maxConnectionsPerClient: settings.maxConnectionsPerClient,
 });
 
 async function openStores(): Promise<Engines> {

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DB_PATH, loadSettings, SettingsError, settingDefaults } from './settings.ts';
 
+const MASTER_KEY = `$2a$10$${'m'.repeat(53)}`;
+
 describe('loadSettings', () => {
   it('starts with the defaults the app expects when nothing is set', () => {
     const settings = loadSettings({});
@@ -27,7 +29,7 @@ describe('loadSettings', () => {
       MAIL_FROM: 'appshelf@example.org',
       MAIL_TO: 'team@example.org',
       PLAY_TIMEOUT_MS: '2500',
-      JSONBIN_MASTER_KEY: '  key  ',
+      JSONBIN_MASTER_KEY: `  ${MASTER_KEY}  `,
     });
     expect(settings.port).toBe(9000);
     expect(settings.source).toBe('play');
@@ -38,7 +40,7 @@ describe('loadSettings', () => {
       to: 'team@example.org',
     });
     expect(settings.play.timeoutMs).toBe(2500);
-    expect(settings.jsonbinMasterKey).toBe('key');
+    expect(settings.jsonbinMasterKey).toBe(MASTER_KEY);
   });
 
   it.each([
@@ -78,6 +80,24 @@ describe('start-up settings', () => {
     [{ SERVER_TRUST_PROXY: 'yes' }, 'SERVER_TRUST_PROXY must be "false", a hop count, or proxy'],
     [{ SERVER_TRUST_PROXY: '10.0.0.0/99' }, 'got "10.0.0.0/99"'],
     [{ JSONBIN_ACCESS_KEY: 'short' }, 'JSONBIN_ACCESS_KEY must be a key of the content store'],
+    [{ JSONBIN_MASTER_KEY: 'short' }, 'JSONBIN_MASTER_KEY must be a key of the content store'],
+    [{ SERVER_CORS_ORIGINS: ',' }, 'SERVER_CORS_ORIGINS must list exact origins'],
+    [{ SERVER_PUBLIC_ORIGINS: 'evil.example' }, 'SERVER_PUBLIC_ORIGINS must list exact origins'],
+    [{ SERVER_DB_PATH: ':memory:' }, 'SERVER_DB_PATH must be a file'],
+    [{ SERVER_TRUST_PROXY: '0.0.0.0/0' }, 'SERVER_TRUST_PROXY must name the proxies'],
+    [{ SERVER_TRUST_PROXY: '10.0.0.1, ::/0' }, 'not every address ("::/0"'],
+    [
+      { SERVER_MAX_CONNECTIONS: '100', SERVER_MAX_CONNECTIONS_PER_CLIENT: '101' },
+      'SERVER_MAX_CONNECTIONS_PER_CLIENT must be at most SERVER_MAX_CONNECTIONS (100)',
+    ],
+    [{ REDIS_URL: 'redis://:pa%ZZss@cache:6379/0' }, 'REDIS_URL holds a "%" that starts no escape'],
+    [{ SMTP_URL: 'smtps://u:pa%ZZss@mail.example.org', ...MAIL }, 'SMTP_URL holds a "%"'],
+    [{ DATABASE_URL: 'postgres://u:pa%ZZss@db/app' }, 'DATABASE_URL holds a "%"'],
+    [{ REDIS_URL: 'redis://:pass@cache:6379/zero' }, 'REDIS_URL must end in the database number'],
+    [
+      { DATABASE_URL: 'postgres://u:pass@db/app?sslmode=require' },
+      'DATABASE_URL has sslmode=require, which pg treats as verify-full',
+    ],
     [{ SMTP_URL: 'smtps://user:pa#ss@mail.example.org', ...MAIL }, 'SMTP_URL is not a valid URL'],
     [{ SMTP_URL: 'smtps://user:12#ss@mail.example.org', ...MAIL }, 'SMTP_URL must be smtp(s)://'],
     [{ SMTP_URL: 'smtps://user:12?x@mail.example.org', ...MAIL }, 'SMTP_URL must be smtp(s)://'],
@@ -95,7 +115,7 @@ describe('start-up settings', () => {
     expect(text).toContain(message);
     expect(text).not.toContain('\n');
     // Passwords and keys are never repeated.
-    expect(text).not.toMatch(/pa#ss|ss@|short|us\/er/);
+    expect(text).not.toMatch(/pa#ss|ss@|short|us\/er|pa%ZZ|:pass@/);
   });
 
   it.each([
@@ -115,10 +135,34 @@ describe('start-up settings', () => {
       SMTP_URL: 'smtps://user%40example.org:pa%23ss@mail.example.org:465',
       ...MAIL,
       JSONBIN_ACCESS_KEY: accessKey,
-      JSONBIN_MASTER_KEY: 'master',
+      JSONBIN_MASTER_KEY: MASTER_KEY,
     });
     expect(settings.mail?.smtpUrl).toBe('smtps://user%40example.org:pa%23ss@mail.example.org:465');
-    expect(settings).toMatchObject({ jsonbinAccessKey: accessKey, jsonbinMasterKey: 'master' });
+    expect(settings).toMatchObject({ jsonbinAccessKey: accessKey, jsonbinMasterKey: MASTER_KEY });
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres://db/app?sslmode=verify-full' }, 'databaseUrl'],
+    [{ DATABASE_URL: 'postgres://db/app?uselibpqcompat=true&sslmode=require' }, 'databaseUrl'],
+    [{ REDIS_URL: 'redis://:p%25ss@cache:6379/12' }, 'redisUrl'],
+    [{ REDIS_URL: 'redis://cache' }, 'redisUrl'],
+  ] as const)('accepts %o', (env, member) => {
+    expect(loadSettings(env)[member]).toBe(Object.values(env)[0]);
+  });
+
+  it('reads the public origins and the per-client connection share', () => {
+    expect(loadSettings({})).toMatchObject({ publicOrigins: [], maxConnectionsPerClient: 64 });
+    // Unset, a quarter of a lower total at most.
+    expect(loadSettings({ SERVER_MAX_CONNECTIONS: '40' }).maxConnectionsPerClient).toBe(10);
+    expect(
+      loadSettings({
+        SERVER_PUBLIC_ORIGINS: 'https://api.example.org, http://10.0.2.2:8101',
+        SERVER_MAX_CONNECTIONS_PER_CLIENT: '8',
+      }),
+    ).toMatchObject({
+      publicOrigins: ['https://api.example.org', 'http://10.0.2.2:8101'],
+      maxConnectionsPerClient: 8,
+    });
   });
 
   it('resolves a relative database path against the repository, not the working folder', () => {

@@ -3,7 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
 import { envSchema } from 'env-schema';
-import { CONTENT_KEY_PATTERN } from '../../contract/app-info.ts';
+import { CONTENT_STORE_KEY_PATTERN } from '../../contract/app-info.ts';
 
 export type SourceName = 'fixture' | 'play';
 
@@ -36,12 +36,19 @@ export interface Settings {
   source: SourceName;
   dbPath: string;
   corsOrigins: string[];
+  /**
+   * The origins the offline data's screenshot URLs are built on: a request whose Host names one
+   * of them gets that one, any other the first. Empty: the listen address and its names.
+   */
+  publicOrigins: string[];
   trustProxy: TrustProxy;
   /** Feedback posts accepted per minute from one client address. */
   feedbackPerMinute: number;
   /** Reads (details, related apps, searches) accepted per minute from one client address. */
   readsPerMinute: number;
   maxConnections: number;
+  /** Open connections one client address may hold at most; well below `maxConnections`. */
+  maxConnectionsPerClient: number;
   /** After SIGTERM or SIGINT, how long requests in flight may take before the process exits anyway. */
   shutdownMs: number;
   /** Absent, together with the access key: the content store refuses every read. */
@@ -69,8 +76,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 // scheme://host[:port], nothing after: the CORS plugin compares origins as exact texts.
 const ORIGIN = String.raw`[A-Za-z][A-Za-z0-9+.-]*://(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*)(:[0-9]{1,5})?`;
 const ORIGIN_FORM = new RegExp(`^${ORIGIN}$`);
-// The hosted store's keys, in the form the wire contract declares for both.
-const KEY_FORM = CONTENT_KEY_PATTERN;
+const KEY_MUST = 'be a key of the content store: 60 characters starting with "$2a$10$"';
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 // `must` words the rule in an error; `secret` keeps the value out of every message.
@@ -84,23 +90,23 @@ const oneOf = <const T extends string>(values: readonly T[], fallback: T) =>
 
 /** Every server setting, with its default: the one place a setting is declared. */
 export const SettingsSchema = Type.Object({
-  JSONBIN_MASTER_KEY: Type.Optional(Type.String({ secret: true })),
+  JSONBIN_MASTER_KEY: Type.Optional(
+    Type.String({ pattern: CONTENT_STORE_KEY_PATTERN, secret: true, must: KEY_MUST }),
+  ),
   JSONBIN_ACCESS_KEY: Type.Optional(
-    Type.String({
-      pattern: KEY_FORM,
-      secret: true,
-      must: 'be a key of the content store: 60 characters starting with "$2a$10$"',
-    }),
+    Type.String({ pattern: CONTENT_STORE_KEY_PATTERN, secret: true, must: KEY_MUST }),
   ),
   SERVER_HOST: Type.String({ default: '127.0.0.1' }),
   SERVER_PORT: whole(8101, 0, 65535),
   SERVER_SOURCE: oneOf(['fixture', 'play'], 'fixture'),
   SERVER_DB_PATH: Type.String({ default: DB_PATH }),
   SERVER_CORS_ORIGINS: Type.String({ default: 'http://localhost:8100' }),
+  SERVER_PUBLIC_ORIGINS: Type.Optional(Type.String()),
   SERVER_TRUST_PROXY: Type.String({ default: 'false' }),
   SERVER_FEEDBACK_PER_MINUTE: whole(10, 1, 1_000_000),
   SERVER_READS_PER_MINUTE: whole(600, 1, 1_000_000_000),
   SERVER_MAX_CONNECTIONS: whole(1024, 1, 1_000_000),
+  SERVER_MAX_CONNECTIONS_PER_CLIENT: whole(64, 1, 1_000_000),
   SERVER_SHUTDOWN_SECONDS: whole(10, 1, 600),
   SERVER_LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
   SMTP_URL: Type.Optional(Type.String({ secret: true })),
@@ -135,16 +141,31 @@ type RawEnv = Record<string, string | undefined>;
 /** Reads the settings from environment variables; an invalid value stops the start with its name. */
 export function loadSettings(env: RawEnv = process.env): Settings {
   const values = validated(env);
-  const corsOrigins = values.SERVER_CORS_ORIGINS.split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
-  const notOrigin = corsOrigins.find((origin) => !ORIGIN_FORM.test(origin));
-  if (notOrigin !== undefined) {
+  const corsOrigins = origins('SERVER_CORS_ORIGINS', values.SERVER_CORS_ORIGINS);
+  const publicOrigins =
+    values.SERVER_PUBLIC_ORIGINS === undefined
+      ? []
+      : origins('SERVER_PUBLIC_ORIGINS', values.SERVER_PUBLIC_ORIGINS);
+  // Unset, the share stays well below a total set lower than its default allows.
+  const perClientSet = Boolean(env.SERVER_MAX_CONNECTIONS_PER_CLIENT?.trim());
+  const perClient = perClientSet
+    ? values.SERVER_MAX_CONNECTIONS_PER_CLIENT
+    : Math.min(
+        values.SERVER_MAX_CONNECTIONS_PER_CLIENT,
+        Math.ceil(values.SERVER_MAX_CONNECTIONS / 4),
+      );
+  if (perClient > values.SERVER_MAX_CONNECTIONS) {
     throw new SettingsError(
-      `SERVER_CORS_ORIGINS must list exact origins (scheme://host or scheme://host:port, ` +
-        `no path, no trailing "/"), got "${notOrigin}"`,
+      `SERVER_MAX_CONNECTIONS_PER_CLIENT must be at most SERVER_MAX_CONNECTIONS ` +
+        `(${values.SERVER_MAX_CONNECTIONS}), got "${values.SERVER_MAX_CONNECTIONS_PER_CLIENT}"`,
     );
   }
+  for (const name of ['SMTP_URL', 'DATABASE_URL', 'REDIS_URL'] as const) {
+    const url = values[name];
+    if (url !== undefined) checkEscapes(name, url);
+  }
+  if (values.DATABASE_URL) checkDatabaseUrl(values.DATABASE_URL);
+  if (values.REDIS_URL) checkRedisUrl(values.REDIS_URL);
 
   let mail: MailSettings | undefined;
   if (values.SMTP_URL) {
@@ -156,18 +177,26 @@ export function loadSettings(env: RawEnv = process.env): Settings {
   }
 
   const dbPath = values.SERVER_DB_PATH;
+  if (dbPath === ':memory:' || dbPath.startsWith('file::memory:')) {
+    throw new SettingsError(
+      'SERVER_DB_PATH must be a file: a database in memory would acknowledge feedback that ' +
+        'dies with the process',
+    );
+  }
   return {
     host: values.SERVER_HOST,
     port: values.SERVER_PORT,
     logLevel: values.SERVER_LOG_LEVEL,
     source: values.SERVER_SOURCE,
     // npm scripts run at the repository root, so a relative path means the same from anywhere.
-    dbPath: dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(REPO_ROOT, dbPath),
+    dbPath: isAbsolute(dbPath) ? dbPath : resolve(REPO_ROOT, dbPath),
     corsOrigins,
+    publicOrigins,
     trustProxy: trustProxy(values.SERVER_TRUST_PROXY),
     feedbackPerMinute: values.SERVER_FEEDBACK_PER_MINUTE,
     readsPerMinute: values.SERVER_READS_PER_MINUTE,
     maxConnections: values.SERVER_MAX_CONNECTIONS,
+    maxConnectionsPerClient: perClient,
     shutdownMs: values.SERVER_SHUTDOWN_SECONDS * 1000,
     jsonbinMasterKey: values.JSONBIN_MASTER_KEY,
     jsonbinAccessKey: values.JSONBIN_ACCESS_KEY,
@@ -246,6 +275,22 @@ function describe(name: string, value: string): string {
   return `${name} must ${schema.must ?? 'be a text'}${got}`;
 }
 
+/** A comma-separated list of exact origins, at least one. */
+function origins(name: string, value: string): string[] {
+  const listed = value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const notOrigin = listed.find((origin) => !ORIGIN_FORM.test(origin));
+  if (listed.length === 0 || notOrigin !== undefined) {
+    throw new SettingsError(
+      `${name} must list exact origins (scheme://host or scheme://host:port, ` +
+        `no path, no trailing "/"), got "${notOrigin ?? value}"`,
+    );
+  }
+  return listed;
+}
+
 function trustProxy(value: string): TrustProxy {
   if (value === 'false') return false;
   if (/^[0-9]+$/.test(value)) return Number(value);
@@ -259,6 +304,14 @@ function trustProxy(value: string): TrustProxy {
     const most = isIP(address) === 4 ? 32 : 128;
     return bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= most);
   };
+  // A prefix of 0 bits is every address: each client could write its own X-Forwarded-For.
+  const everyone = addresses.find((item) => /\/0+$/.test(item));
+  if (everyone !== undefined) {
+    throw new SettingsError(
+      `SERVER_TRUST_PROXY must name the proxies, not every address ("${everyone}" would ` +
+        'believe any client about its own address)',
+    );
+  }
   const wrong = addresses.find((item) => !isAddress(item));
   if (addresses.length === 0 || wrong !== undefined) {
     throw new SettingsError(
@@ -299,4 +352,60 @@ function checkSmtpUrl(text: string): void {
         'and password percent-encoded',
     );
   }
+}
+
+/**
+ * The drivers decode the user, password and path of these URLs and throw on a malformed escape
+ * (a "%" not followed by two hex digits), with a stack and part of the URL. The value may hold
+ * a password: it is never repeated.
+ */
+function checkEscapes(name: string, text: string): void {
+  if (/%(?![0-9A-Fa-f]{2})/.test(text)) {
+    throw new SettingsError(
+      `${name} holds a "%" that starts no escape: write a "%" in the password as %25`,
+    );
+  }
+}
+
+// pg reads these as verify-full and says so in a warning of several lines at every connection.
+const STRICTER_SSL_MODES = ['prefer', 'require', 'verify-ca'];
+
+function checkDatabaseUrl(text: string): void {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError('DATABASE_URL is not a valid URL (percent-encode reserved characters)');
+  }
+  const mode = url.searchParams.get('sslmode');
+  if (
+    mode &&
+    STRICTER_SSL_MODES.includes(mode) &&
+    url.searchParams.get('uselibpqcompat') !== 'true'
+  ) {
+    throw new SettingsError(
+      `DATABASE_URL has sslmode=${mode}, which pg treats as verify-full (the server's ` +
+        `certificate is checked): write sslmode=verify-full, or uselibpqcompat=true&sslmode=${mode} ` +
+        "for libpq's meaning",
+    );
+  }
+}
+
+/** The database index, when the URL names one, is honoured: it must be a number. */
+function checkRedisUrl(text: string): void {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError('REDIS_URL is not a valid URL (percent-encode reserved characters)');
+  }
+  if (!/^(\/([0-9]{1,5})?)?$/.test(url.pathname)) {
+    throw new SettingsError('REDIS_URL must end in the database number, as in redis://host:6379/0');
+  }
+}
+
+/** The database a Redis URL names; 0 when it names none. */
+export function redisDatabaseIndex(text: string): number {
+  const index = new URL(text).pathname.slice(1);
+  return index === '' ? 0 : Number(index);
 }

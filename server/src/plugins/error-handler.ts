@@ -9,7 +9,7 @@ import {
   SourceTimeoutError,
   SourceUnavailableError,
 } from '../sources/app-source.ts';
-import { StorageUnavailableError } from '../storage/stores.ts';
+import { IdempotencyConflictError, StorageUnavailableError } from '../storage/stores.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -87,6 +87,7 @@ function errorHandler(
   const known = error.code ? BODY_MESSAGES[error.code] : undefined;
   if (known) return send(...known);
   if (error instanceof ClientError) return send(error.statusCode, error.message);
+  if (error instanceof IdempotencyConflictError) return send(422, error.message);
   if (error instanceof StorageUnavailableError) {
     request.log.warn({ err: error.message }, 'storage unavailable');
     return send(503, error.message);

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ClientError } from '../errors.ts';
-import { clientKey, readLimits } from './read-limit.ts';
+import { clientKey } from './client-address.ts';
+import { readLimits } from './read-limit.ts';
 
 describe('clientKey', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('readLimits in memory', () => {
         const reply = { header: (name: string, value: string) => (headers[name] = value) };
         hook.call(
           undefined as never,
-          { ip } as FastifyRequest,
+          { ip, raw: { socket: { remoteAddress: ip } } } as unknown as FastifyRequest,
           reply as unknown as FastifyReply,
           (error?: Error) => (refusal = error as ClientError | undefined),
         );

@@ -5,6 +5,7 @@ import type {
 } from '@fastify/rate-limit';
 import type { FastifyReply, onRequestHookHandler } from 'fastify';
 import { ClientError } from '../errors.ts';
+import { requestClient } from './client-address.ts';
 
 /** Clients remembered per route at most; past that the longest-counted one goes. */
 const MAX_CLIENTS = 20_000;
@@ -60,7 +61,7 @@ export function readLimits({
     if (shared) return sharedLimit(routeStore(shared, route), perMinute, refuse);
     const windows = new Map<string, Window>();
     return function limitInMemory(request, reply, done) {
-      const key = clientKey(request.ip);
+      const key = requestClient(request);
       const time = now();
       let window = windows.get(key);
       if (window === undefined || window.endsAt <= time) {
@@ -89,7 +90,7 @@ function sharedLimit(
 ): onRequestHookHandler {
   return function limitShared(request, reply, done) {
     store.incr(
-      clientKey(request.ip),
+      requestClient(request),
       (error, result) => {
         if (error) return done(error);
         if (!result || result.current <= perMinute) return done();
@@ -105,21 +106,4 @@ function inWords(seconds: number): string {
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
   const minutes = Math.round(seconds / 60);
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
-/** An IPv4 address as it is; an IPv6 one by its first 64 bits, or its IPv4 form if mapped. */
-export function clientKey(address: string): string {
-  if (!address.includes(':')) return address;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1]!;
-  const [head = '', tail] = address.toLowerCase().split('::');
-  const groups = head === '' ? [] : head.split(':');
-  if (tail !== undefined) {
-    const rest = tail === '' ? [] : tail.split(':');
-    groups.push(...Array<string>(Math.max(0, 8 - groups.length - rest.length)).fill('0'), ...rest);
-  }
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
 }

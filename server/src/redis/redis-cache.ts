@@ -21,6 +21,7 @@ export class SharedCache implements CacheRepository {
     if (this.link.isUp) {
       try {
         const shared = await this.link.client.get(KEY_PREFIX + 'cache:' + key);
+        this.link.answered();
         if (shared) return JSON.parse(shared) as CacheEntry<T>;
       } catch (error) {
         this.link.failed(error);
@@ -41,6 +42,7 @@ export class SharedCache implements CacheRepository {
     if (!this.link.isUp || keepMs <= 0) return;
     try {
       await this.link.client.set(KEY_PREFIX + 'cache:' + key, JSON.stringify(entry), 'PX', keepMs);
+      this.link.answered();
     } catch (error) {
       this.link.failed(error);
     }

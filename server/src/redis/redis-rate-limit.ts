@@ -36,7 +36,10 @@ class FallbackStore implements FastifyRateLimitStore {
     this.shared.incr(
       key,
       (error, result) => {
-        if (!error) return callback(null, result);
+        if (!error) {
+          this.link.answered();
+          return callback(null, result);
+        }
         this.link.failed(error);
         this.local.incr(key, callback, timeWindow, max);
       },

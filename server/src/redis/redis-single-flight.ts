@@ -44,6 +44,7 @@ export class RedisSingleFlight implements SingleFlight {
       let mine: boolean;
       try {
         mine = (await this.link.client.set(lock, token, 'PX', this.times.lockMs, 'NX')) === 'OK';
+        this.link.answered();
       } catch (error) {
         this.link.failed(error);
         break;

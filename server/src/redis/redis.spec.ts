@@ -6,7 +6,13 @@ import Fastify from 'fastify';
 import { Redis } from 'ioredis';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { redisServerUrl } from '../testing/engine-urls.ts';
-import { freePort, redisDatabase, startRedis, type Engine } from '../testing/engines.ts';
+import {
+  freePort,
+  redisDatabase,
+  startRedis,
+  type Engine,
+  type RedisEngine,
+} from '../testing/engines.ts';
 import { Storage } from '../storage/storage.ts';
 import { SharedCache } from './redis-cache.ts';
 import { RedisLink } from './redis-connection.ts';
@@ -177,5 +183,58 @@ describe('without Redis', () => {
     const admin = new Redis(redis.url);
     expect(await admin.exists('appshelf:cache:k2')).toBe(1);
     admin.disconnect();
+  });
+});
+
+describe('a stalled Redis', () => {
+  let redis: RedisEngine | undefined;
+  afterEach(async () => {
+    redis?.resume();
+    await redis?.stop();
+    redis = undefined;
+  });
+
+  /** The lines an outage logged: its start (warn) and its end (info). */
+  const outageLines = (log: ReturnType<typeof quiet>) => [
+    ...log.warn.mock.calls.map(([, message]) => `down: ${String(message)}`),
+    ...log.info.mock.calls.map(([message]) => `up: ${String(message)}`),
+  ];
+
+  it('falls back after one slow command, and logs each stall once as it starts and ends', async () => {
+    redis = await startRedis();
+    const log = quiet();
+    const stalled = await link(redis.url, log);
+    const storage = sqlite();
+    const cache = new SharedCache(stalled, storage.cache);
+    await cache.set('k', 'v', Date.now(), 60_000);
+
+    for (let outage = 1; outage <= 2; outage++) {
+      redis.pause();
+      // The first command waits out its timeout; the link then rests, and the next requests go
+      // to the database at once, with no command sent.
+      expect((await cache.get('k'))?.value).toBe('v');
+      expect(stalled.isUp).toBe(false);
+      const sent = vi.spyOn(stalled.client, 'get');
+      for (let i = 0; i < 5; i++) expect((await cache.get('k'))?.value).toBe('v');
+      expect(sent).not.toHaveBeenCalled();
+      sent.mockRestore();
+
+      redis.resume();
+      await later(1_100);
+      expect(stalled.isUp).toBe(true);
+      expect((await cache.get('k'))?.value).toBe('v');
+      expect(outageLines(log)).toEqual(
+        Array.from({ length: outage }, () => [
+          "down: Redis cannot be reached: counting, caching and locking in this instance's memory",
+        ])
+          .flat()
+          .concat(
+            Array.from(
+              { length: outage },
+              () => 'up: Redis answers again: sharing counters, cache and Google Play calls',
+            ),
+          ),
+      );
+    }
   });
 });

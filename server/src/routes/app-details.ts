@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
+import { requestClient } from '../plugins/client-address.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 import { SerialisedReplies } from '../plugins/serialised-replies.ts';
 import type { AppSource } from '../sources/app-source.ts';
-import { withAbsoluteMedia } from './fixture-media.ts';
+import { withAbsoluteMedia, type MediaOrigin } from './fixture-media.ts';
 
 /** What each read route (details, related apps, search) is given. */
 export interface ReadRouteOptions {
@@ -13,9 +14,14 @@ export interface ReadRouteOptions {
   limit: RouteLimit;
 }
 
-export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
+export interface DetailsRouteOptions extends ReadRouteOptions {
+  /** Where the offline data's screenshots are served from. */
+  mediaOrigin: MediaOrigin;
+}
+
+export const appDetailsRoutes: FastifyPluginAsyncTypebox<DetailsRouteOptions> = async (
   app,
-  { source, limit },
+  { source, limit, mediaOrigin },
 ) => {
   const replies = new SerialisedReplies();
   app.get(
@@ -30,9 +36,9 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
     },
     async (request, reply) => {
       const { appId } = request.params;
-      const details = await source.details(appId);
+      const details = await source.details(appId, requestClient(request));
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      const answer = withAbsoluteMedia(details, request);
+      const answer = withAbsoluteMedia(details, request, mediaOrigin);
       // The offline data's screenshots become absolute for each request's origin; answers
       // with absolute ones (Google Play's) are the same for everyone and serialised once.
       if (answer !== details) return { res: answer };

@@ -6,8 +6,10 @@ import { nameFromPackage, type Picture, type PictureDesigns } from '../pictures/
 import {
   SourceTimeoutError,
   SourceUnavailableError,
+  type AppIcon,
   type AppSource,
 } from '../sources/app-source.ts';
+import { requestClient } from '../plugins/client-address.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 
 // A live icon may change when its developer updates it; drawn icons change only with the
@@ -27,7 +29,10 @@ export interface PictureRouteOptions {
 /**
  * An app's icon for any list: the source's current icon, else one drawn here. The live icon is
  * a redirect rather than its bytes, so the picture comes from Google's image servers (and their
- * caches), never through this one, and costs no more here than a cached details read.
+ * caches), never through this one, and costs no more here than a cached details read. An app
+ * whose details the source does not have at hand is drawn at once (briefly cached) while the
+ * source looks it up within the client's share of its calls: the picture limit allows ten
+ * times the reads, and must not buy ten times the calls upstream.
  */
 export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = async (
   app,
@@ -45,38 +50,45 @@ export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
     },
     async (request, reply) => {
       const { appId } = request.params;
-      let sourceFailed = false;
-      if (source.currentIconUrl) {
+      const known = designs.known(appId);
+      const standIn = () => {
+        const design = known ?? { appId, title: nameFromPackage(appId) };
+        return sendPicture(request, reply, designs.icon(design), STAND_IN_MAX_AGE);
+      };
+      if (source.currentIcon) {
+        let icon: AppIcon | undefined;
         try {
-          const live = await source.currentIconUrl(appId);
-          if (live) {
-            return reply
-              .header('cache-control', `public, max-age=${LIVE_ICON_MAX_AGE}`)
-              .redirect(live, 302);
-          }
+          icon = await source.currentIcon(appId, requestClient(request));
         } catch (error) {
           if (!(error instanceof SourceTimeoutError || error instanceof SourceUnavailableError)) {
             throw error;
           }
           request.log.warn({ err: error.message, appId }, 'drawing the icon: no live one');
-          sourceFailed = true;
+          return standIn();
         }
+        if (icon === undefined) return standIn();
+        if (icon.found && icon.url) {
+          return reply
+            .header('cache-control', `public, max-age=${LIVE_ICON_MAX_AGE}`)
+            .redirect(icon.url, 302);
+        }
+        const design = known ?? (icon.found ? { appId, title: icon.title } : undefined);
+        if (!design) throw new ClientError(404, `No app with the id "${appId}" is known`);
+        return sendPicture(request, reply, designs.icon(design), DRAWN_ICON_MAX_AGE);
       }
-      const maxAge = sourceFailed ? STAND_IN_MAX_AGE : DRAWN_ICON_MAX_AGE;
-      const known = designs.known(appId);
-      if (known) return sendPicture(request, reply, designs.icon(known), maxAge);
-      if (sourceFailed) {
-        const standIn = { appId, title: nameFromPackage(appId) };
-        return sendPicture(request, reply, designs.icon(standIn), maxAge);
-      }
-      // Outside the catalogue, the source's record names the app; for Google Play its answer
-      // (or its "not found") is already in the cache.
-      const details = await source.details(appId);
-      if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      return sendPicture(request, reply, designs.icon({ appId, title: details.title }), maxAge);
+      // Without live icons (the offline data), outside the catalogue the source's record names
+      // the app.
+      const design = known ?? (await drawable(source, appId));
+      if (!design) throw new ClientError(404, `No app with the id "${appId}" is known`);
+      return sendPicture(request, reply, designs.icon(design), DRAWN_ICON_MAX_AGE);
     },
   );
 };
+
+async function drawable(source: AppSource, appId: string) {
+  const details = await source.details(appId);
+  return details && { appId, title: details.title };
+}
 
 /**
  * Answers with a drawn picture. The SVG is served as an image, never as a page: no script or

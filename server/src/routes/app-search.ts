@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReply, KeywordParams, SummariesReply } from '../../../contract/app-info.ts';
 import { KEYWORD_MESSAGE } from '../errors.ts';
 import { searchTerms } from '../sources/app-source.ts';
+import { requestClient } from '../plugins/client-address.ts';
 import { SerialisedReplies } from '../plugins/serialised-replies.ts';
 import type { ReadRouteOptions } from './app-details.ts';
 
@@ -22,7 +23,10 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
       onRequest: limit('/app-search/:keyword'),
     },
     async (request, reply) => {
-      const found = await source.search(searchTerms(request.params.keyword));
+      const found = await source.search(
+        searchTerms(request.params.keyword),
+        requestClient(request),
+      );
       return replies.send(reply, found, () => ({ res: found }));
     },
   );

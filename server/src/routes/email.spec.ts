@@ -75,7 +75,7 @@ describe('repeated feedback posts', () => {
   it('stores a repeated key once, answers it as the first time, and mails it once', async () => {
     const key = '3f0c2a6e-8d1b-4c5e-9a7f-2b4d6e8f0a1c';
     const first = await postWith(key);
-    const again = await postWith(key, 'hello again');
+    const again = await postWith(key);
     const other = await postWith('another-key');
     expect(first.statusCode).toBe(200);
     expect(again.statusCode).toBe(200);
@@ -84,6 +84,40 @@ describe('repeated feedback posts', () => {
     await mailer.drain();
     expect(t.storage.feedback.recent(10).map((row) => row.feedback)).toEqual(['hello', 'hello']);
     expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['another text', { email: '', feedback: 'hello again' }],
+    ['another e-mail', { email: 'someone@example.com', feedback: 'hello' }],
+  ])('refuses a key reused with %s (422), never acknowledging it', async (_case, payload) => {
+    const key = 'reused-key';
+    const first = await postWith(key);
+    const reused = await t.app.inject({
+      method: 'POST',
+      url: '/email',
+      headers: { ...JSON_HEADERS, 'idempotency-key': key },
+      payload,
+      remoteAddress: '198.51.100.4',
+    });
+    expect(reused.statusCode).toBe(422);
+    expect(reused.json()).toEqual({ error: expect.stringMatching(/^Idempotency-Key was already/) });
+    expect(reused.body).not.toContain(String(first.json().res.id));
+    expect(t.storage.feedback.recent(10).map((row) => row.feedback)).toEqual(['hello']);
+  });
+
+  it.each([
+    ['the text', { email: '', feedback: 'a\u0000b' }],
+    ['the e-mail', { email: 'a\u0000@example.com', feedback: 'hi' }],
+  ])('refuses NUL in %s (400), storing nothing', async (_case, payload) => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/email',
+      headers: JSON_HEADERS,
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: expect.stringMatching(/NUL/) });
+    expect(t.storage.feedback.recent(10)).toEqual([]);
   });
 
   it('stores every post without the header, as before', async () => {
@@ -126,6 +160,29 @@ describe('behind a proxy', () => {
     t = await createTestApp({ trustProxy: trustProxy as false | number | string[] });
     await postVia('203.0.113.7');
     expect(t.storage.feedback.recent(1)[0]?.clientAddress).toBe(stored);
+  });
+
+  it.each([
+    // X-Forwarded-For as a proxy may write it, the address stored and counted
+    ['203.0.113.7:5555', '203.0.113.7'],
+    ['[2001:db8::1]:443', '2001:db8::1'],
+    ['2001:db8::1', '2001:db8::1'],
+    ['not-an-address', '10.9.9.9'],
+    ['203.0.113.7:http', '10.9.9.9'],
+  ])('behind a trusted proxy, takes %s as %s', async (forwardedFor, stored) => {
+    t = await createTestApp({ trustProxy: 1 });
+    await postVia(forwardedFor);
+    expect(t.storage.feedback.recent(1)[0]?.clientAddress).toBe(stored);
+  });
+
+  it('never makes a client of its own of a port or of a value that is no address', async () => {
+    t = await createTestApp({ trustProxy: 1, feedbackPerMinute: 2 });
+    expect((await postVia('203.0.113.7:1')).statusCode).toBe(200);
+    expect((await postVia('203.0.113.7:2')).statusCode).toBe(200);
+    expect((await postVia('203.0.113.7:3')).statusCode).toBe(429);
+    expect((await postVia('made-up-1')).statusCode).toBe(200);
+    expect((await postVia('made-up-2')).statusCode).toBe(200);
+    expect((await postVia('made-up-3')).statusCode).toBe(429);
   });
 
   it('limits each client behind a trusted proxy on its own', async () => {

@@ -6,9 +6,15 @@ import {
   FeedbackReply,
   IDEMPOTENCY_KEY_PATTERN,
 } from '../../../contract/app-info.ts';
-import { ClientError, FEEDBACK_BODY_MESSAGE, IDEMPOTENCY_KEY_MESSAGE } from '../errors.ts';
+import {
+  ClientError,
+  FEEDBACK_BODY_MESSAGE,
+  FEEDBACK_NUL_MESSAGE,
+  IDEMPOTENCY_KEY_MESSAGE,
+} from '../errors.ts';
 import { maskEmails } from '../logging.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
+import { clientAddress } from '../plugins/client-address.ts';
 import type { FeedbackRepository } from '../storage/storage.ts';
 
 export const FEEDBACK_BODY_LIMIT = 16 * 1024;
@@ -43,11 +49,15 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
         throw new ClientError(400, IDEMPOTENCY_KEY_MESSAGE);
       }
       const { email, feedback: text } = request.body;
+      // PostgreSQL's text cannot hold NUL (SQLite's can): refused alike on both, never stored.
+      if (email.includes('\0') || text.includes('\0')) {
+        throw new ClientError(400, FEEDBACK_NUL_MESSAGE);
+      }
       // Committed (SQLite: synchronous=FULL; PostgreSQL: synchronous_commit) before the reply
       // goes out, a repeat included: its first post may still have been in flight when the
       // client gave up on it.
       const { id, repeated } = await feedback.addOnce(
-        { email, feedback: text, clientAddress: request.ip, createdAt: now() },
+        { email, feedback: text, clientAddress: clientAddress(request), createdAt: now() },
         key,
       );
       if (repeated) {

@@ -21,9 +21,10 @@ function playLike(live: 'answers' | 'fails'): AppSource {
     details: (appId) => fixture.details(appId),
     related: (appId) => fixture.related(appId),
     search: (keyword) => fixture.search(keyword),
-    async currentIconUrl(appId) {
+    async currentIcon(appId) {
       if (live === 'fails') throw new SourceUnavailableError('Google Play could not be reached');
-      return (await fixture.details(appId)) ? LIVE : undefined;
+      const details = await fixture.details(appId);
+      return details ? { found: true, url: LIVE, title: details.title } : { found: false };
     },
   };
 }
@@ -113,16 +114,39 @@ describe('pictures', () => {
     expect(again.body).toBe('');
   });
 
-  it('gives the offline data absolute screenshot URLs on the host the app asked', async () => {
-    const shot = '/fixture-media/com.example.snap/1=w296-h526';
-    const app = fixtureApp({ appId: 'com.example.snap', screenshots: [shot, 'https://x/y=w1-h2'] });
-    t = await createTestApp({ source: new FixtureSource([app]) });
+  const shot = '/fixture-media/com.example.snap/1=w296-h526';
+  const snap = fixtureApp({ appId: 'com.example.snap', screenshots: [shot, 'https://x/y=w1-h2'] });
+  const shotsFor = async (host: string) =>
+    (await t.app.inject({ url: '/app-details/com.example.snap', headers: { host } })).json().res
+      .screenshots as string[];
+
+  it('gives the offline data absolute screenshot URLs on the allowed host the app asked', async () => {
+    const hosts = ['10.0.2.2:8101', 'localhost:8101', 'a:1', 'b:2', 'c:3', 'd:4'];
+    t = await createTestApp({
+      source: new FixtureSource([snap]),
+      publicOrigins: hosts.map((host) => `http://${host}`),
+    });
     // Asked from one host after another, each gets URLs on itself, never those made for another.
-    const hosts = ['10.0.2.2:8101', 'localhost:8101', 'a:1', 'b:2', 'c:3', 'd:4', '10.0.2.2:8101'];
-    for (const host of hosts) {
-      const reply = await t.app.inject({ url: '/app-details/com.example.snap', headers: { host } });
-      expect(reply.json().res.screenshots).toEqual([`http://${host}${shot}`, 'https://x/y=w1-h2']);
+    for (const host of [...hosts, '10.0.2.2:8101']) {
+      expect(await shotsFor(host)).toEqual([`http://${host}${shot}`, 'https://x/y=w1-h2']);
     }
+    // A Host of anyone's choosing gets the first public origin, never itself.
+    expect(await shotsFor('evil.example:1')).toEqual([
+      `http://10.0.2.2:8101${shot}`,
+      'https://x/y=w1-h2',
+    ]);
+  });
+
+  it.each([
+    ['localhost:8101', 'http://localhost:8101'],
+    ['10.0.2.2:8101', 'http://10.0.2.2:8101'],
+    ['127.0.0.1:8101', 'http://127.0.0.1:8101'],
+    ['evil.example:1', 'http://127.0.0.1:8101'],
+    ['evil.example:8101', 'http://127.0.0.1:8101'],
+    ['localhost:9999', 'http://127.0.0.1:8101'],
+  ])('without public origins, answers Host %s with %s', async (host, origin) => {
+    t = await createTestApp({ source: new FixtureSource([snap]) });
+    expect((await shotsFor(host))[0]).toBe(origin + shot);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppIdParams, ErrorReply, SummariesReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
+import { requestClient } from '../plugins/client-address.ts';
 import { SerialisedReplies } from '../plugins/serialised-replies.ts';
 import type { ReadRouteOptions } from './app-details.ts';
 
@@ -21,7 +22,7 @@ export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
     },
     async (request, reply) => {
       const { appId } = request.params;
-      const related = await source.related(appId);
+      const related = await source.related(appId, requestClient(request));
       if (!related) throw new ClientError(404, `No app with the id "${appId}" is known`);
       return replies.send(reply, related, () => ({ res: related }));
     },

@@ -11,12 +11,20 @@ export { AppDetails as AppDetailsSchema, AppSummary as AppSummarySchema };
  */
 export interface AppSource {
   readonly name: string;
-  details(appId: string): Promise<AppDetails | undefined>;
-  related(appId: string): Promise<AppSummary[] | undefined>;
-  search(keyword: string): Promise<AppSummary[]>;
-  /** Sources that know an app's live icon tell it; the others leave the icon to be drawn. */
-  currentIconUrl?(appId: string): Promise<string | undefined>;
+  // `client` is the asking client's key (plugins/read-limit.ts): a source with a limited
+  // budget upstream shares it fairly between clients.
+  details(appId: string, client?: string): Promise<AppDetails | undefined>;
+  related(appId: string, client?: string): Promise<AppSummary[] | undefined>;
+  search(keyword: string, client?: string): Promise<AppSummary[]>;
+  /**
+   * Sources that know an app's live icon tell it, from what they have at hand; `undefined`
+   * while it is being looked up. The others leave the icon to be drawn.
+   */
+  currentIcon?(appId: string, client?: string): Promise<AppIcon | undefined>;
 }
+
+/** What a source knows of an app's icon: its live URL (if it shows one) and the app's title. */
+export type AppIcon = { found: true; url: string | undefined; title: string } | { found: false };
 
 export class SourceUnavailableError extends Error {
   override readonly name: string = 'SourceUnavailableError';

@@ -108,3 +108,27 @@ describe('CallLimiter under a burst', () => {
     await expect(refused).rejects.toMatchObject({ retryAfterSeconds: 2 });
   });
 });
+
+describe('CallLimiter between clients', () => {
+  it('lets the clients take turns, one call each, and bounds each line', async () => {
+    const limiter = new CallLimiter(1, 1000, 40, 2);
+    const order: string[] = [];
+    const call = (name: string) => () => {
+      order.push(name);
+      return Promise.resolve();
+    };
+    const runs = [
+      ...['a1', 'a2', 'a3'].map((name) => limiter.run(call(name), Infinity, 'a')),
+      limiter.run(call('b1'), Infinity, 'b'),
+      limiter.run(call('c1'), Infinity, 'c'),
+      limiter.run(call('b2'), Infinity, 'b'),
+    ];
+    // The first call started at once; a third waiting for one client is refused, and the other
+    // clients' lines are not its.
+    const past = limiter.run(call('a4'), Infinity, 'a');
+    await expect(past).rejects.toBeInstanceOf(SourceBusyError);
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all(runs);
+    expect(order).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'b2']);
+  });
+});

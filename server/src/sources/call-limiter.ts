@@ -1,5 +1,8 @@
 import { SourceBusyError, SourceTimeoutError } from './app-source.ts';
 
+// The line of the calls made for no client in particular.
+const NO_CLIENT = '';
+
 interface Task {
   job: () => Promise<unknown>;
   resolve: (value: unknown) => void;
@@ -12,6 +15,12 @@ interface Task {
  * Runs calls to an outside service at most `concurrency` at a time and at most
  * `ratePerSecond` starts a second; Google Play answers bursts with 429s.
  *
+ * The budget is shared fairly between the clients the calls are made for: each client waits in
+ * a line of its own, at most `perClientWaiting` calls long, and the lines take turns, one call
+ * each. A client asking for many things nobody asked for before waits behind itself alone, and
+ * another client's call starts after at most one call of each other client waiting. Calls made
+ * for no client (the tools) share one line, bounded only by `maxWaiting`.
+ *
  * A call whose caller has given up (its deadline passed while it waited) is dropped before it
  * takes a slot or a start, so a burst that timed out cannot hold up the calls after it. A call
  * that outlives its deadline gives its slot back then, whether or not it ever ends. A full
@@ -19,7 +28,9 @@ interface Task {
  * could not start in time anyway).
  */
 export class CallLimiter {
-  private readonly queue: Task[] = [];
+  /** Each client's waiting calls; the map's order is the turn order. */
+  private readonly lines = new Map<string, Task[]>();
+  private queued = 0;
   private readonly interval: number;
   private active = 0;
   private nextStart = 0;
@@ -29,41 +40,67 @@ export class CallLimiter {
     private readonly concurrency: number,
     private readonly ratePerSecond: number,
     private readonly maxWaiting = 200,
+    private readonly perClientWaiting = Math.max(1, Math.ceil(maxWaiting / 4)),
   ) {
     this.interval = 1000 / ratePerSecond;
   }
 
-  run<T>(job: () => Promise<T>, deadline = Number.POSITIVE_INFINITY): Promise<T> {
+  run<T>(job: () => Promise<T>, deadline = Number.POSITIVE_INFINITY, client?: string): Promise<T> {
     this.dropExpired();
-    if (this.queue.length >= this.maxWaiting) {
-      const seconds = Math.max(1, Math.ceil(this.queue.length / this.ratePerSecond));
+    const line = this.lines.get(client ?? NO_CLIENT);
+    const ownWaiting = line?.length ?? 0;
+    if (
+      this.queued >= this.maxWaiting ||
+      (client !== undefined && ownWaiting >= this.perClientWaiting)
+    ) {
+      const ahead = client === undefined ? this.queued : ownWaiting * this.lines.size;
+      const seconds = Math.max(1, Math.ceil(ahead / this.ratePerSecond));
       return Promise.reject(new SourceBusyError('Too many Google Play calls are waiting', seconds));
     }
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ job, resolve: resolve as (value: unknown) => void, reject, deadline });
+      const task = { job, resolve: resolve as (value: unknown) => void, reject, deadline };
+      if (line) line.push(task);
+      else this.lines.set(client ?? NO_CLIENT, [task]);
+      this.queued++;
       this.pump();
     });
   }
 
   /** Calls waiting for a slot. */
   get waiting(): number {
-    return this.queue.length;
+    return this.queued;
   }
 
   private dropExpired(): void {
     const now = Date.now();
-    for (let i = this.queue.length - 1; i >= 0; i--) {
-      const task = this.queue[i]!;
-      if (task.deadline > now) continue;
-      this.queue.splice(i, 1);
-      task.reject(new SourceTimeoutError('Google Play did not answer in time'));
+    for (const [client, line] of this.lines) {
+      const kept = line.filter((task) => {
+        if (task.deadline > now) return true;
+        task.reject(new SourceTimeoutError('Google Play did not answer in time'));
+        return false;
+      });
+      this.queued -= line.length - kept.length;
+      if (kept.length === 0) this.lines.delete(client);
+      else if (kept.length !== line.length) this.lines.set(client, kept);
     }
+  }
+
+  /** The first call of the line whose turn it is; that line goes to the back. */
+  private next(): Task | undefined {
+    const first = this.lines.entries().next();
+    if (first.done) return undefined;
+    const [client, line] = first.value;
+    const task = line.shift()!;
+    this.queued--;
+    this.lines.delete(client);
+    if (line.length > 0) this.lines.set(client, line);
+    return task;
   }
 
   private pump(): void {
     if (this.timer) return;
     this.dropExpired();
-    while (this.active < this.concurrency && this.queue.length > 0) {
+    while (this.active < this.concurrency && this.queued > 0) {
       const wait = this.nextStart - Date.now();
       if (wait > 0) {
         this.timer = setTimeout(() => {
@@ -72,7 +109,7 @@ export class CallLimiter {
         }, wait);
         return;
       }
-      const task = this.queue.shift()!;
+      const task = this.next()!;
       if (task.deadline <= Date.now()) {
         task.reject(new SourceTimeoutError('Google Play did not answer in time'));
         continue;

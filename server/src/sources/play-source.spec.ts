@@ -8,6 +8,7 @@ import { SourceBusyError, SourceTimeoutError, SourceUnavailableError } from './a
 import { Circuit } from './circuit.ts';
 import type { ScraperApp } from './play-mapping.ts';
 import { PlaySource, type PlayScraper } from './play-source.ts';
+import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
 const SETTINGS: PlaySettings = {
   cacheTtlSeconds: 60,
@@ -84,18 +85,28 @@ describe('PlaySource', () => {
     expect(scraper.app).toHaveBeenCalledTimes(1);
   });
 
-  it('tells the current icon from the details, with no second call once they are cached', async () => {
+  it('tells the current icon from the details at hand, and looks up the others meanwhile', async () => {
     scraper.app.mockResolvedValue({
       ...record('First'),
       icon: 'https://play-lh.googleusercontent.com/new',
     });
     await source.details('com.example.app');
-    expect(await source.currentIconUrl('com.example.app')).toBe(
-      'https://play-lh.googleusercontent.com/new',
-    );
+    expect(await source.currentIcon('com.example.app')).toEqual({
+      found: true,
+      url: 'https://play-lh.googleusercontent.com/new',
+      title: 'First',
+    });
     expect(scraper.app).toHaveBeenCalledTimes(1);
-    scraper.app.mockRejectedValue(notFound());
-    expect(await source.currentIconUrl('com.example.gone')).toBeUndefined();
+
+    // Not at hand: answered at once, without waiting for the call it starts.
+    scraper.app.mockImplementation(() =>
+      later(20, undefined).then(() => Promise.reject(notFound())),
+    );
+    expect(await source.currentIcon('com.example.gone')).toBeUndefined();
+    await vi.waitFor(() => expect(scraper.app).toHaveBeenCalledTimes(2));
+    await later(40, undefined);
+    expect(await source.currentIcon('com.example.gone')).toEqual({ found: false });
+    expect(scraper.app).toHaveBeenCalledTimes(2);
   });
 
   it('refreshes an expired answer', async () => {
@@ -227,5 +238,68 @@ describe('PlaySource when Google Play keeps failing', () => {
     expect(meanwhile).toMatchObject({ status: 'rejected', reason: expect.any(SourceBusyError) });
     expect(scraper.app).toHaveBeenCalledTimes(5);
     expect((await resting.details('com.b.two'))?.title).toBe('Back');
+  });
+});
+
+// With the app's routes (routes/app-icon.ts, app-details.ts) and the call limiter
+// (call-limiter.ts): one client asking for many things nobody asked for must not hold up
+// another's first read.
+describe('PlaySource shared by an attacker and another client', () => {
+  // One call at a time, ten a second: 20 may wait, 5 of them for one client.
+  const FAIR: PlaySettings = { ...SETTINGS, concurrency: 1, ratePerSecond: 10, timeoutMs: 2000 };
+  const ATTACKER = '198.51.100.66';
+  const OTHER = '203.0.113.5';
+  let t: TestApp;
+  let asked: string[];
+
+  beforeEach(async () => {
+    asked = [];
+    scraper.app.mockImplementation(async ({ appId }: { appId: string }) => {
+      asked.push(appId);
+      return later(5, { ...record(`Title of ${appId}`), appId });
+    });
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const shared = new PlaySource(scraper as PlayScraper, storage.cache, FAIR, log);
+    t = await createTestApp({ source: shared, readsPerMinute: 1000 });
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const get = (url: string, remoteAddress: string) => t.app.inject({ url, remoteAddress });
+
+  it('draws pictures of apps not at hand at once, and looks them up within its share', async () => {
+    const pictures = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => get(`/app-icon/com.flood.n${i}`, ATTACKER)),
+    );
+    expect(new Set(pictures.map((reply) => reply.statusCode))).toEqual(new Set([200]));
+    expect(pictures[0]!.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(pictures[0]!.headers['cache-control']).toBe('public, max-age=300');
+    // One call under way and the client's five places in line; the rest were never made.
+    await later(900, undefined);
+    expect(asked.length).toBeLessThanOrEqual(6);
+
+    const icon = await get('/app-icon/com.flood.n0', ATTACKER);
+    expect(icon.statusCode).toBe(302);
+    expect(icon.headers.location).toBe('https://play-lh.googleusercontent.com/icon');
+  });
+
+  it("starts another client's call next, ahead of what the attacker queued", async () => {
+    const flood = Array.from({ length: 30 }, (_, i) =>
+      get(`/app-details/com.flood.n${i}`, ATTACKER),
+    );
+    await later(20, undefined);
+    const before = asked.length;
+    const other = await get('/app-details/com.example.wanted', OTHER);
+    expect(other.statusCode).toBe(200);
+    expect(other.json().res.title).toBe('Title of com.example.wanted');
+    // Ahead of it, at most a call that started while its request came in and the attacker's
+    // one call of its turn; the attacker's other waiting calls wait behind it.
+    expect(asked.indexOf('com.example.wanted')).toBeLessThanOrEqual(before + 2);
+
+    const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
+    // Past its share of the line the attacker is told to come back, at once.
+    expect(statuses.filter((code) => code === 503).length).toBeGreaterThan(0);
+    expect(statuses.filter((code) => code === 200).length).toBeGreaterThan(0);
   });
 });

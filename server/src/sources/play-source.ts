@@ -8,6 +8,7 @@ import {
   SourceTimeoutError,
   SourceUnavailableError,
   type AppDetails,
+  type AppIcon,
   type AppSource,
   type AppSummary,
 } from './app-source.ts';
@@ -72,48 +73,76 @@ export class PlaySource implements AppSource {
     this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond, waiting);
   }
 
-  details(appId: string): Promise<AppDetails | undefined> {
-    return this.cached(`details:${appId}`, async (locale) =>
-      toAppDetails(await this.scraper.app({ ...locale, appId })),
+  details(appId: string, client?: string): Promise<AppDetails | undefined> {
+    return this.cached(`details:${appId}`, this.fetchDetails(appId), client);
+  }
+
+  related(appId: string, client?: string): Promise<AppSummary[] | undefined> {
+    return this.cached(
+      `related:${appId}`,
+      async (locale) => {
+        try {
+          const items = await this.scraper.similar({ ...locale, appId });
+          return items.map(toAppSummary).filter((item) => item.appId !== appId);
+        } catch (error) {
+          // The app exists but Google Play shows no similar apps for it.
+          if (error instanceof Error && error.message === 'Similar apps not found') return [];
+          throw error;
+        }
+      },
+      client,
     );
   }
 
-  related(appId: string): Promise<AppSummary[] | undefined> {
-    return this.cached(`related:${appId}`, async (locale) => {
-      try {
-        const items = await this.scraper.similar({ ...locale, appId });
-        return items.map(toAppSummary).filter((item) => item.appId !== appId);
-      } catch (error) {
-        // The app exists but Google Play shows no similar apps for it.
-        if (error instanceof Error && error.message === 'Similar apps not found') return [];
-        throw error;
-      }
-    });
+  /**
+   * The icon Google Play shows now, from the details at hand (memory, the shared cache, the
+   * database): a list asks for a picture per app, ten times as often as for details, so a
+   * picture never waits for Google Play. Details not at hand, or expired, are fetched in the
+   * background within the client's share of calls.
+   */
+  async currentIcon(appId: string, client?: string): Promise<AppIcon | undefined> {
+    const key = this.fullKey(`details:${appId}`);
+    const entry = await this.lookUp<AppDetails>(key);
+    if (!entry || entry.expiresAt <= this.now()) {
+      // Nobody waits for it: a refusal (the client's line is full, Play is resting) is dropped.
+      this.refresh(key, this.fetchDetails(appId), client).catch(() => {});
+    }
+    if (!entry) return undefined;
+    if (!entry.value.found) return { found: false };
+    const { icon, title } = entry.value.value;
+    return { found: true, url: icon || undefined, title };
   }
 
-  /** The icon Google Play shows now: from the details, so cached details cost no call. */
-  async currentIconUrl(appId: string): Promise<string | undefined> {
-    return (await this.details(appId))?.icon || undefined;
-  }
-
-  async search(keyword: string): Promise<AppSummary[]> {
+  async search(keyword: string, client?: string): Promise<AppSummary[]> {
     if (isBlankKeyword(keyword)) return [];
     const term = keyword.trim().replace(/\s+/g, ' ');
-    const found = await this.cached(`search:${term.toLowerCase()}`, async (locale) =>
-      (await this.scraper.search({ ...locale, term, num: SEARCH_RESULTS })).map(toAppSummary),
+    const found = await this.cached(
+      `search:${term.toLowerCase()}`,
+      async (locale) =>
+        (await this.scraper.search({ ...locale, term, num: SEARCH_RESULTS })).map(toAppSummary),
+      client,
     );
     return found ?? [];
+  }
+
+  private fetchDetails(appId: string) {
+    return async (locale: Locale) => toAppDetails(await this.scraper.app({ ...locale, appId }));
+  }
+
+  private fullKey(key: string): string {
+    return `${this.settings.lang}:${this.settings.country}:${key}`;
   }
 
   private async cached<T>(
     key: string,
     fetch: (locale: Locale) => Promise<T>,
+    client: string | undefined,
   ): Promise<T | undefined> {
-    const fullKey = `${this.settings.lang}:${this.settings.country}:${key}`;
+    const fullKey = this.fullKey(key);
     const entry = await this.lookUp<T>(fullKey);
     if (entry && entry.expiresAt > this.now()) return unwrap(entry.value);
 
-    const refresh = this.refresh(fullKey, fetch);
+    const refresh = this.refresh(fullKey, fetch, client);
     if (!entry) return unwrap(await refresh);
 
     try {
@@ -157,8 +186,15 @@ export class PlaySource implements AppSource {
     this.memory.set(key, entry);
   }
 
-  /** One call per key at a time, however many requests want it. */
-  private refresh<T>(key: string, fetch: (locale: Locale) => Promise<T>): Promise<Cached<T>> {
+  /**
+   * One call per key at a time, however many requests want it; it waits in the line of the
+   * client that asked first.
+   */
+  private refresh<T>(
+    key: string,
+    fetch: (locale: Locale) => Promise<T>,
+    client?: string,
+  ): Promise<Cached<T>> {
     const running = this.inFlight.get(key);
     if (running) return running as Promise<Cached<T>>;
 
@@ -194,7 +230,7 @@ export class PlaySource implements AppSource {
       .run(
         key,
         () => this.storedFresh<T>(key),
-        () => this.limiter.run(job, deadline),
+        () => this.limiter.run(job, deadline, client),
       )
       .then(
         (value) => {

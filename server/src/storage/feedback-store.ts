@@ -1,13 +1,24 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
-import type { Added, FeedbackRepository, FeedbackRow, NewFeedback } from './stores.ts';
+import {
+  IdempotencyConflictError,
+  isSamePost,
+  KEY_REUSED_MESSAGE,
+  type Added,
+  type FeedbackRepository,
+  type FeedbackRow,
+  type NewFeedback,
+} from './stores.ts';
 
 const COLUMNS = `id, created_at AS createdAt, email, feedback, client_address AS clientAddress,
   mailed_at AS mailedAt, mail_attempts AS mailAttempts, last_mail_error AS lastMailError`;
 
 export class FeedbackStore implements FeedbackRepository {
   private readonly insert: Statement<[string, string, string, number, string | null]>;
-  private readonly selectByKey: Statement<[string], { id: number }>;
+  private readonly selectByKey: Statement<
+    [string],
+    { id: number; email: string; feedback: string }
+  >;
   private readonly insertOnce: (entry: NewFeedback, key: string | undefined) => Added;
   private readonly selectRecent: Statement<[number], FeedbackRow>;
   private readonly selectUnmailed: Statement<[number], FeedbackRow>;
@@ -19,11 +30,16 @@ export class FeedbackStore implements FeedbackRepository {
       `INSERT INTO feedback (email, feedback, client_address, created_at, idempotency_key)
        VALUES (?, ?, ?, ?, ?)`,
     );
-    this.selectByKey = db.prepare('SELECT id FROM feedback WHERE idempotency_key = ?');
+    this.selectByKey = db.prepare(
+      'SELECT id, email, feedback FROM feedback WHERE idempotency_key = ?',
+    );
     // One transaction, so that a repeat can never slip in between the look-up and the insert.
     this.insertOnce = db.transaction((entry: NewFeedback, key: string | undefined): Added => {
       const earlier = key === undefined ? undefined : this.selectByKey.get(key);
-      if (earlier) return { id: earlier.id, repeated: true };
+      if (earlier) {
+        if (!isSamePost(earlier, entry)) throw new IdempotencyConflictError(KEY_REUSED_MESSAGE);
+        return { id: earlier.id, repeated: true };
+      }
       const result = this.insert.run(
         entry.email,
         entry.feedback,

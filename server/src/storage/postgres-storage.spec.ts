@@ -9,7 +9,7 @@ import { createDatabase, type Engine } from '../testing/engines.ts';
 import { TEST_APPS } from '../testing/test-app.ts';
 import { migrate, readMigrations } from './postgres-migrations.ts';
 import { PostgresStorage } from './postgres-storage.ts';
-import { StorageUnavailableError } from './stores.ts';
+import { IdempotencyConflictError, StorageUnavailableError } from './stores.ts';
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
@@ -46,6 +46,21 @@ describe('PostgreSQL migrations', () => {
     );
     await Promise.all(more.map((other) => other.close()));
     expect(await applied()).toEqual(versions);
+  });
+
+  it('say what they waited for when another session holds their lock too long', async () => {
+    const holder = new pg.Client({ connectionString: database.url, application_name: 'stuck' });
+    await holder.connect();
+    try {
+      await holder.query('SELECT pg_advisory_lock(7402118)');
+      await expect(migrate(storage.pool, readMigrations(), 300)).rejects.toThrow(
+        /^waited 0\.3 s for the migration lock \(advisory lock 7402118\) held by the session of pid \d+ \(stuck\)/,
+      );
+    } finally {
+      await holder.end();
+    }
+    // Once it is free, the next start takes it (and finds nothing to do).
+    expect(await migrate(storage.pool, readMigrations(), 300)).toEqual([]);
   });
 
   it('leave the database at the previous version when one fails halfway', async () => {
@@ -118,7 +133,10 @@ describe('PostgreSQL feedback', () => {
 describe('PostgreSQL feedback with an idempotency key', () => {
   it('stores a key once, answering repeats with the first id, and every post without one', async () => {
     const first = await storage.feedback.addOnce(entry('first'), 'key-1');
-    const again = await storage.feedback.addOnce(entry('first, sent again'), 'key-1');
+    const again = await storage.feedback.addOnce(entry('first'), 'key-1');
+    await expect(storage.feedback.addOnce(entry('first, changed'), 'key-1')).rejects.toBeInstanceOf(
+      IdempotencyConflictError,
+    );
     const other = await storage.feedback.addOnce(entry('other'), 'key-2');
     const plain = [
       await storage.feedback.addOnce(entry('plain'), undefined),
@@ -141,7 +159,7 @@ describe('PostgreSQL feedback with an idempotency key', () => {
     try {
       const added = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
-          (i % 2 ? other : storage).feedback.addOnce(entry(`try ${i}`), 'raced-key'),
+          (i % 2 ? other : storage).feedback.addOnce(entry('the same post'), 'raced-key'),
         ),
       );
       expect(new Set(added.map((one) => one.id)).size).toBe(1);
@@ -149,6 +167,63 @@ describe('PostgreSQL feedback with an idempotency key', () => {
       expect(await storage.feedback.recent(100)).toHaveLength(1);
     } finally {
       await other.close();
+    }
+  });
+
+  it('acknowledges only the stored one of different posts racing with one key', async () => {
+    const other = await PostgresStorage.open(database.url, { log: quiet() });
+    try {
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? other : storage).feedback.addOnce(entry(`post ${i}`), 'raced-key'),
+        ),
+      );
+      const acknowledged = outcomes.flatMap((outcome, i) =>
+        outcome.status === 'fulfilled' ? [{ id: outcome.value.id, feedback: `post ${i}` }] : [],
+      );
+      expect(acknowledged).toHaveLength(1);
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') {
+          expect(outcome.reason).toBeInstanceOf(IdempotencyConflictError);
+        }
+      }
+      const stored = await storage.feedback.recent(100);
+      expect(stored.map(({ id, feedback }) => ({ id, feedback }))).toEqual(acknowledged);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('lets only a broken connection count as an outage, not a statement PostgreSQL refuses', async () => {
+    const log = quiet();
+    const watched = await PostgresStorage.open(database.url, { log });
+    try {
+      // Past the route's own refusal, as a text PostgreSQL cannot hold would arrive.
+      const refused = watched.feedback.addOnce(entry('a\u0000b'), undefined);
+      await expect(refused).rejects.not.toBeInstanceOf(StorageUnavailableError);
+      await expect(refused).rejects.toMatchObject({ code: '22021' });
+      expect(log.warn).not.toHaveBeenCalled();
+      expect((await watched.feedback.addOnce(entry('fine'), undefined)).repeated).toBe(false);
+
+      // Through the app, refused before it reaches the table, as on SQLite.
+      const app = await build({
+        settings: { corsOrigins: [], feedbackPerMinute: 100 },
+        source: new FixtureSource(TEST_APPS),
+        feedback: watched.feedback,
+        contentStore: new ContentStore([], undefined),
+      });
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/email',
+        payload: { email: '', feedback: 'a\u0000b' },
+      });
+      await app.close();
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ error: expect.stringMatching(/NUL/) });
+      expect(await watched.feedback.recent(10)).toHaveLength(1);
+      expect(log.warn).not.toHaveBeenCalled();
+    } finally {
+      await watched.close();
     }
   });
 });

@@ -5,6 +5,9 @@ import { PostgresContentStore } from './postgres-content.ts';
 import { migrate } from './postgres-migrations.ts';
 import {
   COUNT_EVERY,
+  IdempotencyConflictError,
+  isSamePost,
+  KEY_REUSED_MESSAGE,
   PRUNE_TO,
   StorageUnavailableError,
   type Added,
@@ -58,13 +61,19 @@ class PostgresFeedbackStore implements FeedbackRepository {
         return { id: row.id, repeated: false };
       }
       // A statement of its own, so that it sees the row whose commit the INSERT waited for.
-      const earlier = await this.pool.query<{ id: number }>(
-        'SELECT id::float8 AS id FROM feedback WHERE idempotency_key = $1',
+      const earlier = await this.pool.query<{ id: number; email: string; feedback: string }>(
+        'SELECT id::float8 AS id, email, feedback FROM feedback WHERE idempotency_key = $1',
         [key],
       );
       this.outage.recovered();
-      return { id: earlier.rows[0]!.id, repeated: true };
+      const stored = earlier.rows[0]!;
+      if (!isSamePost(stored, entry)) throw new IdempotencyConflictError(KEY_REUSED_MESSAGE);
+      return { id: stored.id, repeated: true };
     } catch (error) {
+      if (error instanceof IdempotencyConflictError) throw error;
+      // A statement the database refused (a character it cannot hold) is this post's fault,
+      // not an outage: it fails as it is, and the outage line stays for outages.
+      if (!isConnectionFailure(error)) throw error;
       this.outage.failed(error);
       throw new StorageUnavailableError('Feedback cannot be stored right now; try again later', {
         cause: error,
@@ -125,18 +134,34 @@ class PostgresMailQueue extends PostgresFeedbackStore {
       this.outage.recovered();
       return result.rows.sort((a, b) => a.id - b.id);
     } catch (error) {
-      this.outage.failed(error);
+      if (isConnectionFailure(error)) this.outage.failed(error);
       return [];
     }
   }
 
   override async markMailed(id: number, at: number): Promise<void> {
-    await super.markMailed(id, at).catch((error: unknown) => this.outage.failed(error));
+    await super.markMailed(id, at).catch((error: unknown) => {
+      if (isConnectionFailure(error)) this.outage.failed(error);
+    });
   }
 
   override async markMailFailed(id: number, error: string): Promise<void> {
-    await super.markMailFailed(id, error).catch((failure: unknown) => this.outage.failed(failure));
+    await super.markMailFailed(id, error).catch((failure: unknown) => {
+      if (isConnectionFailure(failure)) this.outage.failed(failure);
+    });
   }
+}
+
+// SQLSTATE classes of a statement the server refused for what it holds or asks: cardinality
+// (21), data, such as a character the text type cannot hold (22), integrity (23), syntax and
+// access (42). Anything else (the driver's own socket and timeout errors carry no SQLSTATE; a
+// shutdown, a dropped database or a refused login carry theirs) says the database is away.
+const STATEMENT_FAULT = /^(21|22|23|42)[0-9A-Z]{3}$/;
+
+/** Whether an error says PostgreSQL cannot be reached, rather than that it refused a statement. */
+export function isConnectionFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return !(typeof code === 'string' && STATEMENT_FAULT.test(code));
 }
 
 interface CacheRow<T> {
@@ -176,7 +201,7 @@ export class PostgresCacheStore implements CacheRepository {
         expiresAt: Number(row.expiresAt),
       };
     } catch (error) {
-      this.outage.failed(error);
+      if (isConnectionFailure(error)) this.outage.failed(error);
       return undefined;
     }
   }
@@ -192,7 +217,7 @@ export class PostgresCacheStore implements CacheRepository {
       this.outage.recovered();
       if (--this.writesUntilCount <= 0) await this.prune();
     } catch (error) {
-      this.outage.failed(error);
+      if (isConnectionFailure(error)) this.outage.failed(error);
     }
   }
 

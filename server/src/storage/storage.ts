@@ -18,6 +18,8 @@ export { CacheStore, ContentVersionStore, FeedbackStore, openDatabase };
 export interface StorageOptions {
   /** The Google Play cache's row limit; unbounded when absent. */
   cacheMaxRows?: number;
+  /** Make the file's folder when it is missing (for the default path, which is ours). */
+  createFolder?: boolean;
 }
 
 /** The server's one SQLite file: feedback, the Google Play cache and the content store. */
@@ -36,7 +38,7 @@ export class Storage implements Stores {
   }
 
   static open(path: string, options: StorageOptions = {}): Storage {
-    return new Storage(openDatabase(path), options);
+    return new Storage(openDatabase(path, { createFolder: options.createFolder }), options);
   }
 
   close(): void {

@@ -39,8 +39,9 @@ export interface FeedbackRepository {
   /** Resolves with the new id only once the row is committed. */
   add(entry: NewFeedback): MaybePromise<number>;
   /**
-   * Stores the entry unless one with the same key is stored already (then it answers with that
-   * one's id); resolves only once the row is committed either way.
+   * Stores the entry unless one with the same key is stored already: then it answers with that
+   * one's id when it holds the same e-mail and text, and fails with
+   * {@link IdempotencyConflictError} when it does not. Resolves only once the row is committed.
    */
   addOnce(entry: NewFeedback, key: string | undefined): MaybePromise<Added>;
   /** Newest first. */
@@ -109,6 +110,22 @@ export interface Stores {
   readonly mailQueue?: FeedbackRepository;
   close(): MaybePromise<void>;
 }
+
+/**
+ * The key was used for another post: acknowledging this one with that one's id would drop it.
+ * Keys are random per post, so this is a client's mistake (or a guess), never a retry.
+ */
+export class IdempotencyConflictError extends Error {
+  override readonly name = 'IdempotencyConflictError';
+}
+
+/** Whether a stored post is the one sent again: the same e-mail and text, as sent. */
+export function isSamePost(stored: { email: string; feedback: string }, entry: NewFeedback) {
+  return stored.email === entry.email && stored.feedback === entry.feedback;
+}
+
+export const KEY_REUSED_MESSAGE =
+  'Idempotency-Key was already used for a different post; send a new post with a new key';
 
 /** PostgreSQL cannot be reached: the request is answered, but nothing was stored. */
 export class StorageUnavailableError extends Error {

@@ -124,8 +124,15 @@ export async function startPostgres(): Promise<Engine> {
   return { url, stop };
 }
 
+export interface RedisEngine extends Engine {
+  /** SIGSTOP: the server keeps its connections and answers nothing, as a stalled one does. */
+  pause(): void;
+  /** SIGCONT: it answers again, the commands that waited first. */
+  resume(): void;
+}
+
 /** redis-server without persistence on a loopback port (a free one unless given). */
-export async function startRedis(port?: number): Promise<Engine> {
+export async function startRedis(port?: number): Promise<RedisEngine> {
   const check = spawnSync('redis-server', ['--version']);
   if (check.error || check.status !== 0) throw new Error(REDIS_MISSING);
   const chosen = port ?? (await freePort());
@@ -172,7 +179,7 @@ export async function startRedis(port?: number): Promise<Engine> {
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, stop, pause: () => child.kill('SIGSTOP'), resume: () => child.kill('SIGCONT') };
 }
 
 /** A database of its own on the test server, so that test files running side by side never meet. */

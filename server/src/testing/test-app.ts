@@ -103,7 +103,10 @@ export interface TestAppOptions {
   accessKey?: string | undefined;
   feedbackPerMinute?: number;
   readsPerMinute?: number;
+  publicOrigins?: string[];
   trustProxy?: TrustProxy;
+  maxConnections?: number;
+  maxConnectionsPerClient?: number;
   mailer?: (storage: Storage) => FeedbackMailer;
   contentWritesPerMinute?: number;
 }
@@ -122,8 +125,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       corsOrigins: ['http://localhost:8100'],
       feedbackPerMinute: options.feedbackPerMinute ?? 10,
       readsPerMinute: options.readsPerMinute,
+      publicOrigins: options.publicOrigins,
     },
     trustProxy: options.trustProxy,
+    maxConnections: options.maxConnections,
+    maxConnectionsPerClient: options.maxConnectionsPerClient,
     source: options.source ?? new FixtureSource(TEST_APPS),
     feedback: storage.feedback,
     contentStore,

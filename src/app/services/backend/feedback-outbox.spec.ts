@@ -118,6 +118,29 @@ describe('FeedbackOutbox', () => {
     expect((await pending(outbox)).map(({ feedback }) => feedback)).toEqual(['Keep me']);
   });
 
+  it.each([
+    [422, 'Idempotency-Key was already used for a different post'],
+    [400, '"email" and "feedback" must not hold the character NUL'],
+    [413, 'Request body must be at most 16 KiB'],
+  ])(
+    'drops a post refused with %i, with a debug line, and never sends it again',
+    async (status, error) => {
+      const outbox = launch();
+      outbox.start();
+      outbox.send('', 'Refused for good');
+      const post = http.expectOne(URL);
+      const key = post.request.headers.get('Idempotency-Key');
+      post.flush({ error }, { status, statusText: 'Refused' });
+      expect(await pending(outbox)).toEqual([]);
+      expect(log).toHaveBeenCalledWith('feedback refused by the backend: dropped', key, status);
+
+      window.dispatchEvent(new Event('online'));
+      launch().start();
+      await flushPromises();
+      http.expectNone(URL);
+    },
+  );
+
   it(`keeps at most ${OUTBOX_LIMIT} posts, dropping the oldest with a debug line`, async () => {
     const outbox = launch();
     const notes = Array.from({ length: OUTBOX_LIMIT + 2 }, (_, i) => `note ${i}`);

@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { finalize } from 'rxjs';
 
 import { debug, debugError } from '../debug';
-import { EmailService } from './email-service';
+import { EmailService, FeedbackRefused } from './email-service';
 
 /** Persistent key of the posts the backend has not yet acknowledged. */
 const OUTBOX_KEY = 'feedback_outbox';
@@ -20,7 +20,8 @@ export interface PendingFeedback {
 /**
  * Feedback waiting for the backend's acknowledgement. The user is thanked at once whatever
  * happens, so a post that fails (offline, backend down) is kept in the app's storage and sent
- * again at the next launch and whenever the network comes back. Every try of one post carries the
+ * again at the next launch and whenever the network comes back; one the backend refuses for what
+ * it holds is dropped, with a debug line. Every try of one post carries the
  * same idempotency key, so that the backend stores it once even when an earlier try did reach it
  * and only its reply was lost.
  */
@@ -70,7 +71,12 @@ export class FeedbackOutbox {
       .sendFeedback(entry.email, entry.feedback, entry.key)
       .pipe(finalize(() => this.inFlight.delete(entry.key)))
       .subscribe((reply) => {
-        debug('send email', reply);
+        // A refusal is final: kept, the post would be refused at every launch for ever.
+        if (reply instanceof FeedbackRefused) {
+          debug('feedback refused by the backend: dropped', entry.key, reply.status);
+        } else {
+          debug('send email', reply);
+        }
         this.pending = this.pending.filter(({ key }) => key !== entry.key);
         this.save();
       });
