@@ -210,7 +210,7 @@ describe('PostgreSQL feedback with an idempotency key', () => {
         settings: { corsOrigins: [], feedbackPerMinute: 100 },
         source: new FixtureSource(TEST_APPS),
         feedback: watched.feedback,
-        contentStore: new ContentStore([], undefined),
+        contentStore: new ContentStore(watched.content, undefined),
       });
       const reply = await app.inject({
         method: 'POST',
