@@ -17,7 +17,7 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
   app,
   { source, limit },
 ) => {
-  const replies = new SerialisedReplies();
+  const replies = new SerialisedReplies((answer) => source.keptUntil?.(answer));
   app.get(
     '/app-details/:appId',
     {
@@ -33,10 +33,11 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
       const details = await source.details(appId);
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
       const answer = withAbsoluteMedia(details, request);
-      // The offline data's screenshots become absolute for each request's origin; answers
-      // with absolute ones (Google Play's) are the same for everyone and serialised once.
-      if (answer !== details) return { res: answer };
-      return replies.send(reply, details, () => ({ res: details }));
+      // The offline data's screenshots become absolute for each request's origin, so its
+      // replies are kept per screenshot list; answers with absolute ones (Google Play's) are
+      // the same for everyone.
+      const variant = answer === details ? undefined : answer.screenshots.join(' ');
+      return replies.send(request, reply, details, () => ({ res: answer }), variant);
     },
   );
 };

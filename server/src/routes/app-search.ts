@@ -9,7 +9,7 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
   app,
   { source, limit },
 ) => {
-  const replies = new SerialisedReplies();
+  const replies = new SerialisedReplies((answer) => source.keptUntil?.(answer));
   // The router hands over the segment percent-decoded, and an empty one as "".
   app.get(
     '/app-search/:keyword',
@@ -23,7 +23,7 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
     },
     async (request, reply) => {
       const found = await source.search(searchTerms(request.params.keyword));
-      return replies.send(reply, found, () => ({ res: found }));
+      return replies.send(request, reply, found, () => ({ res: found }));
     },
   );
 };

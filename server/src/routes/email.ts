@@ -8,6 +8,7 @@ import {
 } from '../../../contract/app-info.ts';
 import { ClientError, FEEDBACK_BODY_MESSAGE, IDEMPOTENCY_KEY_MESSAGE } from '../errors.ts';
 import { maskEmails } from '../logging.ts';
+import { NO_STORE } from '../plugins/http-cache.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
 import type { FeedbackRepository } from '../storage/storage.ts';
 
@@ -37,7 +38,8 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
       },
       config: { invalidMessage: FEEDBACK_BODY_MESSAGE, rateLimit },
     },
-    async (request) => {
+    async (request, reply) => {
+      reply.header('cache-control', NO_STORE);
       const key = request.headers['idempotency-key'];
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
         throw new ClientError(400, IDEMPOTENCY_KEY_MESSAGE);

@@ -16,6 +16,12 @@ export interface AppSource {
   search(keyword: string): Promise<AppSummary[]>;
   /** Sources that know an app's live icon tell it; the others leave the icon to be drawn. */
   currentIconUrl?(appId: string): Promise<string | undefined>;
+  /**
+   * Until when (ms since 1970) the source keeps an answer it gave before asking again; a time
+   * already past means it was served stale, as the upstream failed. Absent or undefined: for as
+   * long as the process runs.
+   */
+  keptUntil?(answer: object): number | undefined;
 }
 
 export class SourceUnavailableError extends Error {

@@ -56,6 +56,8 @@ export class PlaySource implements AppSource {
   private readonly limiter: CallLimiter;
   private readonly inFlight = new Map<string, Promise<Cached<unknown>>>();
   private readonly memory = new Map<string, CacheEntry<Cached<unknown>>>();
+  /** The expiry of each answer handed out, for the replies' Cache-Control. */
+  private readonly expiries = new WeakMap<object, number>();
 
   constructor(
     private readonly scraper: PlayScraper,
@@ -94,6 +96,10 @@ export class PlaySource implements AppSource {
   /** The icon Google Play shows now: from the details, so cached details cost no call. */
   async currentIconUrl(appId: string): Promise<string | undefined> {
     return (await this.details(appId))?.icon || undefined;
+  }
+
+  keptUntil(answer: object): number | undefined {
+    return this.expiries.get(answer);
   }
 
   async search(keyword: string): Promise<AppSummary[]> {
@@ -152,6 +158,10 @@ export class PlaySource implements AppSource {
   }
 
   private remember(key: string, entry: CacheEntry<Cached<unknown>>): void {
+    const { value } = entry;
+    if (value.found && typeof value.value === 'object' && value.value !== null) {
+      this.expiries.set(value.value, entry.expiresAt);
+    }
     this.memory.delete(key);
     if (this.memory.size >= MEMORY_ENTRIES) this.memory.delete(this.memory.keys().next().value!);
     this.memory.set(key, entry);
