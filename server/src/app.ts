@@ -20,12 +20,14 @@ import {
 } from './plugins/error-handler.ts';
 import { readLimits } from './plugins/read-limit.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
+import { Readiness } from './readiness.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
 import { appIconRoutes } from './routes/app-icon.ts';
 import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
 import { fixtureMediaRoutes } from './routes/fixture-media.ts';
+import { healthRoutes } from './routes/health.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -43,6 +45,8 @@ export interface AppOptions {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** The drawn icons and screenshots; by default the catalogue's, read on the first build. */
   designs?: PictureDesigns;
+  /** What `/readyz` answers from; by default ready whenever the server listens. */
+  readiness?: Readiness;
 }
 
 let catalogueDesigns: PictureDesigns | undefined;
@@ -71,6 +75,7 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
   const { settings, source, feedback, contentStore, mailer, now, rateLimitStore } = options;
 
   await app.register(corsPlugin, { origins: settings.corsOrigins });
+  await app.register(healthRoutes, { readiness: options.readiness ?? new Readiness() });
   // Only the feedback route opts in; a global limit would also cost the 404s. The read and
   // picture routes count in their own, lighter hooks (plugins/read-limit.ts), in the same store.
   await app.register(rateLimit, { global: false, store: rateLimitStore });

@@ -211,11 +211,32 @@ describe('shutdown', () => {
     expect(running.child.exitCode).toBe(0);
   });
 
+  it('answers /readyz with 503 from SIGTERM on, still serving the rest, then exits', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'appshelf-drain-'));
+    running = await startServer({
+      SERVER_DB_PATH: join(dir, 'db.sqlite'),
+      SERVER_DRAIN_SECONDS: '2',
+    });
+    const { baseUrl } = running;
+    expect((await fetch(`${baseUrl}/readyz`)).status).toBe(200);
+    running.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const [ready, read, alive] = await Promise.all(
+      ['/readyz', '/app-search/puzzle', '/healthz'].map((path) => fetch(baseUrl + path)),
+    );
+    expect([ready!.status, read!.status, alive!.status]).toEqual([503, 200, 200]);
+    expect(await ready!.json()).toEqual({ error: 'Not ready: shutting down' });
+    await running.exited;
+    expect(running.child.exitCode).toBe(0);
+  });
+
   it('exits within its bound while a client trickles a body', async () => {
     dir = mkdtempSync(join(tmpdir(), 'appshelf-stop-'));
     running = await startServer({
       SERVER_DB_PATH: join(dir, 'db.sqlite'),
       SERVER_SHUTDOWN_SECONDS: '1',
+      // The bound on requests in flight alone: no time for balancers to drain first.
+      SERVER_DRAIN_SECONDS: '0',
     });
     const socket = await connect(running.baseUrl);
     socket.on('error', () => {});

@@ -13,6 +13,7 @@ import { googlePlayScraper } from './sources/play-scraper.ts';
 import { Circuit } from './sources/circuit.ts';
 import { PlaySource } from './sources/play-source.ts';
 import { EngineError, openEngines, type Engines } from './engines.ts';
+import { Readiness } from './readiness.ts';
 
 /** A start-up problem: one line naming the setting, no stack trace. */
 function stop(message: string): never {
@@ -84,6 +85,8 @@ if (!contentStore.acceptsReads) {
   );
 }
 
+const readiness = new Readiness(engines.health);
+
 await app.register(appPlugin, {
   settings,
   source,
@@ -92,6 +95,7 @@ await app.register(appPlugin, {
   mailer,
   rateLimitStore: engines.rateLimitStore,
   designs: PictureDesigns.fromCatalogue(catalogue),
+  readiness,
 });
 
 app.addHook('onClose', async () => {
@@ -99,13 +103,23 @@ app.addHook('onClose', async () => {
   await engines.close();
 });
 
-// SIGTERM and SIGINT stop the listener and let requests in flight finish; past the delay the
-// process exits whatever clients do (a client trickling a body would otherwise hold it for good).
+// SIGTERM (an orchestrator's stop) first turns /readyz to 503 while everything is still served,
+// so that balancers stop sending before the listener closes; SIGINT (Ctrl-C) closes at once.
+// Then the listener closes and requests in flight finish; past the delay the process exits
+// whatever clients do (a client trickling a body would otherwise hold it for good).
 closeWithGrace(
-  { delay: settings.shutdownMs, logger: { error: (message) => app.log.error(message) } },
+  {
+    delay: settings.drainMs + settings.shutdownMs,
+    logger: { error: (message) => app.log.error(message) },
+  },
   async ({ signal, err }) => {
+    readiness.drain();
     if (err) app.log.error({ err }, 'closing after an uncaught error');
     else app.log.info(`${signal ?? 'close'} received; closing`);
+    if (signal === 'SIGTERM' && settings.drainMs > 0) {
+      app.log.info(`not ready; closing the listener in ${settings.drainMs / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, settings.drainMs));
+    }
     await app.close();
   },
 );

@@ -43,6 +43,8 @@ export interface Settings {
   maxConnections: number;
   /** After SIGTERM or SIGINT, how long requests in flight may take before the process exits anyway. */
   shutdownMs: number;
+  /** After SIGTERM, how long `/readyz` answers 503 while the listener still serves. */
+  drainMs: number;
   /** Absent, together with the access key: the content store refuses every read. */
   jsonbinMasterKey: string | undefined;
   /** The read-only key; what a build for phones should carry. */
@@ -101,6 +103,7 @@ export const SettingsSchema = Type.Object({
   SERVER_READS_PER_MINUTE: whole(600, 1, 1_000_000_000),
   SERVER_MAX_CONNECTIONS: whole(1024, 1, 1_000_000),
   SERVER_SHUTDOWN_SECONDS: whole(10, 1, 600),
+  SERVER_DRAIN_SECONDS: whole(3, 0, 600),
   SERVER_LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
   SMTP_URL: Type.Optional(Type.String({ secret: true })),
   MAIL_FROM: Type.Optional(Type.String()),
@@ -168,6 +171,7 @@ export function loadSettings(env: RawEnv = process.env): Settings {
     readsPerMinute: values.SERVER_READS_PER_MINUTE,
     maxConnections: values.SERVER_MAX_CONNECTIONS,
     shutdownMs: values.SERVER_SHUTDOWN_SECONDS * 1000,
+    drainMs: values.SERVER_DRAIN_SECONDS * 1000,
     jsonbinMasterKey: values.JSONBIN_MASTER_KEY,
     jsonbinAccessKey: values.JSONBIN_ACCESS_KEY,
     mail,

@@ -37,6 +37,11 @@ export class RedisLink {
     return this.client.status === 'ready';
   }
 
+  /** Commands that failed since start, each answered from memory instead. */
+  get fallbacks(): number {
+    return this.outage.fallbacks;
+  }
+
   /** A command failed: remembered (and logged) as an outage until the connection is ready again. */
   failed(error: unknown): void {
     this.outage.failed(error);

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
 import { build } from '../app.ts';
 import { ContentStore, type ContentDocument } from '../content-store/content-store.ts';
+import { loggerOptions } from '../logging.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
+import type { Readiness } from '../readiness.ts';
 import type { AppSource } from '../sources/app-source.ts';
 import { FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
 import type { TrustProxy } from '../settings.ts';
@@ -105,6 +108,20 @@ export interface TestAppOptions {
   readsPerMinute?: number;
   trustProxy?: TrustProxy;
   mailer?: (storage: Storage) => FeedbackMailer;
+  readiness?: Readiness;
+  /** Lines written as JSON objects, at `level`; absent, nothing is logged. */
+  log?: { level: string; lines: Record<string, unknown>[] };
+}
+
+/** pino writing each line, parsed, into `lines`. */
+function collectingLogger({ level, lines }: NonNullable<TestAppOptions['log']>) {
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(JSON.parse(String(chunk)) as Record<string, unknown>);
+      done();
+    },
+  });
+  return loggerOptions(level, stream);
 }
 
 /** The app on a real SQLite file in a fresh temporary folder. */
@@ -118,6 +135,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       readsPerMinute: options.readsPerMinute,
     },
     trustProxy: options.trustProxy,
+    logger: options.log && collectingLogger(options.log),
+    readiness: options.readiness,
     source: options.source ?? new FixtureSource(TEST_APPS),
     feedback: storage.feedback,
     contentStore: new ContentStore(TEST_DOCUMENTS, {
