@@ -12,6 +12,7 @@ import type { ContentStore } from './content-store/content-store.ts';
 import { ClientError } from './errors.ts';
 import { RequestLog } from './logging.ts';
 import type { FeedbackMailer } from './mail/feedback-mailer.ts';
+import type { Metrics } from './metrics.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import {
   clientErrorHandler,
@@ -28,6 +29,7 @@ import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
 import { fixtureMediaRoutes } from './routes/fixture-media.ts';
 import { healthRoutes } from './routes/health.ts';
+import { metricsRoutes } from './routes/metrics.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -47,12 +49,19 @@ export interface AppOptions {
   designs?: PictureDesigns;
   /** What `/readyz` answers from; by default ready whenever the server listens. */
   readiness?: Readiness;
+  /** Set, the app counts for Prometheus (see metrics.ts); `/metrics` is served with a token. */
+  metrics?: Metrics;
+  /** With `metrics`, the bearer token that opens `/metrics` on this port. */
+  metricsToken?: string;
 }
 
 let catalogueDesigns: PictureDesigns | undefined;
 
 /** Server-wide options: fixed when the Fastify instance is made, before any plugin. */
-export type ServerOptions = Partial<Pick<Settings, 'trustProxy' | 'maxConnections'>>;
+export type ServerOptions = Partial<Pick<Settings, 'trustProxy' | 'maxConnections'>> & {
+  /** Set, each request is observed for Prometheus as it completes. */
+  metrics?: Metrics;
+};
 
 // A 200-character keyword of four-byte characters takes 12 characters per code point
 // once percent-encoded; the router counts the encoded form.
@@ -72,7 +81,8 @@ const perMinute = (max: number, what: string): RateLimitOptions => ({
 
 /** The whole backend as a plugin: routes, CORS, the per-client rate limits, error replies. */
 export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) => {
-  const { settings, source, feedback, contentStore, mailer, now, rateLimitStore } = options;
+  const { settings, source, feedback, contentStore, mailer, now, rateLimitStore, metrics } =
+    options;
 
   await app.register(corsPlugin, { origins: settings.corsOrigins });
   await app.register(healthRoutes, { readiness: options.readiness ?? new Readiness() });
@@ -97,10 +107,17 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
   await app.register(emailRoutes, {
     feedback,
     mailer,
+    metrics,
     rateLimit: perMinute(settings.feedbackPerMinute, 'feedback posts'),
     now,
   });
   await app.register(contentStoreRoutes, { store: contentStore, limit });
+  if (metrics) {
+    metrics.watch({ source: source.counts, mail: mailer?.counts });
+    if (options.metricsToken) {
+      await app.register(metricsRoutes, { metrics, token: options.metricsToken, limit });
+    }
+  }
 };
 
 /** The Fastify instance with the server-wide options, before the app plugin is registered. */
@@ -109,8 +126,9 @@ export function createFastify(
   options: ServerOptions = {},
 ): FastifyInstance {
   const app = Fastify({
-    logger,
-    logController: new RequestLog(),
+    // Fastify tells the log controller of a completed request only when there is a logger.
+    logger: logger === false && options.metrics ? { level: 'silent' } : logger,
+    logController: new RequestLog(options.metrics),
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     bodyLimit: FEEDBACK_BODY_LIMIT,
     // Fastify has no request timeout by default; a client that never finishes must not hold a socket.
@@ -146,7 +164,7 @@ export interface BuildOptions extends AppOptions, ServerOptions {
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { logger, trustProxy, maxConnections, ...appOptions } = options;
-  const app = createFastify(logger, { trustProxy, maxConnections });
+  const app = createFastify(logger, { trustProxy, maxConnections, metrics: options.metrics });
   await app.register(appPlugin, appOptions);
   return app;
 }

@@ -6,6 +6,7 @@ import {
   type FastifyLoggerOptions,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Metrics } from './metrics.ts';
 
 // Matches plain and percent-encoded addresses, as they appear in paths and in mail errors.
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*(@|%40)([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
@@ -26,6 +27,11 @@ export function maskEmails(text: string): string {
  * the client's address.
  */
 export class RequestLog extends LogController {
+  /** `metrics` observes each request as its line is written (or would be). */
+  constructor(private readonly metrics?: Metrics) {
+    super();
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     // The lines are built only when they are written: at warn, a cached read logs nothing.
     if (!writes(request.log, 'debug')) return;
@@ -38,6 +44,12 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    this.metrics?.request(
+      request.method,
+      request.routeOptions.url,
+      reply.statusCode,
+      reply.elapsedTime,
+    );
     const level = error ? 'error' : 'info';
     if (!writes(reply.log, level)) return;
     const { method, url, route } = requestFields(request);

@@ -3,6 +3,7 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { postgresServerUrl } from './testing/engine-urls.ts';
+import { sample } from './testing/prometheus.ts';
 import { createDatabase, startPostgres, startRedis, type Engine } from './testing/engines.ts';
 import {
   floodUntilKilled,
@@ -74,7 +75,11 @@ describe('readiness of the server process', () => {
     ownEngines.push(postgres);
     const redis = await startRedis();
     ownEngines.push(redis);
-    running = await startServerProcess({ DATABASE_URL: postgres.url, REDIS_URL: redis.url });
+    running = await startServerProcess({
+      DATABASE_URL: postgres.url,
+      REDIS_URL: redis.url,
+      SERVER_METRICS_PORT: '0',
+    });
     const { baseUrl } = running;
     expect(await readyz(baseUrl, '"ready"')).toEqual({
       status: 200,
@@ -86,11 +91,26 @@ describe('readiness of the server process', () => {
       status: 200,
       body: { res: { status: 'degraded', postgres: 'up', redis: 'down' } },
     });
+    const metricsUrl = /metrics at (http:\/\/[\d.:]+\/metrics)/.exec(running.output())![1]!;
+    const fallbacks = async (engine: string) =>
+      sample(await (await fetch(metricsUrl)).text(), 'appshelf_engine_fallbacks_total', { engine });
+    console.log(
+      'DEBUG',
+      await (await fetch(metricsUrl)).text().then((t) =>
+        t
+          .split('\n')
+          .filter((l) => l.includes('fallback'))
+          .join('\n'),
+      ),
+    );
+    expect(await fallbacks('redis')).toBeGreaterThan(0);
+    expect(await fallbacks('postgres')).toBe(0);
     await postgres.stop();
     expect(await readyz(baseUrl, 'Not ready')).toEqual({
       status: 503,
       body: { error: 'Not ready: PostgreSQL cannot be reached' },
     });
+    expect(await fallbacks('postgres')).toBeGreaterThan(0);
     // Still alive, and still answering what needs neither.
     expect((await fetch(`${baseUrl}/healthz`)).status).toBe(200);
     expect((await fetch(`${baseUrl}/app-search/%20`)).status).toBe(200);

@@ -1,9 +1,11 @@
+import type { AddressInfo } from 'node:net';
 import closeWithGrace from 'close-with-grace';
 import { appPlugin, createFastify } from './app.ts';
 import { loadCatalogue } from './catalogue/catalogue-data.ts';
 import { catalogueDocuments } from './content-store/catalogue-documents.ts';
 import { ContentStore } from './content-store/content-store.ts';
 import { loggerOptions } from './logging.ts';
+import { Metrics, serveMetrics } from './metrics.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
 import { createSmtpTransport, FeedbackMailer } from './mail/feedback-mailer.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
@@ -36,9 +38,12 @@ function readSettings(): Settings {
 
 const settings = readSettings();
 const catalogue = loadCatalogue();
+const metrics =
+  settings.metricsPort !== undefined || settings.metricsToken ? new Metrics() : undefined;
 const app = createFastify(loggerOptions(settings.logLevel), {
   trustProxy: settings.trustProxy,
   maxConnections: settings.maxConnections,
+  metrics,
 });
 
 async function openStores(): Promise<Engines> {
@@ -86,6 +91,7 @@ if (!contentStore.acceptsReads) {
 }
 
 const readiness = new Readiness(engines.health);
+metrics?.watch({ fallbacks: engines.fallbacks });
 
 await app.register(appPlugin, {
   settings,
@@ -96,12 +102,25 @@ await app.register(appPlugin, {
   rateLimitStore: engines.rateLimitStore,
   designs: PictureDesigns.fromCatalogue(catalogue),
   readiness,
+  metrics,
+  metricsToken: settings.metricsToken,
 });
 
 app.addHook('onClose', async () => {
   await mailer?.close();
   await engines.close();
 });
+
+if (metrics && settings.metricsPort !== undefined) {
+  try {
+    const metricsServer = await serveMetrics(metrics, settings.metricsPort);
+    app.addHook('onClose', (_instance, done) => void metricsServer.close(() => done()));
+    const { port } = metricsServer.address() as AddressInfo;
+    app.log.info(`metrics at http://127.0.0.1:${port}/metrics`);
+  } catch (error) {
+    stop(`SERVER_METRICS_PORT ${settings.metricsPort}: cannot listen: ${causeOf(error)}`);
+  }
+}
 
 // SIGTERM (an orchestrator's stop) first turns /readyz to 503 while everything is still served,
 // so that balancers stop sending before the listener closes; SIGINT (Ctrl-C) closes at once.

@@ -1,5 +1,6 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { onResponseHookHandler } from 'fastify';
 import {
   ErrorReply,
   FeedbackBody,
@@ -10,6 +11,7 @@ import { ClientError, FEEDBACK_BODY_MESSAGE, IDEMPOTENCY_KEY_MESSAGE } from '../
 import { maskEmails } from '../logging.ts';
 import { NO_STORE } from '../plugins/http-cache.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
+import type { Metrics } from '../metrics.ts';
 import type { FeedbackRepository } from '../storage/storage.ts';
 
 export const FEEDBACK_BODY_LIMIT = 16 * 1024;
@@ -23,10 +25,19 @@ export interface EmailRouteOptions {
   mailer: FeedbackMailer | undefined;
   rateLimit: RateLimitOptions;
   now?: () => number;
+  metrics?: Metrics;
 }
 
 export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (app, options) => {
-  const { feedback, mailer, rateLimit, now = Date.now } = options;
+  const { feedback, mailer, rateLimit, now = Date.now, metrics } = options;
+  // Refusals end before the handler (the schema, the limit, the body's size): counted as they go.
+  const countRefusals: onResponseHookHandler | undefined =
+    metrics &&
+    ((_request, reply, done) => {
+      if (reply.statusCode >= 500) metrics.feedbackPost('unavailable');
+      else if (reply.statusCode >= 400) metrics.feedbackPost('refused');
+      done();
+    });
   app.post(
     '/email',
     {
@@ -37,6 +48,7 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
         response: { 200: FeedbackReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
       config: { invalidMessage: FEEDBACK_BODY_MESSAGE, rateLimit },
+      ...(countRefusals && { onResponse: countRefusals }),
     },
     async (request, reply) => {
       reply.header('cache-control', NO_STORE);
@@ -52,6 +64,7 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
         { email, feedback: text, clientAddress: request.ip, createdAt: now() },
         key,
       );
+      metrics?.feedbackPost(repeated ? 'repeated' : 'stored');
       if (repeated) {
         request.log.info({ feedbackId: id }, 'feedback repeated; stored once');
         return { res: { id } };

@@ -22,6 +22,20 @@ export interface AppSource {
    * long as the process runs.
    */
   keptUntil?(answer: object): number | undefined;
+  /** What a caching source counts of its own work since start, for the metrics. */
+  readonly counts?: SourceCounts;
+}
+
+export type CacheResult = 'hit' | 'stale' | 'miss';
+
+export interface SourceCounts {
+  /** Lookups by kind of answer (details, related, search) and how the cache answered. */
+  readonly cache: Map<string, Record<CacheResult, number>>;
+  readonly upstream: { calls: number; failures: number };
+  /** Rests after failures in a row. */
+  rests(): number;
+  /** Calls waiting for the upstream limiter now. */
+  queued(): number;
 }
 
 export class SourceUnavailableError extends Error {

@@ -10,6 +10,8 @@ import {
   type AppDetails,
   type AppSource,
   type AppSummary,
+  type CacheResult,
+  type SourceCounts,
 } from './app-source.ts';
 import { CallLimiter } from './call-limiter.ts';
 import { Circuit } from './circuit.ts';
@@ -58,6 +60,7 @@ export class PlaySource implements AppSource {
   private readonly memory = new Map<string, CacheEntry<Cached<unknown>>>();
   /** The expiry of each answer handed out, for the replies' Cache-Control. */
   private readonly expiries = new WeakMap<object, number>();
+  readonly counts: SourceCounts;
 
   constructor(
     private readonly scraper: PlayScraper,
@@ -72,6 +75,12 @@ export class PlaySource implements AppSource {
     // A call further back than rate × timeout could not start before its caller gives up.
     const waiting = Math.ceil((settings.ratePerSecond * settings.timeoutMs) / 1000);
     this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond, waiting);
+    this.counts = {
+      cache: new Map(),
+      upstream: { calls: 0, failures: 0 },
+      rests: () => this.circuit.restsTaken,
+      queued: () => this.limiter.waiting,
+    };
   }
 
   details(appId: string): Promise<AppDetails | undefined> {
@@ -116,15 +125,25 @@ export class PlaySource implements AppSource {
     fetch: (locale: Locale) => Promise<T>,
   ): Promise<T | undefined> {
     const fullKey = `${this.settings.lang}:${this.settings.country}:${key}`;
+    const counted = this.cacheCounts(key.slice(0, key.indexOf(':')));
     const entry = await this.lookUp<T>(fullKey);
-    if (entry && entry.expiresAt > this.now()) return unwrap(entry.value);
+    if (entry && entry.expiresAt > this.now()) {
+      counted.hit++;
+      return unwrap(entry.value);
+    }
 
     const refresh = this.refresh(fullKey, fetch);
-    if (!entry) return unwrap(await refresh);
+    if (!entry) {
+      counted.miss++;
+      return unwrap(await refresh);
+    }
 
     try {
       const fresh = await Promise.race([refresh, delay(this.settings.staleAfterMs, TIMED_OUT)]);
-      if (fresh !== TIMED_OUT) return unwrap(fresh);
+      if (fresh !== TIMED_OUT) {
+        counted.miss++;
+        return unwrap(fresh);
+      }
       this.log.info({ key: fullKey }, 'Google Play is slow; serving the cached answer');
     } catch (error) {
       this.log.warn(
@@ -132,7 +151,14 @@ export class PlaySource implements AppSource {
         'Google Play failed; serving the cached answer',
       );
     }
+    counted.stale++;
     return unwrap(entry.value);
+  }
+
+  private cacheCounts(kind: string): Record<CacheResult, number> {
+    let counted = this.counts.cache.get(kind);
+    if (!counted) this.counts.cache.set(kind, (counted = { hit: 0, stale: 0, miss: 0 }));
+    return counted;
   }
 
   private async lookUp<T>(key: string): Promise<CacheEntry<Cached<T>> | undefined> {
@@ -183,6 +209,7 @@ export class PlaySource implements AppSource {
     let started = false;
     const job = async (): Promise<Cached<T>> => {
       started = true;
+      this.counts.upstream.calls++;
       const remaining = deadline - Date.now();
       // The scraper retries twice and never times out unless told otherwise.
       const requestOptions = { retry: { limit: 0 }, timeout: { request: remaining } };
@@ -213,8 +240,10 @@ export class PlaySource implements AppSource {
         },
         (error: unknown) => {
           // A call dropped before it went out says nothing about Google Play.
-          if (started) this.circuit.failure();
-          else this.circuit.release();
+          if (started) {
+            this.counts.upstream.failures++;
+            this.circuit.failure();
+          } else this.circuit.release();
           throw error;
         },
       );

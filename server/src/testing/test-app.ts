@@ -8,6 +8,7 @@ import { build } from '../app.ts';
 import { ContentStore, type ContentDocument } from '../content-store/content-store.ts';
 import { loggerOptions } from '../logging.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
+import type { Metrics } from '../metrics.ts';
 import type { Readiness } from '../readiness.ts';
 import type { AppSource } from '../sources/app-source.ts';
 import { FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
@@ -109,6 +110,8 @@ export interface TestAppOptions {
   trustProxy?: TrustProxy;
   mailer?: (storage: Storage) => FeedbackMailer;
   readiness?: Readiness;
+  metrics?: Metrics;
+  metricsToken?: string;
   /** Lines written as JSON objects, at `level`; absent, nothing is logged. */
   log?: { level: string; lines: Record<string, unknown>[] };
 }
@@ -137,6 +140,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     trustProxy: options.trustProxy,
     logger: options.log && collectingLogger(options.log),
     readiness: options.readiness,
+    metrics: options.metrics,
+    metricsToken: options.metricsToken,
     source: options.source ?? new FixtureSource(TEST_APPS),
     feedback: storage.feedback,
     contentStore: new ContentStore(TEST_DOCUMENTS, {
