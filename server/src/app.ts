@@ -18,6 +18,7 @@ import {
   clientErrorHandler,
   errorHandlerPlugin,
   frameworkErrors,
+  notFound,
 } from './plugins/error-handler.ts';
 import { readLimits } from './plugins/read-limit.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
@@ -92,6 +93,8 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
 
   const readsPerMinute = settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE;
   const limit = readLimits({ perMinute: readsPerMinute, what: 'requests', store: rateLimitStore });
+  // Unknown paths count together, per client, as one more read route.
+  app.setNotFoundHandler({ preHandler: limit('(unknown path)') }, notFound);
   await app.register(appDetailsRoutes, { source, limit });
   await app.register(relatedAppRoutes, { source, limit });
   await app.register(appSearchRoutes, { source, limit });

@@ -39,13 +39,6 @@ const BODY_MESSAGES: Record<string, [number, string]> = {
 export const errorHandlerPlugin = fp(
   async (app) => {
     app.setErrorHandler(errorHandler);
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0];
-      reply
-        .code(404)
-        .header('cache-control', NO_STORE)
-        .send({ error: `There is no ${request.method} ${path}` });
-    });
     // Every reply says it is what its type says (no sniffing of a JSON reply into a page). Set
     // as the request arrives, so that error replies keep it; a callback hook, not an async one,
     // since it runs on every request, cached reads included.
@@ -115,6 +108,18 @@ function errorHandler(
   if (status >= 400 && status < 500) return send(status, error.message);
   request.log.error({ err: error }, 'request failed');
   return send(500, 'Internal server error');
+}
+
+/**
+ * The 404 of an unknown path, in the common shape. Set by the app beside its routes, with the
+ * per-client limit that keeps a client sending endless unknown paths from flooding the log.
+ */
+export function notFound(request: FastifyRequest, reply: FastifyReply): void {
+  const path = request.url.split('?')[0];
+  reply
+    .code(404)
+    .header('cache-control', NO_STORE)
+    .send({ error: `There is no ${request.method} ${path}` });
 }
 
 /** Errors the router raises before any route runs (bad percent-encoding, overlong segments). */
