@@ -46,20 +46,27 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    this.metrics?.request(
-      request.method,
-      request.routeOptions.url,
-      reply.statusCode,
-      reply.elapsedTime,
-    );
+    // Fastify builds `routeOptions` anew on each read: read once.
+    const route = request.routeOptions.url;
+    const { statusCode, elapsedTime: responseTime } = reply;
+    this.metrics?.request(request.method, route, statusCode, responseTime);
     const level = error ? 'error' : 'info';
     if (!writes(reply.log, level)) return;
-    const fields = requestFields(request);
-    const { statusCode, elapsedTime: responseTime } = reply;
+    const { url } = request;
+    // One object per line, written as it is: no spreads on the path of every request.
+    const line: Record<string, unknown> = {
+      method: request.method,
+      url: loggedUrl(url),
+      route,
+      statusCode,
+      responseTime,
+    };
+    if (url.length > URL_LOGGED) line.urlLength = url.length;
     if (error) {
-      reply.log.error({ ...fields, statusCode, responseTime, err: error }, 'request errored');
+      line.err = error;
+      reply.log.error(line, 'request errored');
     } else {
-      reply.log.info({ ...fields, statusCode, responseTime }, 'request completed');
+      reply.log.info(line, 'request completed');
     }
   }
 }

@@ -7,6 +7,9 @@ import {
   Histogram,
   Registry,
   type LabelValues,
+  type MetricObjectWithValues,
+  type MetricType,
+  type MetricValueWithName,
 } from 'prom-client';
 import type { EngineCounts } from './engines.ts';
 import type { SourceCounts } from './sources/app-source.ts';
@@ -34,21 +37,14 @@ const DURATION_BUCKETS = [
  */
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests: Histogram<RequestLabels>;
-  private readonly observers = new Map<string, (seconds: number) => void>();
+  private readonly requests = new RequestDurations();
   private readonly feedback: Counter<'outcome'>;
   private parts: CountedParts = {};
 
   constructor() {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
-    this.requests = new Histogram({
-      name: 'appshelf_http_request_duration_seconds',
-      help: 'Requests answered, by route pattern, method and status, and how long each took',
-      labelNames: ['method', 'route', 'status_code'],
-      buckets: DURATION_BUCKETS,
-      registers,
-    });
+    this.registry.registerMetric(this.requests);
     this.feedback = new Counter({
       name: 'appshelf_feedback_posts_total',
       help: 'Feedback posts: stored, repeated (an Idempotency-Key seen before), refused (4xx) or unavailable (5xx)',
@@ -138,14 +134,7 @@ export class Metrics {
 
   /** One request answered; `route` is its pattern, undefined for an unknown path. */
   request(method: string, route: string | undefined, statusCode: number, ms: number): void {
-    const key = `${statusCode} ${method} ${route}`;
-    let observe = this.observers.get(key);
-    if (observe === undefined) {
-      const child = this.requests.labels(method, route ?? '(unknown)', String(statusCode));
-      observe = (seconds) => child.observe(seconds);
-      this.observers.set(key, observe);
-    }
-    observe(ms / 1000);
+    this.requests.add(method, route ?? '(unknown)', statusCode, ms / 1000);
   }
 
   feedbackPost(outcome: FeedbackOutcome): void {
@@ -158,6 +147,94 @@ export class Metrics {
 
   get contentType(): string {
     return this.registry.contentType;
+  }
+}
+
+interface Series {
+  labels: Record<RequestLabels, string>;
+  count: number;
+  sum: number;
+  /** Observations per bucket (not cumulative); the last one past every bound. */
+  buckets: Float64Array;
+}
+
+const DURATIONS = 'appshelf_http_request_duration_seconds';
+const DURATIONS_HELP =
+  'Requests answered, by route pattern, method and status, and how long each took';
+
+/**
+ * The request histogram, counted here rather than through prom-client's `observe`: that one
+ * hashes its labels on every call (about 0.7 µs, a few per cent of a cached read), where this
+ * finds its series in a map of maps and adds to plain numbers. It still is a prom-client
+ * Histogram for the registry, which renders it through `get()` and `getForPromString()`; the
+ * histogram assertions of metrics.spec.ts guard that across upgrades.
+ */
+class RequestDurations extends Histogram<RequestLabels> {
+  private readonly series = new Map<string, Map<string, Map<number, Series>>>();
+
+  constructor() {
+    super({
+      name: DURATIONS,
+      help: DURATIONS_HELP,
+      labelNames: ['method', 'route', 'status_code'],
+      buckets: DURATION_BUCKETS,
+      registers: [],
+    });
+  }
+
+  add(method: string, route: string, statusCode: number, seconds: number): void {
+    let byMethod = this.series.get(route);
+    if (!byMethod) this.series.set(route, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (!byStatus) byMethod.set(method, (byStatus = new Map()));
+    let series = byStatus.get(statusCode);
+    if (!series) {
+      const labels = { method, route, status_code: String(statusCode) };
+      series = { labels, count: 0, sum: 0, buckets: new Float64Array(DURATION_BUCKETS.length + 1) };
+      byStatus.set(statusCode, series);
+    }
+    series.count++;
+    series.sum += seconds;
+    let bucket = 0;
+    while (bucket < DURATION_BUCKETS.length && seconds > DURATION_BUCKETS[bucket]!) bucket++;
+    series.buckets[bucket]!++;
+  }
+
+  override async get(): Promise<MetricObjectWithValues<MetricValueWithName<RequestLabels>>> {
+    const values: MetricValueWithName<RequestLabels>[] = [];
+    const push = (labels: object, value: number, suffix: string) =>
+      values.push({
+        labels: labels as LabelValues<RequestLabels>,
+        value,
+        metricName: DURATIONS + suffix,
+      });
+    for (const byMethod of this.series.values()) {
+      for (const byStatus of byMethod.values()) {
+        for (const { labels, count, sum, buckets } of byStatus.values()) {
+          let cumulative = 0;
+          DURATION_BUCKETS.forEach((bound, i) => {
+            cumulative += buckets[i]!;
+            push({ ...labels, le: bound }, cumulative, '_bucket');
+          });
+          push({ ...labels, le: '+Inf' }, count, '_bucket');
+          push(labels, sum, '_sum');
+          push(labels, count, '_count');
+        }
+      }
+    }
+    return {
+      name: DURATIONS,
+      help: DURATIONS_HELP,
+      // prom-client's types declare an enum here; the registry writes the text it holds.
+      type: 'histogram' as unknown as MetricType,
+      aggregator: 'sum',
+      collect: () => {},
+      values,
+    };
+  }
+
+  getForPromString() {
+    return this.get();
   }
 }
 

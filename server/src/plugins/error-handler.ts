@@ -39,13 +39,6 @@ const BODY_MESSAGES: Record<string, [number, string]> = {
 export const errorHandlerPlugin = fp(
   async (app) => {
     app.setErrorHandler(errorHandler);
-    // Every reply says it is what its type says (no sniffing of a JSON reply into a page). Set
-    // as the request arrives, so that error replies keep it; a callback hook, not an async one,
-    // since it runs on every request, cached reads included.
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.header('x-content-type-options', 'nosniff');
-      done();
-    });
   },
   { name: 'error-handler' },
 );

@@ -4,7 +4,7 @@ import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 import { SerialisedReplies } from '../plugins/serialised-replies.ts';
 import type { AppSource } from '../sources/app-source.ts';
-import { withAbsoluteMedia } from './fixture-media.ts';
+import { hasRelativeMedia, withAbsoluteMedia } from './fixture-media.ts';
 
 /** What each read route (details, related apps, search) is given. */
 export interface ReadRouteOptions {
@@ -32,12 +32,18 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
       const { appId } = request.params;
       const details = await source.details(appId);
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      const answer = withAbsoluteMedia(details, request);
-      // The offline data's screenshots become absolute for each request's origin, so its
-      // replies are kept per screenshot list; answers with absolute ones (Google Play's) are
-      // the same for everyone.
-      const variant = answer === details ? undefined : answer.screenshots.join(' ');
-      return replies.send(request, reply, details, () => ({ res: answer }), variant);
+      // The offline data's screenshots become absolute for the origin asked, so its replies are
+      // kept per host; answers with absolute ones (Google Play's) are the same for everyone.
+      const variant = hasRelativeMedia(details)
+        ? `${request.protocol}://${request.host}`
+        : undefined;
+      return replies.send(
+        request,
+        reply,
+        details,
+        () => ({ res: withAbsoluteMedia(details, request) }),
+        variant,
+      );
     },
   );
 };

@@ -9,9 +9,14 @@ const MAX_SIDE = 2048;
 const SHOT_MESSAGE = `shot must be a number and a size such as "1=w296-h526", at most ${MAX_SIDE} pixels a side`;
 const MEDIA_MAX_AGE = 86_400;
 
+/** Whether the details hold root-relative screenshot paths (the offline data's). */
+export function hasRelativeMedia(details: AppDetails): boolean {
+  return details.screenshots.some((url) => url.startsWith('/'));
+}
+
 /** The details with root-relative screenshot paths (the offline data's) made absolute. */
 export function withAbsoluteMedia(details: AppDetails, request: FastifyRequest): AppDetails {
-  if (!details.screenshots.some((url) => url.startsWith('/'))) return details;
+  if (!hasRelativeMedia(details)) return details;
   const origin = `${request.protocol}://${request.host}`;
   return {
     ...details,
