@@ -134,3 +134,22 @@ export const ContentVersionCountReply = Type.Object({
 });
 export type ContentVersionCountReply = Static<typeof ContentVersionCountReply>;
 export const ContentStoreError = Type.Object({ message: Type.String() });
+
+/** `GET /healthz`: the process serves. */
+export const HealthReply = Res(Type.Object({ status: Type.Literal('ok') }));
+
+const EngineState = Type.Union([Type.Literal('up'), Type.Literal('down')]);
+/**
+ * `GET /readyz` while the instance can do its job: `degraded` when Redis is away (each instance
+ * then counts, caches and calls Google Play on its own), with the reason. Not ready is a 503 in
+ * the error shape.
+ */
+export const ReadinessReply = Res(
+  Type.Object({
+    status: Type.Union([Type.Literal('ready'), Type.Literal('degraded')]),
+    postgres: Type.Optional(EngineState),
+    redis: Type.Optional(EngineState),
+    degraded: Type.Optional(Type.String()),
+  }),
+);
+export type Readiness = Static<typeof ReadinessReply>['res'];

@@ -1,15 +1,18 @@
 // Load test of the read routes on loopback, each against a bare Fastify route in the same run:
 // npm run bench:server -- [--source fixture|play|shared|both|all] [--rounds 4] [--duration 3]
-//   [--connections 50] [--workers 2] [--log-level info] [--cpu-prof <folder>]
-// Absolute figures move with the machine's load, so every route is measured in turns with the
-// bare route (ours, bare, ours, bare, ...) and also shown as a ratio to it.
+//   [--connections 50] [--workers 2] [--log-level info] [--cpu-prof <folder>] [--edge]
+// Absolute figures move with the machine's load, so every route is measured in turns with two
+// yardsticks (ours, hello, same work, ours, ...) and also shown as a ratio to each: the bare
+// hello route, and a bare Fastify route answering the very bytes ours answered with one request
+// line at info (the same work, without our code). With --edge, each single-instance run also
+// loads the routes through nginx (deploy/nginx.conf) in front of our server: cached reads.
 // The play run fills the SQLite cache first (from the offline data, through the real PlaySource
 // code), so it measures cached answers and makes no outside call. The shared run does the same
 // on a throw-away PostgreSQL, then loads two instances that share it and a throw-away Redis at
 // once, half the connections each, and reports their sum. The icon route is hit for a whole list
 // at once, so it should keep up with cached details: the last lines say whether it does.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +31,9 @@ import {
   startRedis,
   type Engine,
 } from '../src/testing/engines.ts';
+import { startNginx } from '../src/testing/nginx.ts';
 import { spawnScript, spawnServer } from '../src/testing/server-process.ts';
+import type { RecordedReply } from './bench-bare-server.ts';
 
 const { values } = parseArgs({
   options: {
@@ -39,14 +44,16 @@ const { values } = parseArgs({
     workers: { type: 'string', default: '2' },
     'log-level': { type: 'string', default: 'info' },
     'cpu-prof': { type: 'string' },
+    edge: { type: 'boolean', default: false },
   },
 });
 
 const BARE_SERVER = fileURLToPath(new URL('./bench-bare-server.ts', import.meta.url));
 const APP_ID = 'com.king.candycrushsaga';
 const KEYWORD = 'photo editor';
-// What the targets ask of each cached read, against the bare route of the same run.
+// What the targets ask of each cached read, against the yardsticks of the same run.
 const TARGET_RATIO = 0.7;
+const SAME_WORK_TARGET_RATIO = 0.9;
 const TARGET_P99_MS = 10;
 const rounds = Number(values.rounds);
 const duration = Number(values.duration);
@@ -144,7 +151,12 @@ async function start(child: ChildProcess, port: number, probe: string) {
   throw new Error('the server did not start');
 }
 
-async function startOurs(source: string, dbPath: string, engines = {}): Promise<Target> {
+async function startOurs(
+  source: string,
+  dbPath: string,
+  engines = {},
+  metrics = true,
+): Promise<Target> {
   const port = await freePort();
   const profile = cpuProfile ? ['--cpu-prof', '--cpu-prof-dir', cpuProfile] : [];
   const env = {
@@ -155,6 +167,8 @@ async function startOurs(source: string, dbPath: string, engines = {}): Promise<
     // One address makes every request here: the per-client read limit stays on, so that its
     // cost is measured, but out of reach.
     SERVER_READS_PER_MINUTE: '1000000000',
+    // As in production: metrics counted, on a port of their own.
+    ...(metrics && { SERVER_METRICS_PORT: String(await freePort()) }),
     ...engines,
   };
   return start(spawnServer(env, { node: profile }), port, `/app-details/${appId}`);
@@ -163,6 +177,33 @@ async function startOurs(source: string, dbPath: string, engines = {}): Promise<
 async function startBare(): Promise<Target> {
   const port = await freePort();
   return start(spawnScript(BARE_SERVER, {}, { args: [String(port)] }), port, '/');
+}
+
+// Hop-by-hop and per-reply headers: the yardstick's own framework sets these.
+const OWN_HEADERS = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
+
+/** A bare Fastify app answering each route's pattern with the bytes `ours` answers it with. */
+async function startSameWork(ours: Target, dir: string): Promise<Target> {
+  const replies: RecordedReply[] = [];
+  for (const [, path, pattern] of routes) {
+    const reply = await fetch(ours.base + path, { redirect: 'manual' });
+    const headers = Object.fromEntries(
+      [...reply.headers].filter(([name]) => !OWN_HEADERS.has(name)),
+    );
+    const body = Buffer.from(await reply.arrayBuffer()).toString('base64');
+    replies.push({ pattern, status: reply.status, headers, body });
+  }
+  const file = join(dir, 'same-work.json');
+  writeFileSync(file, JSON.stringify(replies));
+  const port = await freePort();
+  const child = spawnScript(BARE_SERVER, {}, { args: [String(port), file] });
+  return start(child, port, routes[0][1]);
 }
 
 interface Measure {
@@ -224,11 +265,11 @@ function combine(measures: Measure[]): Measure {
 }
 
 const routes = [
-  ['app-details', `/app-details/${appId}`],
-  ['related-app', `/related-app/${appId}`],
-  ['app-search', `/app-search/${encodeURIComponent(KEYWORD)}`],
+  ['app-details', `/app-details/${appId}`, '/app-details/:appId'],
+  ['related-app', `/related-app/${appId}`, '/related-app/:appId'],
+  ['app-search', `/app-search/${encodeURIComponent(KEYWORD)}`, '/app-search/:keyword'],
   // A drawn icon from the offline data; with Google Play, a redirect to the cached icon URL.
-  ['app-icon', `/app-icon/${appId}`],
+  ['app-icon', `/app-icon/${appId}`, '/app-icon/:appId'],
 ] as const;
 const ICON_GOAL = { route: 'app-icon', against: 'app-details' };
 
@@ -238,13 +279,15 @@ const load = () =>
     .join(' ');
 console.log(
   `autocannon: ${connections} connections, ${workers} worker threads, ${rounds} rounds of ${duration} s ` +
-    `per route and server (ours, bare, ours, bare, ...); server log level ${logLevel}; app ${appId}`,
+    `per route and server (ours, hello, same work, ours, ...); server log level ${logLevel}; app ${appId}`,
 );
 console.log(`load average at start: ${load()}`);
 
 const bare = await startBare();
 const rows: string[][] = [];
 const verdicts: string[] = [];
+const sameWorkVerdicts: string[] = [];
+let metricsLine: string | undefined;
 /** Each route's req/s over the bare route's, by run and route. */
 const relative = new Map<string, number>();
 try {
@@ -266,11 +309,52 @@ async function benchOne(source: string): Promise<void> {
     storage.close();
   }
   const ours = await startOurs(source, dbPath);
+  const same = await startSameWork(ours, dir);
+  const label = source === 'play' ? 'play (cached)' : source;
   try {
-    await benchRoutes(source === 'play' ? 'play (cached)' : source, [ours]);
+    await benchRoutes(label, [ours], same);
+    if (source === 'play') await benchMetrics(source, dbPath, ours);
+    if (values.edge) {
+      const edge = await startNginx([new URL(ours.base).host]);
+      try {
+        // nginx is not one of our processes: its CPU and lines are not counted.
+        const throughNginx: Target = { ...ours, base: edge.url, cpuMicros: () => undefined };
+        await benchRoutes(`${label} via nginx`, [throughNginx], same);
+      } finally {
+        await edge.stop();
+      }
+    }
   } finally {
-    await ours.stop();
+    await Promise.all([ours.stop(), same.stop()]);
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * What the metrics cost a cached read: app-details of the same data, our server with metrics
+ * and one without, in turns.
+ */
+async function benchMetrics(source: string, dbPath: string, withMetrics: Target) {
+  const without = await startOurs(source, dbPath, {}, false);
+  try {
+    const path = routes[0][1];
+    await measure([without], path, 1);
+    const on: Measure[] = [];
+    const off: Measure[] = [];
+    for (let round = 0; round < rounds; round++) {
+      on.push(await measure([withMetrics], path));
+      off.push(await measure([without], path));
+    }
+    const [o, f] = [combine(on), combine(off)];
+    metricsLine =
+      `metrics on/off, app-details (play, cached): ${o.rps.toFixed(0)} / ${f.rps.toFixed(0)} req/s ` +
+      `(${ratio(o.rps, f.rps)}), p99 ${o.p99} / ${f.p99} ms` +
+      (o.cpuPerRequest === undefined
+        ? ''
+        : `, CPU ${o.cpuPerRequest.toFixed(0)} / ${f.cpuPerRequest!.toFixed(0)} µs/req`);
+    console.log(metricsLine);
+  } finally {
+    await without.stop();
   }
 }
 
@@ -288,10 +372,13 @@ async function benchShared(): Promise<void> {
     await storage.close();
     const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
     const servers = [await startOurs('play', '', env), await startOurs('play', '', env)];
+    const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
+    const same = await startSameWork(servers[0]!, dir);
     try {
-      await benchRoutes('play, 2 instances, PostgreSQL + Redis', servers);
+      await benchRoutes('play, 2 instances, PostgreSQL + Redis', servers, same);
     } finally {
-      for (const server of servers) await server.stop();
+      for (const server of [...servers, same]) await server.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   } catch (error) {
     console.log(`shared run skipped: ${error instanceof Error ? error.message : String(error)}`);
@@ -300,38 +387,47 @@ async function benchShared(): Promise<void> {
   }
 }
 
-async function benchRoutes(label: string, ours: Target[]): Promise<void> {
+async function benchRoutes(label: string, ours: Target[], same: Target): Promise<void> {
   for (const [name, path] of routes) {
     // A short warm-up of each, so that the first seconds of JIT do not count.
     await measure(ours, path, 1);
     await measure([bare], '/', 1);
+    await measure([same], path, 1);
     const oursRounds: Measure[] = [];
     const bareRounds: Measure[] = [];
+    const sameRounds: Measure[] = [];
     for (let round = 0; round < rounds; round++) {
       oursRounds.push(await measure(ours, path));
       bareRounds.push(await measure([bare], '/'));
+      sameRounds.push(await measure([same], path));
     }
-    const [o, b] = [combine(oursRounds), combine(bareRounds)];
+    const [o, b, w] = [combine(oursRounds), combine(bareRounds), combine(sameRounds)];
     relative.set(`${label} ${name}`, o.rps / b.rps);
     rows.push([
       label,
       name,
-      `${o.rps.toFixed(0)} ${ratio(o.rps, b.rps)}`,
-      `${o.p50.toFixed(1)} ${ratio(o.p50, b.p50)}`,
-      `${o.p99.toFixed(0)} ${ratio(o.p99, b.p99)}`,
+      o.rps.toFixed(0),
+      ratio(o.rps, b.rps),
+      ratio(o.rps, w.rps),
+      `${o.p50.toFixed(1)} ${ratio(o.p50, w.p50)}`,
+      `${o.p99.toFixed(0)} ${ratio(o.p99, w.p99)}`,
       o.cpuPerRequest === undefined
         ? '-'
-        : `${o.cpuPerRequest.toFixed(0)} ${ratio(o.cpuPerRequest, b.cpuPerRequest!)}`,
+        : `${o.cpuPerRequest.toFixed(0)} ${ratio(o.cpuPerRequest, w.cpuPerRequest!)}`,
       b.rps.toFixed(0),
-      `${b.p50.toFixed(1)} / ${b.p99.toFixed(0)}`,
-      b.cpuPerRequest === undefined ? '-' : b.cpuPerRequest.toFixed(0),
+      `${w.rps.toFixed(0)} (${w.p50.toFixed(1)} / ${w.p99.toFixed(0)})`,
       o.linesPerRequest.toFixed(2),
-      String(o.failed + b.failed),
+      String(o.failed + b.failed + w.failed),
     ]);
     console.log(rows.at(-1)!.join('  '));
     if (label === 'play (cached)' && name !== ICON_GOAL.route) {
       const met = o.rps / b.rps >= TARGET_RATIO && o.p99 <= TARGET_P99_MS && o.failed === 0;
       verdicts.push(`${name} ${met ? 'met' : 'missed'} (${ratio(o.rps, b.rps)}, p99 ${o.p99} ms)`);
+      const sameMet =
+        o.rps / w.rps >= SAME_WORK_TARGET_RATIO && o.p99 <= TARGET_P99_MS && o.failed === 0;
+      sameWorkVerdicts.push(
+        `${name} ${sameMet ? 'met' : 'missed'} (${ratio(o.rps, w.rps)}, p99 ${o.p99} ms)`,
+      );
     }
   }
 }
@@ -344,12 +440,13 @@ const header = [
   'source',
   'route',
   'req/s',
+  'vs hello',
+  'vs same work',
   'p50 ms',
   'p99 ms',
   'CPU µs/req',
-  'bare req/s',
-  'bare p50/p99',
-  'bare µs/req',
+  'hello req/s',
+  'same work req/s (p50 / p99)',
   'log lines/req',
   'failed',
 ];
@@ -360,14 +457,19 @@ const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)
 console.log(`\n${line(header)}\n${line(widths.map((width) => '-'.repeat(width)))}`);
 for (const row of rows) console.log(line(row));
 console.log(
-  '\nRatios are ours over the bare route of the same rounds (req/s: higher is better; times and ' +
-    'CPU: lower is better); p99 is the worse round, the rest the mean of the rounds.',
+  '\nRatios are ours over the yardsticks of the same rounds (req/s: higher is better); p50, p99 ' +
+    'and CPU are also given over the same-work route (lower is better); p99 is the worse round, ' +
+    'the rest the mean of the rounds. Through nginx, CPU and log lines are not ours to count.',
 );
 if (verdicts.length > 0) {
   console.log(
-    `Targets for cached reads (≥ ${TARGET_RATIO}× the bare req/s, p99 ≤ ${TARGET_P99_MS} ms): ${verdicts.join('; ')}`,
+    `Targets for cached reads (≥ ${TARGET_RATIO}× the hello req/s, p99 ≤ ${TARGET_P99_MS} ms): ${verdicts.join('; ')}`,
+  );
+  console.log(
+    `Same-work goal for cached reads (≥ ${SAME_WORK_TARGET_RATIO}× its req/s, p99 ≤ ${TARGET_P99_MS} ms): ${sameWorkVerdicts.join('; ')}`,
   );
 }
+if (metricsLine) console.log(metricsLine);
 // Compared through the bare route, since the two were measured at different moments.
 for (const source of new Set(rows.map((row) => row[0]!))) {
   const rate = (route: string) => relative.get(`${source} ${route}`)!;

@@ -14,20 +14,25 @@ import { RequestLog } from './logging.ts';
 import type { FeedbackMailer } from './mail/feedback-mailer.ts';
 import { requestClient } from './plugins/client-address.ts';
 import { limitConnections } from './plugins/connections.ts';
+import type { Metrics } from './metrics.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import {
   clientErrorHandler,
   errorHandlerPlugin,
   frameworkErrors,
+  notFound,
 } from './plugins/error-handler.ts';
 import { readLimits } from './plugins/read-limit.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
+import { Readiness } from './readiness.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
 import { appIconRoutes } from './routes/app-icon.ts';
 import { appSearchRoutes } from './routes/app-search.ts';
 import { contentStoreRoutes } from './routes/content-store.ts';
 import { emailRoutes, FEEDBACK_BODY_LIMIT } from './routes/email.ts';
 import { fixtureMediaRoutes, mediaOrigins } from './routes/fixture-media.ts';
+import { healthRoutes } from './routes/health.ts';
+import { metricsRoutes } from './routes/metrics.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -47,6 +52,12 @@ export interface AppOptions {
   designs?: PictureDesigns;
   /** Content-store writes accepted per minute from one client address. */
   contentWritesPerMinute?: number;
+  /** What `/readyz` answers from; by default ready whenever the server listens. */
+  readiness?: Readiness;
+  /** Set, the app counts for Prometheus (see metrics.ts); `/metrics` is served with a token. */
+  metrics?: Metrics;
+  /** With `metrics`, the bearer token that opens `/metrics` on this port. */
+  metricsToken?: string;
 }
 
 let catalogueDesigns: PictureDesigns | undefined;
@@ -54,7 +65,10 @@ let catalogueDesigns: PictureDesigns | undefined;
 /** Server-wide options: fixed when the Fastify instance is made, before any plugin. */
 export type ServerOptions = Partial<
   Pick<Settings, 'trustProxy' | 'maxConnections' | 'maxConnectionsPerClient'>
->;
+> & {
+  /** Set, each request is observed for Prometheus as it completes. */
+  metrics?: Metrics;
+};
 
 // A 200-character keyword of four-byte characters takes 12 characters per code point
 // once percent-encoded; the router counts the encoded form.
@@ -83,9 +97,11 @@ const perMinute = (max: number, what: string): RateLimitOptions => ({
 
 /** The whole backend as a plugin: routes, CORS, the per-client rate limits, error replies. */
 export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) => {
-  const { settings, source, feedback, contentStore, mailer, now, rateLimitStore } = options;
+  const { settings, source, feedback, contentStore, mailer, now, rateLimitStore, metrics } =
+    options;
 
   await app.register(corsPlugin, { origins: settings.corsOrigins });
+  await app.register(healthRoutes, { readiness: options.readiness ?? new Readiness() });
   // Only the feedback route opts in; a global limit would also cost the 404s. The read and
   // picture routes count in their own, lighter hooks (plugins/read-limit.ts), in the same store.
   await app.register(rateLimit, { global: false, store: rateLimitStore });
@@ -97,6 +113,8 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
     settings.host ?? DEFAULT_HOST,
     settings.port ?? DEFAULT_PORT,
   );
+  // Unknown paths count together, per client, as one more read route.
+  app.setNotFoundHandler({ preHandler: limit('(unknown path)') }, notFound);
   await app.register(appDetailsRoutes, { source, limit, mediaOrigin });
   await app.register(relatedAppRoutes, { source, limit });
   await app.register(appSearchRoutes, { source, limit });
@@ -112,6 +130,7 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
   await app.register(emailRoutes, {
     feedback,
     mailer,
+    metrics,
     rateLimit: perMinute(settings.feedbackPerMinute, 'feedback posts'),
     now,
   });
@@ -123,6 +142,12 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
       'document writes',
     ),
   });
+  if (metrics) {
+    metrics.watch({ source: source.counts, mail: mailer?.counts });
+    if (options.metricsToken) {
+      await app.register(metricsRoutes, { metrics, token: options.metricsToken, limit });
+    }
+  }
 };
 
 /** The Fastify instance with the server-wide options, before the app plugin is registered. */
@@ -131,8 +156,9 @@ export function createFastify(
   options: ServerOptions = {},
 ): FastifyInstance {
   const app = Fastify({
-    logger,
-    logController: new RequestLog(),
+    // Fastify tells the log controller of a completed request only when there is a logger.
+    logger: logger === false && options.metrics ? { level: 'silent' } : logger,
+    logController: new RequestLog(options.metrics),
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     bodyLimit: FEEDBACK_BODY_LIMIT,
     // Fastify has no request timeout by default; a client that never finishes must not hold a socket.
@@ -177,7 +203,12 @@ export interface BuildOptions extends AppOptions, ServerOptions {
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { logger, trustProxy, maxConnections, maxConnectionsPerClient, ...appOptions } = options;
-  const app = createFastify(logger, { trustProxy, maxConnections, maxConnectionsPerClient });
+  const app = createFastify(logger, {
+    trustProxy,
+    maxConnections,
+    maxConnectionsPerClient,
+    metrics: options.metrics,
+  });
   await app.register(appPlugin, appOptions);
   return app;
 }

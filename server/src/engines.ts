@@ -18,8 +18,19 @@ export interface Engines {
   rateLimitStore: FastifyRateLimitStoreCtor | undefined;
   /** For the start line: where things are kept, without any password. */
   description: string;
+  /** Whether each shared engine the settings name answers now (none for the SQLite file). */
+  health(): Promise<EngineHealth>;
+  /** Failed calls and connection errors of each shared engine since start, for the metrics. */
+  fallbacks(): EngineCounts;
   close(): Promise<void>;
 }
+
+export type EngineName = 'postgres' | 'redis';
+export type EngineHealth = Partial<Record<EngineName, boolean>>;
+export type EngineCounts = Partial<Record<EngineName, number>>;
+
+// A readiness probe waits no longer than this for PostgreSQL.
+const PROBE_TIMEOUT_MS = 1_000;
 
 // At start an instance waits this long for Redis, then starts degraded and connects later.
 const REDIS_START_WAIT_MS = 3_000;
@@ -41,6 +52,11 @@ export async function openEngines(
       })
     : openSqlite(dbPath, cacheMaxRows);
   const database = databaseUrl ? `PostgreSQL ${address(databaseUrl)}` : dbPath;
+  const postgres = stores instanceof PostgresStorage ? stores : undefined;
+  const postgresHealth = async (): Promise<EngineHealth> =>
+    postgres ? { postgres: await postgres.reachable(PROBE_TIMEOUT_MS) } : {};
+  const postgresFallbacks = (): EngineCounts =>
+    postgres ? { postgres: postgres.outage.fallbacks } : {};
 
   if (!settings.redisUrl) {
     return {
@@ -49,6 +65,8 @@ export async function openEngines(
       flight: LOCAL_FLIGHT,
       rateLimitStore: undefined,
       description: `database: ${database}`,
+      health: postgresHealth,
+      fallbacks: postgresFallbacks,
       close: async () => stores.close(),
     };
   }
@@ -70,6 +88,8 @@ export async function openEngines(
     flight: new RedisSingleFlight(link, { lockMs: timeoutMs, waitMs: timeoutMs / 2 }),
     rateLimitStore: sharedRateLimitStore(link),
     description: `database: ${database}; Redis ${address(settings.redisUrl)}`,
+    health: async () => ({ ...(await postgresHealth()), redis: link.isUp }),
+    fallbacks: () => ({ ...postgresFallbacks(), redis: link.fallbacks }),
     async close() {
       link.close();
       await stores.close();

@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { createFastify } from './app.ts';
-import { escapeControls, loggerOptions, maskEmails } from './logging.ts';
+import { escapeControls, loggedUrl, loggerOptions, maskEmails, URL_LOGGED } from './logging.ts';
+import { TEST_MASTER_KEY } from './testing/requests.ts';
 
 describe('maskEmails', () => {
   it.each([
@@ -55,6 +56,15 @@ describe('request log', () => {
     expect(lines.map((line) => line.msg)).toEqual([...messages, ...messages, ...messages]);
   });
 
+  it('gives the length of a URL it cuts, and logs no key', async () => {
+    const long = `/items/1?q=${'x'.repeat(15_000)}`;
+    const [cut, keyed] = await logged('info', [long, `/items/1?X-Master-Key=${TEST_MASTER_KEY}`]);
+    expect(cut).toMatchObject({ urlLength: long.length, statusCode: 200 });
+    expect(String(cut!.url).length).toBeLessThanOrEqual(301);
+    expect(keyed!.url).toBe('/items/1?X-Master-Key=***');
+    expect(keyed).not.toHaveProperty('urlLength');
+  });
+
   it('says who asked for what and how it went, in one line, addresses masked', async () => {
     const [line] = await logged('info', ['/items/jane.doe%40example.com']);
     expect(line).toMatchObject({
@@ -67,5 +77,38 @@ describe('request log', () => {
       responseTime: expect.any(Number),
     });
     expect(JSON.stringify(line)).not.toContain('jane.doe');
+  });
+});
+
+describe('the URL in a log line', () => {
+  const KEY = TEST_MASTER_KEY;
+  const ENCODED = encodeURIComponent(KEY);
+
+  it.each([
+    ['a plain path', '/app-details/com.example.app', '/app-details/com.example.app'],
+    ['a master key in the query', `/v3/b/x?X-Master-Key=${KEY}`, '/v3/b/x?X-Master-Key=***'],
+    [
+      'a percent-encoded key',
+      `/v3/b/x?X-Master-Key=${ENCODED}&meta=1`,
+      '/v3/b/x?X-Master-Key=***&meta=1',
+    ],
+    ['a "key" member', '/app-search/x?key=hunter2&lang=en', '/app-search/x?key=***&lang=en'],
+    ['an access token', '/a?b=1&access_token=abc.def', '/a?b=1&access_token=***'],
+    ['a key in the path', `/v3/b/${ENCODED}`, '/v3/b/***'],
+    ['a key-like value under another name', `/a?q=${KEY}`, '/a?q=***'],
+    [
+      'a member that only looks alike',
+      '/app-search/keyboard?monkey',
+      '/app-search/keyboard?monkey',
+    ],
+  ])('hides secrets: %s', (_name, url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
+  });
+
+  it('holds at most the first few hundred characters, masked across the cut', () => {
+    const long = `/app-search/${'a'.repeat(URL_LOGGED - 20)}/jane.doe%40example.com/${'b'.repeat(15_000)}`;
+    const logged = loggedUrl(long);
+    expect(logged.length).toBe(URL_LOGGED + 1);
+    expect(logged.endsWith('/j***%40…')).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import {
   type FastifyLoggerOptions,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Metrics } from './metrics.ts';
 
 // Matches plain and percent-encoded addresses, as they appear in paths and in mail errors.
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*(@|%40)([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
@@ -26,29 +27,46 @@ export function maskEmails(text: string): string {
  * the client's address.
  */
 export class RequestLog extends LogController {
+  /** `metrics` observes each request as its line is written (or would be). */
+  constructor(private readonly metrics?: Metrics) {
+    super();
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     // The lines are built only when they are written: at warn, a cached read logs nothing.
     if (!writes(request.log, 'debug')) return;
-    const { method, url, route } = requestFields(request);
-    request.log.debug({ method, url, route, remoteAddress: request.ip }, 'incoming request');
+    request.log.debug({ ...requestFields(request), remoteAddress: request.ip }, 'incoming request');
   }
+
+  /** An unknown path's 404 is told by its request line, like any other reply. */
+  override routeNotFound(): void {}
 
   override requestCompleted(
     error: Error | null | undefined,
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // Fastify builds `routeOptions` anew on each read: read once.
+    const route = request.routeOptions.url;
+    const { statusCode, elapsedTime: responseTime } = reply;
+    this.metrics?.request(request.method, route, statusCode, responseTime);
     const level = error ? 'error' : 'info';
     if (!writes(reply.log, level)) return;
-    const { method, url, route } = requestFields(request);
-    const { statusCode, elapsedTime: responseTime } = reply;
+    const { url } = request;
+    // One object per line, written as it is: no spreads on the path of every request.
+    const line: Record<string, unknown> = {
+      method: request.method,
+      url: loggedUrl(url),
+      route,
+      statusCode,
+      responseTime,
+    };
+    if (url.length > URL_LOGGED) line.urlLength = url.length;
     if (error) {
-      reply.log.error(
-        { method, url, route, statusCode, responseTime, err: error },
-        'request errored',
-      );
+      line.err = error;
+      reply.log.error(line, 'request errored');
     } else {
-      reply.log.info({ method, url, route, statusCode, responseTime }, 'request completed');
+      reply.log.info(line, 'request completed');
     }
   }
 }
@@ -68,11 +86,32 @@ function writes(log: FastifyBaseLogger, level: string): boolean {
 }
 
 function requestFields(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: maskEmails(request.url),
-    route: request.routeOptions.url,
-  };
+  const { url } = request;
+  const fields = { method: request.method, url: loggedUrl(url), route: request.routeOptions.url };
+  return url.length > URL_LOGGED ? { ...fields, urlLength: url.length } : fields;
+}
+
+/** Characters of a URL a line holds at most; past them the line gives the URL's length. */
+export const URL_LOGGED = 300;
+// Enough beyond the part logged that an address or a key across the cut is still recognised.
+const URL_READ = URL_LOGGED + 200;
+// Query members named like a secret (key=, X-Master-Key=, access_token=, password=...).
+const SECRET_MEMBER = /([?&;][^=&;#]*(?:key|token|secret|passw|auth|signature)[^=&;#]*=)[^&;#]*/gi;
+// The content store's keys wherever they stand, "$" plain or percent-encoded.
+const STORE_KEY = /(?:\$|%24)2[aby](?:\$|%24)[0-9]{2}(?:\$|%24)[./A-Za-z0-9]+/gi;
+
+/**
+ * A request's URL as a log line may hold it: keys and secrets in the query or the path
+ * replaced by "***", e-mail addresses masked, and at most its first {@link URL_LOGGED}
+ * characters, so that a client sending long paths cannot fill the disk.
+ */
+export function loggedUrl(url: string): string {
+  let text = url.length > URL_READ ? url.slice(0, URL_READ) : url;
+  // Most URLs hold none of these; the checks keep a cached read's line cheap.
+  if (text.includes('$') || text.includes('%24')) text = text.replace(STORE_KEY, '***');
+  if (text.includes('?')) text = text.replace(SECRET_MEMBER, '$1***');
+  text = maskEmails(text);
+  return text.length > URL_LOGGED ? `${text.slice(0, URL_LOGGED)}…` : text;
 }
 
 /** pino's settings at `level`; `stream` replaces standard output (tests). */
@@ -87,7 +126,7 @@ export function loggerOptions(
       // Fastify's own request serializer minus anything a user typed into the path.
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: maskEmails(request.url),
+        url: loggedUrl(request.url),
         remoteAddress: request.ip,
       }),
     },

@@ -6,6 +6,7 @@ import type { Logger } from './logging.ts';
  */
 export class Outage {
   private down = false;
+  private failures = 0;
 
   constructor(
     private readonly log: Logger,
@@ -16,7 +17,13 @@ export class Outage {
     return this.down;
   }
 
+  /** Calls that failed, each one answered by a fallback (memory, or a refusal), since start. */
+  get fallbacks(): number {
+    return this.failures;
+  }
+
   failed(error: unknown): void {
+    this.failures++;
     if (this.down) return;
     this.down = true;
     this.log.warn(

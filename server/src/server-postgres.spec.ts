@@ -3,7 +3,8 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { postgresServerUrl } from './testing/engine-urls.ts';
-import { createDatabase, type Engine } from './testing/engines.ts';
+import { sample } from './testing/prometheus.ts';
+import { createDatabase, startPostgres, startRedis, type Engine } from './testing/engines.ts';
 import {
   floodUntilKilled,
   startServerProcess,
@@ -12,11 +13,13 @@ import {
 
 let database: Engine | undefined;
 let running: ServerProcess | undefined;
+const ownEngines: Engine[] = [];
 
 afterEach(async () => {
   await running?.stop();
   await database?.stop();
   running = database = undefined;
+  for (const engine of ownEngines.splice(0)) await engine.stop();
 });
 
 describe('the server process on PostgreSQL', () => {
@@ -50,5 +53,66 @@ describe('the server process on PostgreSQL', () => {
     } finally {
       await client.end();
     }
+  });
+});
+
+describe('readiness of the server process', () => {
+  /** /readyz, asked until its answer holds `text` (the engines are probed once a second at most). */
+  async function readyz(baseUrl: string, text: string) {
+    for (let attempt = 0; ; attempt++) {
+      const reply = await fetch(`${baseUrl}/readyz`);
+      const body = (await reply.json()) as unknown;
+      if (JSON.stringify(body).includes(text) || attempt === 50) {
+        return { status: reply.status, body };
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  it('stays ready but degraded without Redis, and is not ready without PostgreSQL', async () => {
+    // Engines of its own, since it stops them.
+    const postgres = await startPostgres();
+    ownEngines.push(postgres);
+    const redis = await startRedis();
+    ownEngines.push(redis);
+    running = await startServerProcess({
+      DATABASE_URL: postgres.url,
+      REDIS_URL: redis.url,
+      SERVER_METRICS_PORT: '0',
+    });
+    const { baseUrl } = running;
+    expect(await readyz(baseUrl, '"ready"')).toEqual({
+      status: 200,
+      body: { res: { status: 'ready', postgres: 'up', redis: 'up' } },
+    });
+
+    await redis.stop();
+    expect(await readyz(baseUrl, 'degraded')).toMatchObject({
+      status: 200,
+      body: { res: { status: 'degraded', postgres: 'up', redis: 'down' } },
+    });
+    const metricsUrl = /metrics at (http:\/\/[\d.:]+\/metrics)/.exec(running.output())![1]!;
+    const fallbacks = async (engine: string) =>
+      sample(await (await fetch(metricsUrl)).text(), 'appshelf_engine_fallbacks_total', { engine });
+    console.log(
+      'DEBUG',
+      await (await fetch(metricsUrl)).text().then((t) =>
+        t
+          .split('\n')
+          .filter((l) => l.includes('fallback'))
+          .join('\n'),
+      ),
+    );
+    expect(await fallbacks('redis')).toBeGreaterThan(0);
+    expect(await fallbacks('postgres')).toBe(0);
+    await postgres.stop();
+    expect(await readyz(baseUrl, 'Not ready')).toEqual({
+      status: 503,
+      body: { error: 'Not ready: PostgreSQL cannot be reached' },
+    });
+    expect(await fallbacks('postgres')).toBeGreaterThan(0);
+    // Still alive, and still answering what needs neither.
+    expect((await fetch(`${baseUrl}/healthz`)).status).toBe(200);
+    expect((await fetch(`${baseUrl}/app-search/%20`)).status).toBe(200);
   });
 });

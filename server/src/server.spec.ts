@@ -88,6 +88,31 @@ describe('the server process', () => {
     expect(log).not.toContain(MASTER_KEY.slice(7, 30));
   });
 
+  it('serves its metrics on a loopback port of their own, not on the public one', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'appshelf-metrics-'));
+    running = await startServer({
+      SERVER_DB_PATH: join(dir, 'db.sqlite'),
+      SERVER_METRICS_PORT: '0',
+    });
+    const { baseUrl } = running;
+    await fetch(`${baseUrl}/app-search/puzzle`);
+    const metricsUrl = /metrics at (http:\/\/127\.0\.0\.1:\d+\/metrics)/.exec(
+      running.output(),
+    )![1]!;
+    const metrics = await fetch(metricsUrl);
+    expect(metrics.status).toBe(200);
+    expect(metrics.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    expect(await metrics.text()).toMatch(
+      /^appshelf_http_request_duration_seconds_count\{method="GET",route="\/app-search\/:keyword",status_code="200"\} 1$/m,
+    );
+    const elsewhere = await fetch(metricsUrl.replace('/metrics', '/other'));
+    expect([elsewhere.status, await elsewhere.json()]).toEqual([
+      404,
+      { error: 'There is no GET /other' },
+    ]);
+    expect((await fetch(`${baseUrl}/metrics`)).status).toBe(404);
+  });
+
   it('warns, without a key to show, when the content store has no key', async () => {
     dir = mkdtempSync(join(tmpdir(), 'appshelf-nokey-'));
     running = await startServer({ SERVER_DB_PATH: join(dir, 'db.sqlite'), SERVER_SOURCE: 'play' });
@@ -241,11 +266,32 @@ describe('shutdown', () => {
     expect(running.child.exitCode).toBe(0);
   });
 
+  it('answers /readyz with 503 from SIGTERM on, still serving the rest, then exits', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'appshelf-drain-'));
+    running = await startServer({
+      SERVER_DB_PATH: join(dir, 'db.sqlite'),
+      SERVER_DRAIN_SECONDS: '2',
+    });
+    const { baseUrl } = running;
+    expect((await fetch(`${baseUrl}/readyz`)).status).toBe(200);
+    running.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const [ready, read, alive] = await Promise.all(
+      ['/readyz', '/app-search/puzzle', '/healthz'].map((path) => fetch(baseUrl + path)),
+    );
+    expect([ready!.status, read!.status, alive!.status]).toEqual([503, 200, 200]);
+    expect(await ready!.json()).toEqual({ error: 'Not ready: shutting down' });
+    await running.exited;
+    expect(running.child.exitCode).toBe(0);
+  });
+
   it('exits within its bound while a client trickles a body', async () => {
     dir = mkdtempSync(join(tmpdir(), 'appshelf-stop-'));
     running = await startServer({
       SERVER_DB_PATH: join(dir, 'db.sqlite'),
       SERVER_SHUTDOWN_SECONDS: '1',
+      // The bound on requests in flight alone: no time for balancers to drain first.
+      SERVER_DRAIN_SECONDS: '0',
     });
     const socket = await connect(running.baseUrl);
     socket.on('error', () => {});

@@ -1,9 +1,11 @@
+import type { AddressInfo } from 'node:net';
 import closeWithGrace from 'close-with-grace';
 import { appPlugin, createFastify } from './app.ts';
 import { loadCatalogue } from './catalogue/catalogue-data.ts';
 import { catalogueDocuments } from './content-store/catalogue-documents.ts';
 import { ContentStore } from './content-store/content-store.ts';
 import { loggerOptions } from './logging.ts';
+import { Metrics, serveMetrics } from './metrics.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
 import { createSmtpTransport, FeedbackMailer } from './mail/feedback-mailer.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
@@ -13,6 +15,7 @@ import { googlePlayScraper } from './sources/play-scraper.ts';
 import { Circuit } from './sources/circuit.ts';
 import { PlaySource } from './sources/play-source.ts';
 import { EngineError, openEngines, type Engines } from './engines.ts';
+import { Readiness } from './readiness.ts';
 
 /** A start-up problem: one line naming the setting, no stack trace. */
 function stop(message: string): never {
@@ -35,10 +38,13 @@ function readSettings(): Settings {
 
 const settings = readSettings();
 const catalogue = loadCatalogue();
+const metrics =
+  settings.metricsPort !== undefined || settings.metricsToken ? new Metrics() : undefined;
 const app = createFastify(loggerOptions(settings.logLevel), {
   trustProxy: settings.trustProxy,
   maxConnections: settings.maxConnections,
   maxConnectionsPerClient: settings.maxConnectionsPerClient,
+  metrics,
 });
 
 async function openStores(): Promise<Engines> {
@@ -87,6 +93,9 @@ if (!contentStore.acceptsReads) {
   );
 }
 
+const readiness = new Readiness(engines.health);
+metrics?.watch({ fallbacks: engines.fallbacks });
+
 await app.register(appPlugin, {
   settings,
   source,
@@ -95,6 +104,9 @@ await app.register(appPlugin, {
   mailer,
   rateLimitStore: engines.rateLimitStore,
   designs: PictureDesigns.fromCatalogue(catalogue),
+  readiness,
+  metrics,
+  metricsToken: settings.metricsToken,
 });
 
 app.addHook('onClose', async () => {
@@ -102,13 +114,34 @@ app.addHook('onClose', async () => {
   await engines.close();
 });
 
-// SIGTERM and SIGINT stop the listener and let requests in flight finish; past the delay the
-// process exits whatever clients do (a client trickling a body would otherwise hold it for good).
+if (metrics && settings.metricsPort !== undefined) {
+  try {
+    const metricsServer = await serveMetrics(metrics, settings.metricsPort);
+    app.addHook('onClose', (_instance, done) => void metricsServer.close(() => done()));
+    const { port } = metricsServer.address() as AddressInfo;
+    app.log.info(`metrics at http://127.0.0.1:${port}/metrics`);
+  } catch (error) {
+    stop(`SERVER_METRICS_PORT ${settings.metricsPort}: cannot listen: ${causeOf(error)}`);
+  }
+}
+
+// SIGTERM (an orchestrator's stop) first turns /readyz to 503 while everything is still served,
+// so that balancers stop sending before the listener closes; SIGINT (Ctrl-C) closes at once.
+// Then the listener closes and requests in flight finish; past the delay the process exits
+// whatever clients do (a client trickling a body would otherwise hold it for good).
 closeWithGrace(
-  { delay: settings.shutdownMs, logger: { error: (message) => app.log.error(message) } },
+  {
+    delay: settings.drainMs + settings.shutdownMs,
+    logger: { error: (message) => app.log.error(message) },
+  },
   async ({ signal, err }) => {
+    readiness.drain();
     if (err) app.log.error({ err }, 'closing after an uncaught error');
     else app.log.info(`${signal ?? 'close'} received; closing`);
+    if (signal === 'SIGTERM' && settings.drainMs > 0) {
+      app.log.info(`not ready; closing the listener in ${settings.drainMs / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, settings.drainMs));
+    }
     await app.close();
   },
 );

@@ -51,6 +51,12 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** After SIGTERM or SIGINT, how long requests in flight may take before the process exits anyway. */
   shutdownMs: number;
+  /** After SIGTERM, how long `/readyz` answers 503 while the listener still serves. */
+  drainMs: number;
+  /** Set: `/metrics` on this port of 127.0.0.1 (0: a free one). */
+  metricsPort: number | undefined;
+  /** Set: `/metrics` on the public port too, for `Authorization: Bearer <token>`. */
+  metricsToken: string | undefined;
   /** Absent, together with the access key: the content store refuses every read. */
   jsonbinMasterKey: string | undefined;
   /** The read-only key; what a build for phones should carry. */
@@ -108,6 +114,15 @@ export const SettingsSchema = Type.Object({
   SERVER_MAX_CONNECTIONS: whole(1024, 1, 1_000_000),
   SERVER_MAX_CONNECTIONS_PER_CLIENT: whole(64, 1, 1_000_000),
   SERVER_SHUTDOWN_SECONDS: whole(10, 1, 600),
+  SERVER_DRAIN_SECONDS: whole(3, 0, 600),
+  SERVER_METRICS_PORT: Type.Optional(Type.Integer({ minimum: 0, maximum: 65535 })),
+  SERVER_METRICS_TOKEN: Type.Optional(
+    Type.String({
+      pattern: '^[!-~]{32,}$',
+      secret: true,
+      must: 'be at least 32 characters, without blanks',
+    }),
+  ),
   SERVER_LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
   SMTP_URL: Type.Optional(Type.String({ secret: true })),
   MAIL_FROM: Type.Optional(Type.String()),
@@ -198,6 +213,9 @@ export function loadSettings(env: RawEnv = process.env): Settings {
     maxConnections: values.SERVER_MAX_CONNECTIONS,
     maxConnectionsPerClient: perClient,
     shutdownMs: values.SERVER_SHUTDOWN_SECONDS * 1000,
+    drainMs: values.SERVER_DRAIN_SECONDS * 1000,
+    metricsPort: values.SERVER_METRICS_PORT,
+    metricsToken: values.SERVER_METRICS_TOKEN,
     jsonbinMasterKey: values.JSONBIN_MASTER_KEY,
     jsonbinAccessKey: values.JSONBIN_ACCESS_KEY,
     mail,

@@ -35,6 +35,8 @@ const PLAIN_ADDRESS = /^[^\s@<>",;]+@[^\s@<>",;]+\.[^\s@<>",;]+$/;
  * failure only leaves `mailed_at` empty, and the periodic round sends it later.
  */
 export class FeedbackMailer {
+  /** Mails sent and failed since start, for the metrics. */
+  readonly counts = { sent: 0, failed: 0 };
   private running: Promise<void> | undefined;
   private again = false;
   private timer: NodeJS.Timeout | undefined;
@@ -82,9 +84,11 @@ export class FeedbackMailer {
       try {
         await this.transport.sendMail(this.message(row));
         await this.store.markMailed(row.id, this.now());
+        this.counts.sent++;
         this.log.info({ feedbackId: row.id }, 'feedback mailed');
       } catch (error) {
         const message = maskEmails(error instanceof Error ? error.message : String(error));
+        this.counts.failed++;
         await this.store.markMailFailed(row.id, message);
         this.log.warn({ feedbackId: row.id, err: message }, 'feedback mail failed; will retry');
         // No SMTP answer at all means the peer is away: the rest waits for the next round.

@@ -8,16 +8,19 @@ export interface CorsOptions {
 }
 
 /**
- * A request from an admitted origin gets it back; every reply here depends on the Origin.
- * These two headers are all a simple (not preflighted) request needs, and @fastify/cors's
- * hook, which copies its options and resolves the origin through callbacks for each request,
- * was a few per cent of a cached read: it answers the preflights alone, in a scope of its own.
+ * The headers every reply carries, set in one hook as each request arrives (so that error
+ * replies keep them too; one callback hook, since every hook costs each cached read):
+ * - `nosniff`: every reply is what its type says (no sniffing of a JSON reply into a page);
+ * - CORS: a request from an admitted origin gets it back, and every reply depends on the Origin.
+ *   These two headers are all a simple (not preflighted) request needs, and @fastify/cors's
+ *   hook, which copies its options and resolves the origin through callbacks for each request,
+ *   was a few per cent of a cached read: it answers the preflights alone, in a scope of its own.
  */
 export const corsPlugin = fp<CorsOptions>(
   async (app, { origins }) => {
     const admitted = new Set(origins);
     app.addHook('onRequest', (request, reply, done) => {
-      reply.header('vary', 'Origin');
+      reply.header('x-content-type-options', 'nosniff').header('vary', 'Origin');
       const origin = request.headers.origin;
       if (origin !== undefined && admitted.has(origin)) {
         reply.header('access-control-allow-origin', origin);

@@ -10,6 +10,7 @@ import {
   SourceUnavailableError,
 } from '../sources/app-source.ts';
 import { IdempotencyConflictError, StorageUnavailableError } from '../storage/stores.ts';
+import { NO_STORE } from './http-cache.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -34,17 +35,6 @@ const BODY_MESSAGES: Record<string, [number, string]> = {
 export const errorHandlerPlugin = fp(
   async (app) => {
     app.setErrorHandler(errorHandler);
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0];
-      reply.code(404).send({ error: `There is no ${request.method} ${path}` });
-    });
-    // Every reply says it is what its type says (no sniffing of a JSON reply into a page). Set
-    // as the request arrives, so that error replies keep it; a callback hook, not an async one,
-    // since it runs on every request, cached reads included.
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.header('x-content-type-options', 'nosniff');
-      done();
-    });
   },
   { name: 'error-handler' },
 );
@@ -57,7 +47,7 @@ export const errorHandlerPlugin = fp(
 export const jsonRefusals: onSendHookHandler = (request, reply, payload, done) => {
   if (reply.statusCode < 400 || isJson(reply)) return done(null, payload);
   const member = request.routeOptions.config?.errorMember ?? 'error';
-  reply.type('application/json; charset=utf-8');
+  reply.type('application/json; charset=utf-8').header('cache-control', NO_STORE);
   done(null, JSON.stringify({ [member]: STATUS_CODES[reply.statusCode] ?? 'Error' }));
 };
 
@@ -72,7 +62,10 @@ function errorHandler(
 ): FastifyReply {
   const member = request.routeOptions.config?.errorMember ?? 'error';
   const send = (statusCode: number, message: string) =>
-    reply.code(statusCode).send({ [member]: message });
+    reply
+      .code(statusCode)
+      .header('cache-control', NO_STORE)
+      .send({ [member]: message });
 
   if (error.validation) {
     return send(
@@ -111,6 +104,18 @@ function errorHandler(
   return send(500, 'Internal server error');
 }
 
+/**
+ * The 404 of an unknown path, in the common shape. Set by the app beside its routes, with the
+ * per-client limit that keeps a client sending endless unknown paths from flooding the log.
+ */
+export function notFound(request: FastifyRequest, reply: FastifyReply): void {
+  const path = request.url.split('?')[0];
+  reply
+    .code(404)
+    .header('cache-control', NO_STORE)
+    .send({ error: `There is no ${request.method} ${path}` });
+}
+
 /** Errors the router raises before any route runs (bad percent-encoding, overlong segments). */
 export function frameworkErrors(
   error: FastifyError,
@@ -118,7 +123,7 @@ export function frameworkErrors(
   reply: FastifyReply,
 ): void {
   // These replies skip the hooks, the onSend one above included.
-  reply.header('x-content-type-options', 'nosniff');
+  reply.header('x-content-type-options', 'nosniff').header('cache-control', NO_STORE);
   const path = request.url;
   if (path.startsWith('/v3/b/')) {
     reply.code(400).send({ message: 'Invalid Bin Id provided' });
@@ -155,6 +160,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+        'Cache-Control: no-store\r\n' +
         `Connection: close\r\n\r\n${body}`,
     );
   }

@@ -64,6 +64,11 @@ export class RedisLink {
     return this.wrongDatabase !== undefined;
   }
 
+  /** Commands that failed since start, each answered from memory instead. */
+  get fallbacks(): number {
+    return this.outage.fallbacks;
+  }
+
   /** A command failed: an outage (logged once) until a command succeeds again. */
   failed(error: unknown): void {
     this.restUntil = Date.now() + REST_MS;

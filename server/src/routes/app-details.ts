@@ -5,7 +5,7 @@ import { requestClient } from '../plugins/client-address.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 import { SerialisedReplies } from '../plugins/serialised-replies.ts';
 import type { AppSource } from '../sources/app-source.ts';
-import { withAbsoluteMedia, type MediaOrigin } from './fixture-media.ts';
+import { hasRelativeMedia, withAbsoluteMedia, type MediaOrigin } from './fixture-media.ts';
 
 /** What each read route (details, related apps, search) is given. */
 export interface ReadRouteOptions {
@@ -23,7 +23,7 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<DetailsRouteOptions> = 
   app,
   { source, limit, mediaOrigin },
 ) => {
-  const replies = new SerialisedReplies();
+  const replies = new SerialisedReplies((answer) => source.keptUntil?.(answer));
   app.get(
     '/app-details/:appId',
     {
@@ -38,11 +38,16 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<DetailsRouteOptions> = 
       const { appId } = request.params;
       const details = await source.details(appId, requestClient(request));
       if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      const answer = withAbsoluteMedia(details, request, mediaOrigin);
-      // The offline data's screenshots become absolute for each request's origin; answers
-      // with absolute ones (Google Play's) are the same for everyone and serialised once.
-      if (answer !== details) return { res: answer };
-      return replies.send(reply, details, () => ({ res: details }));
+      // The offline data's screenshots become absolute for the origin asked, so its replies are
+      // kept per origin; answers with absolute ones (Google Play's) are the same for everyone.
+      const variant = hasRelativeMedia(details) ? mediaOrigin(request) : undefined;
+      return replies.send(
+        request,
+        reply,
+        details,
+        () => ({ res: withAbsoluteMedia(details, request, mediaOrigin) }),
+        variant,
+      );
     },
   );
 };

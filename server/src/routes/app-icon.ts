@@ -10,6 +10,7 @@ import {
   type AppSource,
 } from '../sources/app-source.ts';
 import { requestClient } from '../plugins/client-address.ts';
+import { etagMatches, READ_STALE_WHILE_REVALIDATE_SECONDS } from '../plugins/http-cache.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 
 // A live icon may change when its developer updates it; drawn icons change only with the
@@ -100,16 +101,18 @@ export function sendPicture(
   picture: Picture,
   maxAgeSeconds: number,
 ): FastifyReply {
+  // A stand-in (a short max-age) is not worth serving once its time is up.
+  const revalidate =
+    maxAgeSeconds > STAND_IN_MAX_AGE
+      ? `, stale-while-revalidate=${READ_STALE_WHILE_REVALIDATE_SECONDS}`
+      : '';
   reply
-    .header('cache-control', `public, max-age=${maxAgeSeconds}`)
+    .header('cache-control', `public, max-age=${maxAgeSeconds}${revalidate}`)
     .header('etag', picture.etag)
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     // The app shows these from its own origin, not the backend's.
     .header('cross-origin-resource-policy', 'cross-origin');
-  const match = request.headers['if-none-match'];
-  if (match && match.split(',').some((tag) => tag.trim() === picture.etag)) {
-    return reply.code(304).send();
-  }
+  if (etagMatches(request.headers['if-none-match'], picture.etag)) return reply.code(304).send();
   return reply.type('image/svg+xml; charset=utf-8').send(picture.svg);
 }

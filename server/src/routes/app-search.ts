@@ -10,7 +10,7 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
   app,
   { source, limit },
 ) => {
-  const replies = new SerialisedReplies();
+  const replies = new SerialisedReplies((answer) => source.keptUntil?.(answer));
   // The router hands over the segment percent-decoded, and an empty one as "".
   app.get(
     '/app-search/:keyword',
@@ -27,7 +27,7 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
         searchTerms(request.params.keyword),
         requestClient(request),
       );
-      return replies.send(reply, found, () => ({ res: found }));
+      return replies.send(request, reply, found, () => ({ res: found }));
     },
   );
 };

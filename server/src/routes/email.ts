@@ -1,5 +1,6 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { onResponseHookHandler } from 'fastify';
 import {
   ErrorReply,
   FeedbackBody,
@@ -13,8 +14,10 @@ import {
   IDEMPOTENCY_KEY_MESSAGE,
 } from '../errors.ts';
 import { maskEmails } from '../logging.ts';
+import { NO_STORE } from '../plugins/http-cache.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
 import { clientAddress } from '../plugins/client-address.ts';
+import type { Metrics } from '../metrics.ts';
 import type { FeedbackRepository } from '../storage/storage.ts';
 
 export const FEEDBACK_BODY_LIMIT = 16 * 1024;
@@ -28,10 +31,19 @@ export interface EmailRouteOptions {
   mailer: FeedbackMailer | undefined;
   rateLimit: RateLimitOptions;
   now?: () => number;
+  metrics?: Metrics;
 }
 
 export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (app, options) => {
-  const { feedback, mailer, rateLimit, now = Date.now } = options;
+  const { feedback, mailer, rateLimit, now = Date.now, metrics } = options;
+  // Refusals end before the handler (the schema, the limit, the body's size): counted as they go.
+  const countRefusals: onResponseHookHandler | undefined =
+    metrics &&
+    ((_request, reply, done) => {
+      if (reply.statusCode >= 500) metrics.feedbackPost('unavailable');
+      else if (reply.statusCode >= 400) metrics.feedbackPost('refused');
+      done();
+    });
   app.post(
     '/email',
     {
@@ -42,8 +54,10 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
         response: { 200: FeedbackReply, '4xx': ErrorReply, '5xx': ErrorReply },
       },
       config: { invalidMessage: FEEDBACK_BODY_MESSAGE, rateLimit },
+      ...(countRefusals && { onResponse: countRefusals }),
     },
-    async (request) => {
+    async (request, reply) => {
+      reply.header('cache-control', NO_STORE);
       const key = request.headers['idempotency-key'];
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
         throw new ClientError(400, IDEMPOTENCY_KEY_MESSAGE);
@@ -60,6 +74,7 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
         { email, feedback: text, clientAddress: clientAddress(request), createdAt: now() },
         key,
       );
+      metrics?.feedbackPost(repeated ? 'repeated' : 'stored');
       if (repeated) {
         request.log.info({ feedbackId: id }, 'feedback repeated; stored once');
         return { res: { id } };

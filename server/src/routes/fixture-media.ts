@@ -51,13 +51,18 @@ export function mediaOrigins(
   };
 }
 
+/** Whether the details hold root-relative screenshot paths (the offline data's). */
+export function hasRelativeMedia(details: AppDetails): boolean {
+  return details.screenshots.some((url) => url.startsWith('/'));
+}
+
 /** The details with root-relative screenshot paths (the offline data's) made absolute. */
 export function withAbsoluteMedia(
   details: AppDetails,
   request: FastifyRequest,
   mediaOrigin: MediaOrigin,
 ): AppDetails {
-  if (!details.screenshots.some((url) => url.startsWith('/'))) return details;
+  if (!hasRelativeMedia(details)) return details;
   const origin = mediaOrigin(request);
   return {
     ...details,

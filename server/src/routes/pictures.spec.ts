@@ -87,7 +87,9 @@ describe('pictures', () => {
     } else if (status === 200) {
       expect(reply.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
       expect(reply.headers['cache-control']).toBe(
-        `public, max-age=${kind === 'fails' ? 300 : 86400}`,
+        kind === 'fails'
+          ? 'public, max-age=300'
+          : 'public, max-age=86400, stale-while-revalidate=600',
       );
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(reply.headers['content-security-policy']).toBe(

@@ -9,7 +9,7 @@ export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
   app,
   { source, limit },
 ) => {
-  const replies = new SerialisedReplies();
+  const replies = new SerialisedReplies((answer) => source.keptUntil?.(answer));
   app.get(
     '/related-app/:appId',
     {
@@ -24,7 +24,7 @@ export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
       const { appId } = request.params;
       const related = await source.related(appId, requestClient(request));
       if (!related) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      return replies.send(reply, related, () => ({ res: related }));
+      return replies.send(request, reply, related, () => ({ res: related }));
     },
   );
 };

@@ -167,6 +167,19 @@ describe('read limits and search cost', () => {
     expect((await read('10.0.0.2')).statusCode).toBe(200);
   });
 
+  it('counts unknown paths per client, together, like a read route', async () => {
+    t = await createTestApp({ readsPerMinute: 3 });
+    const get = (url: string, remoteAddress = '10.0.0.1') => t.app.inject({ url, remoteAddress });
+    for (const url of ['/a', '/b/c', '/d?e=f']) expect((await get(url)).statusCode).toBe(404);
+    const refused = await get(`/${'x'.repeat(15_000)}`);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(Object.keys(refused.json())).toEqual(['error']);
+    // Another client, and the known routes, each have their own count.
+    expect((await get('/a', '10.0.0.2')).statusCode).toBe(404);
+    expect((await get('/app-search/x')).statusCode).toBe(200);
+  });
+
   it('searches with the keyword normalised and bounded in words', async () => {
     const fixture = new FixtureSource(TEST_APPS);
     const search = vi.fn((keyword: string) => fixture.search(keyword));

@@ -21,6 +21,26 @@ export interface AppSource {
    * while it is being looked up. The others leave the icon to be drawn.
    */
   currentIcon?(appId: string, client?: string): Promise<AppIcon | undefined>;
+  /**
+   * Until when (ms since 1970) the source keeps an answer it gave before asking again; a time
+   * already past means it was served stale, as the upstream failed. Absent or undefined: for as
+   * long as the process runs.
+   */
+  keptUntil?(answer: object): number | undefined;
+  /** What a caching source counts of its own work since start, for the metrics. */
+  readonly counts?: SourceCounts;
+}
+
+export type CacheResult = 'hit' | 'stale' | 'miss';
+
+export interface SourceCounts {
+  /** Lookups by kind of answer (details, related, search) and how the cache answered. */
+  readonly cache: Map<string, Record<CacheResult, number>>;
+  readonly upstream: { calls: number; failures: number };
+  /** Rests after failures in a row. */
+  rests(): number;
+  /** Calls waiting for the upstream limiter now. */
+  queued(): number;
 }
 
 /** What a source knows of an app's icon: its live URL (if it shows one) and the app's title. */

@@ -14,6 +14,8 @@ export interface CircuitOptions {
  * success closes the circuit again. Meanwhile the caller serves what it has cached.
  */
 export class Circuit {
+  /** Rests taken since start, for the metrics. */
+  restsTaken = 0;
   private failures = 0;
   private rests = 0;
   private openUntil = 0;
@@ -58,6 +60,7 @@ export class Circuit {
     if (!probe && this.failures > this.threshold && Date.now() < this.openUntil) return;
     const rest = Math.min(this.maxRestMs, this.baseRestMs * 2 ** this.rests);
     this.rests++;
+    this.restsTaken++;
     // Between half and all of the rest.
     this.openUntil = Date.now() + rest * (0.5 + this.random() / 2);
   }

@@ -11,6 +11,8 @@ import {
   type AppIcon,
   type AppSource,
   type AppSummary,
+  type CacheResult,
+  type SourceCounts,
 } from './app-source.ts';
 import { CallLimiter } from './call-limiter.ts';
 import { Circuit } from './circuit.ts';
@@ -57,6 +59,9 @@ export class PlaySource implements AppSource {
   private readonly limiter: CallLimiter;
   private readonly inFlight = new Map<string, Promise<Cached<unknown>>>();
   private readonly memory = new Map<string, CacheEntry<Cached<unknown>>>();
+  /** The expiry of each answer handed out, for the replies' Cache-Control. */
+  private readonly expiries = new WeakMap<object, number>();
+  readonly counts: SourceCounts;
 
   constructor(
     private readonly scraper: PlayScraper,
@@ -71,6 +76,12 @@ export class PlaySource implements AppSource {
     // A call further back than rate × timeout could not start before its caller gives up.
     const waiting = Math.ceil((settings.ratePerSecond * settings.timeoutMs) / 1000);
     this.limiter = new CallLimiter(settings.concurrency, settings.ratePerSecond, waiting);
+    this.counts = {
+      cache: new Map(),
+      upstream: { calls: 0, failures: 0 },
+      rests: () => this.circuit.restsTaken,
+      queued: () => this.limiter.waiting,
+    };
   }
 
   details(appId: string, client?: string): Promise<AppDetails | undefined> {
@@ -113,6 +124,10 @@ export class PlaySource implements AppSource {
     return { found: true, url: icon || undefined, title };
   }
 
+  keptUntil(answer: object): number | undefined {
+    return this.expiries.get(answer);
+  }
+
   async search(keyword: string, client?: string): Promise<AppSummary[]> {
     if (isBlankKeyword(keyword)) return [];
     const term = keyword.trim().replace(/\s+/g, ' ');
@@ -139,15 +154,25 @@ export class PlaySource implements AppSource {
     client: string | undefined,
   ): Promise<T | undefined> {
     const fullKey = this.fullKey(key);
+    const counted = this.cacheCounts(key.slice(0, key.indexOf(':')));
     const entry = await this.lookUp<T>(fullKey);
-    if (entry && entry.expiresAt > this.now()) return unwrap(entry.value);
+    if (entry && entry.expiresAt > this.now()) {
+      counted.hit++;
+      return unwrap(entry.value);
+    }
 
     const refresh = this.refresh(fullKey, fetch, client);
-    if (!entry) return unwrap(await refresh);
+    if (!entry) {
+      counted.miss++;
+      return unwrap(await refresh);
+    }
 
     try {
       const fresh = await Promise.race([refresh, delay(this.settings.staleAfterMs, TIMED_OUT)]);
-      if (fresh !== TIMED_OUT) return unwrap(fresh);
+      if (fresh !== TIMED_OUT) {
+        counted.miss++;
+        return unwrap(fresh);
+      }
       this.log.info({ key: fullKey }, 'Google Play is slow; serving the cached answer');
     } catch (error) {
       this.log.warn(
@@ -155,7 +180,14 @@ export class PlaySource implements AppSource {
         'Google Play failed; serving the cached answer',
       );
     }
+    counted.stale++;
     return unwrap(entry.value);
+  }
+
+  private cacheCounts(kind: string): Record<CacheResult, number> {
+    let counted = this.counts.cache.get(kind);
+    if (!counted) this.counts.cache.set(kind, (counted = { hit: 0, stale: 0, miss: 0 }));
+    return counted;
   }
 
   private async lookUp<T>(key: string): Promise<CacheEntry<Cached<T>> | undefined> {
@@ -181,6 +213,10 @@ export class PlaySource implements AppSource {
   }
 
   private remember(key: string, entry: CacheEntry<Cached<unknown>>): void {
+    const { value } = entry;
+    if (value.found && typeof value.value === 'object' && value.value !== null) {
+      this.expiries.set(value.value, entry.expiresAt);
+    }
     this.memory.delete(key);
     if (this.memory.size >= MEMORY_ENTRIES) this.memory.delete(this.memory.keys().next().value!);
     this.memory.set(key, entry);
@@ -209,6 +245,7 @@ export class PlaySource implements AppSource {
     let started = false;
     const job = async (): Promise<Cached<T>> => {
       started = true;
+      this.counts.upstream.calls++;
       const remaining = deadline - Date.now();
       // The scraper retries twice and never times out unless told otherwise.
       const requestOptions = { retry: { limit: 0 }, timeout: { request: remaining } };
@@ -239,8 +276,10 @@ export class PlaySource implements AppSource {
         },
         (error: unknown) => {
           // A call dropped before it went out says nothing about Google Play.
-          if (started) this.circuit.failure();
-          else this.circuit.release();
+          if (started) {
+            this.counts.upstream.failures++;
+            this.circuit.failure();
+          } else this.circuit.release();
           throw error;
         },
       );

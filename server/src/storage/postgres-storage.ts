@@ -259,7 +259,7 @@ export class PostgresStorage implements Stores {
 
   private constructor(
     readonly pool: pg.Pool,
-    outage: Outage,
+    readonly outage: Outage,
     cacheMaxRows: number | undefined,
   ) {
     this.feedback = new PostgresFeedbackStore(pool, outage);
@@ -293,6 +293,24 @@ export class PostgresStorage implements Stores {
       throw error;
     }
     return new PostgresStorage(pool, outage, options.cacheMaxRows);
+  }
+
+  /** Whether the database answers within `timeoutMs`; its outage is logged once, as for any call. */
+  async reachable(timeoutMs: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
+    });
+    try {
+      await Promise.race([this.pool.query('SELECT 1'), late]);
+      this.outage.recovered();
+      return true;
+    } catch (error) {
+      this.outage.failed(error);
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async close(): Promise<void> {

@@ -1,11 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
 import { build } from '../app.ts';
 import { ContentStore, type ContentDocument } from '../content-store/content-store.ts';
+import { loggerOptions } from '../logging.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
+import type { Metrics } from '../metrics.ts';
+import type { Readiness } from '../readiness.ts';
 import type { AppSource } from '../sources/app-source.ts';
 import { FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
 import type { TrustProxy } from '../settings.ts';
@@ -109,6 +113,22 @@ export interface TestAppOptions {
   maxConnectionsPerClient?: number;
   mailer?: (storage: Storage) => FeedbackMailer;
   contentWritesPerMinute?: number;
+  readiness?: Readiness;
+  metrics?: Metrics;
+  metricsToken?: string;
+  /** Lines written as JSON objects, at `level`; absent, nothing is logged. */
+  log?: { level: string; lines: Record<string, unknown>[] };
+}
+
+/** pino writing each line, parsed, into `lines`. */
+function collectingLogger({ level, lines }: NonNullable<TestAppOptions['log']>) {
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(JSON.parse(String(chunk)) as Record<string, unknown>);
+      done();
+    },
+  });
+  return loggerOptions(level, stream);
 }
 
 /** The app on a real SQLite file in a fresh temporary folder. */
@@ -130,6 +150,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     trustProxy: options.trustProxy,
     maxConnections: options.maxConnections,
     maxConnectionsPerClient: options.maxConnectionsPerClient,
+    logger: options.log && collectingLogger(options.log),
+    readiness: options.readiness,
+    metrics: options.metrics,
+    metricsToken: options.metricsToken,
     source: options.source ?? new FixtureSource(TEST_APPS),
     feedback: storage.feedback,
     contentStore,
