@@ -1,5 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -12,6 +17,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { CatalogueContent } from './services/content/catalogue-content';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,5 +33,7 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(() => undefined),
     ),
     provideHttpClient(withFetch()),
+    // The tabs start from the documents kept by an earlier run: read before the first screen.
+    provideAppInitializer(() => inject(CatalogueContent).load()),
   ],
 };
