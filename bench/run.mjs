@@ -9,21 +9,18 @@
 // checkout. Settings: BENCH_RUNS (3), BENCH_APP_PORT (8200), BENCH_CONTROL_PORT (8201),
 // BENCH_API_PORT (8202), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot, BENCH_TRACE=1 saves each
 // run's trace beside its report.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   cpSync,
   createWriteStream,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   rmSync,
-  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { developmentKey } from '../scripts/development-key.mjs';
@@ -31,6 +28,7 @@ import { chunkContents } from './chunks.mjs';
 import { initialScripts } from './initial-scripts.mjs';
 import { PROFILES, chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
 import { diagnostics, medianRun, medians, table, targets } from './report.mjs';
+import { snapshot } from '../scripts/snapshot.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -90,25 +88,6 @@ function assertPortFree(port) {
     probe.once('error', () => reject(new Error(`port ${port} is in use`)));
     probe.listen(port, '127.0.0.1', () => probe.close(resolve));
   });
-}
-
-function snapshot() {
-  const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
-  const listed = execFileSync('git', ['ls-files', '-z', '-co', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  let count = 0;
-  for (const file of listed.split('\0')) {
-    // The Android project plays no part in the web build.
-    if (!file || file.startsWith('android/') || !existsSync(join(ROOT, file))) continue;
-    mkdirSync(dirname(join(dir, file)), { recursive: true });
-    cpSync(join(ROOT, file), join(dir, file));
-    count += 1;
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return { dir, count };
 }
 
 /** Runs a command to completion, its output into `logFile`; resolves with its exit code. */
@@ -205,7 +184,7 @@ async function main() {
   const results = join(ROOT, 'bench/results', stamp);
   mkdirSync(results, { recursive: true });
 
-  const { dir, count } = snapshot();
+  const { dir, count } = snapshot(ROOT, 'appshelf-bench-');
   if (process.env.BENCH_KEEP !== '1') cleanups.push(() => rmSync(dir, { recursive: true }));
   log(`snapshot of ${count} files in ${dir}`);
 
