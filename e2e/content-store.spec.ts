@@ -12,6 +12,7 @@ import {
   firstItem,
   firstText,
   publish,
+  storeTakesWrites,
 } from './content-store';
 import { appStarted, expect, test } from './fixtures';
 
@@ -26,14 +27,17 @@ const FAILING: Record<Tab, (document: ReturnType<typeof changedDocuments>) => un
   search: ({ search }) => ({ ...search, keywords: search.keywords.map(() => 7) }),
 };
 
-/** Resolves once the app has dealt with the tab's document and drawn what it chose. */
-async function settled(page: Page, tab: Tab, line: string): Promise<void> {
-  await page.waitForEvent('console', (message) =>
+/** Resolves once the app has dealt with the tab's document (its debug line) and drawn since. */
+function settled(page: Page, tab: Tab, line: string): () => Promise<void> {
+  const written = page.waitForEvent('console', (message) =>
     message.text().startsWith(`content ${tab}${line}`),
   );
-  await page.evaluate(async () => {
-    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-  });
+  return async () => {
+    await written;
+    await page.evaluate(async () => {
+      for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+  };
 }
 
 test.describe('the content store as the source', { tag: '@store' }, () => {
@@ -43,8 +47,9 @@ test.describe('the content store as the source', { tag: '@store' }, () => {
     }) => {
       const changed = changedDocuments();
       await answerReads(page, tab, { record: FAILING[tab](changed) });
+      const refused = settled(page, tab, ' refused');
       await page.goto(`/tabs/${tab}`);
-      await settled(page, tab, ' refused');
+      await refused();
       await expectFirst(page, tab, firstText(tab, BUILT_IN[tab]));
 
       // The next launch, when the store has a document that fits.
@@ -121,10 +126,9 @@ test.describe('publishing', { tag: '@store' }, () => {
   test('a published Today shows first at the next launch, and again from the kept copy with the store gone', async ({
     page,
   }) => {
+    test.skip(!(await storeTakesWrites()), 'the embedded content store takes no writes yet');
     const { today } = changedDocuments();
-    const status = await publish('today', today);
-    test.skip(status === 404, 'the embedded content store takes no writes in this tree');
-    expect(status).toBe(200);
+    expect(await publish('today', today)).toBe(200);
     try {
       await page.goto('/tabs/today');
       await expectFirst(page, 'today', firstText('today', today));

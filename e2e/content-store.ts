@@ -113,3 +113,13 @@ export async function publish(tab: Tab, document: unknown): Promise<number> {
   });
   return response.status;
 }
+
+/** Whether the running store has a write route at all: unknown routes answer 404. */
+export async function storeTakesWrites(): Promise<boolean> {
+  const response = await fetch(`${BACKEND}/v3/b/${DOCUMENT_IDS.today}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: '[]',
+  });
+  return response.status !== 404;
+}

@@ -287,16 +287,15 @@ test.describe('a start from a kept Today document', { tag: '@store' }, () => {
       await page.unroute(APP_SCRIPT);
       await page.unroute(DEFERRED_STYLES);
 
-      // Every frame until the app runs the screen: the stories any frame shows, and the pixels.
+      // Every frame until the app runs the screen: the top story it shows, and its pixels.
       await page.addInitScript(() => {
         const seen = new Set<string>();
-        Object.assign(window, { __storiesSeen: seen });
+        Object.assign(window, { __topStories: seen });
         const look = () => {
-          for (const story of document.querySelectorAll('button.story-open')) {
-            if (story.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-              seen.add((story.textContent ?? '').trim());
-            }
-          }
+          const top = [...document.querySelectorAll('button.story-open')].find((story) =>
+            story.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          );
+          if (top) seen.add((top.textContent ?? '').trim());
           requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
@@ -314,13 +313,12 @@ test.describe('a start from a kept Today document', { tag: '@store' }, () => {
       await testInfo.attach('live', { body: live, contentType: 'image/png' });
 
       await expectFirst(page, 'today', firstText('today', today));
-      const seen = await page.evaluate(() => [
-        ...(window as unknown as { __storiesSeen: Set<string> }).__storiesSeen,
+      const tops = await page.evaluate(() => [
+        ...(window as unknown as { __topStories: Set<string> }).__topStories,
       ]);
-      expect(seen.length).toBeGreaterThan(0);
-      expect(seen.map((text) => text.replace(/\s+/g, ''))).not.toContain(
-        builtInStory.replace(/\s+/g, ''),
-      );
+      const words = (text: string) => text.replace(/\s+/g, '');
+      expect(tops.map(words)).toEqual([words(firstText('today', today))]);
+      expect(words(builtInStory)).not.toBe(words(firstText('today', today)));
       expect(shown.length).toBeGreaterThan(1);
       const moved = shown.map((frame) => differing(frame, shown[0], listTop));
       expect(Math.max(...moved)).toBeLessThanOrEqual(SAME_PAINT);

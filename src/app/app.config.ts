@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -17,7 +18,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
-import { CatalogueContent } from './services/content/catalogue-content';
+import { ENVIRONMENT } from './config/environment';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,7 +34,14 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(() => undefined),
     ),
     provideHttpClient(withFetch()),
-    // The tabs start from the documents kept by an earlier run: read before the first screen.
-    provideAppInitializer(() => inject(CatalogueContent).load()),
+    // The tabs start from the documents kept by an earlier run: read before the first screen, by
+    // code loaded only when the store is the source (the screens' chunks share it).
+    provideAppInitializer(() => {
+      if (inject(ENVIRONMENT).contentSource !== 'store') return;
+      const injector = inject(Injector);
+      return import('./services/content/catalogue-content').then(({ CatalogueContent }) =>
+        injector.get(CatalogueContent).load(),
+      );
+    }),
   ],
 };
