@@ -31,7 +31,8 @@ export function changedToday(root) {
 
 /**
  * `before` for runLighthouse: loads `url` once with the store's Today read (`todayUrl`) answered
- * with `document`, until the app's mark of a kept Today (`markKey` in local storage) is there.
+ * with `document`, until the app's mark of a kept Today (`markKey` in local storage) is there;
+ * then empties the HTTP cache.
  */
 export function keepToday({ url, todayUrl, document, markKey }) {
   return async (port) => {
@@ -56,6 +57,10 @@ export function keepToday({ url, todayUrl, document, markKey }) {
         { timeout: 30_000 },
         markKey,
       );
+      // What the phone keeps is the document, not a warm cache: the measured load fetches every
+      // file again, as the built-in start does.
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.clearBrowserCache');
       await page.close();
     } finally {
       await browser.disconnect();
