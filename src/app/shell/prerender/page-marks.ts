@@ -21,3 +21,6 @@ export const CURATED_LIST: string = PAGE_MARKS.curatedList;
 
 /** The local-storage key that says so: set while the kept Today document differs. */
 export const KEPT_TODAY: string = PAGE_MARKS.keptToday;
+
+/** The attribute on `<html>` that the page's head sets when it reads that mark, before any paint. */
+export const LIST_REPLACED: string = PAGE_MARKS.listReplaced;

@@ -1,7 +1,7 @@
 // The marks straight from their data, so that the page's text holds only the ones it uses.
 import {
   curatedList,
-  keptToday,
+  listReplaced,
   moduleScripts,
   prerenderedPath,
   prerenderedTap,
@@ -13,10 +13,10 @@ import {
  * page that is not being shown (it paints nothing). Until the app takes over, a tap on the screen
  * does nothing but leave a note of where it landed, for the app to make it again.
  *
- * When the phone holds a Today document other than the built-in stories drawn into the page (the
- * app leaves a mark in local storage, which this script can read before the first paint), the
- * drawn list is hidden: the user sees the screen's frame, then the kept stories once the app has
- * taken over, and never the built-in ones in between. A tap where the hidden list was is not noted.
+ * When the phone holds a Today document other than the built-in stories drawn into the page, the
+ * page's head has hidden the drawn list (start-after-paint.server.ts, `hideReplacedList`): the user
+ * sees the screen's frame, then the kept stories once the app has taken over, and never the
+ * built-in ones in between. A tap where the hidden list was is not noted.
  *
  * Not part of the app's bundle: the prerender compiles this file on its own and writes it out as
  * the page's text, so that nothing the app's bundler adds to functions can reach the page.
@@ -24,7 +24,9 @@ import {
 
 const sources = document.currentScript?.getAttribute(moduleScripts)?.split(' ') ?? [];
 const screen = document.querySelector<HTMLElement>(`app-root[${prerenderedPath}]`);
-const hidden = keptListOtherThanDrawn() ? hideDrawnLists() : [];
+const hidden = document.documentElement.hasAttribute(listReplaced)
+  ? [...(screen?.querySelectorAll<HTMLElement>(`[${curatedList}]`) ?? [])]
+  : [];
 screen?.addEventListener(
   'click',
   (event) => {
@@ -36,20 +38,6 @@ screen?.addEventListener(
   },
   true,
 );
-
-function keptListOtherThanDrawn(): boolean {
-  try {
-    return localStorage.getItem(keptToday) !== null;
-  } catch {
-    return false;
-  }
-}
-
-function hideDrawnLists(): HTMLElement[] {
-  const lists = [...(screen?.querySelectorAll<HTMLElement>(`[${curatedList}]`) ?? [])];
-  for (const list of lists) list.style.visibility = 'hidden';
-  return lists;
-}
 
 function start(): void {
   for (const source of sources) {
