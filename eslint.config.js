@@ -29,6 +29,7 @@ module.exports = tseslint.config(
       'test-results/',
       '.angular/',
       'src/app/config/settings.generated.ts',
+      'src/app/services/content/catalogue-check.generated.ts',
     ],
   },
   {

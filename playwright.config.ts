@@ -31,6 +31,8 @@ process.env['E2E_DB_PATH'] ??= join(mkdtempSync(join(tmpdir(), 'appshelf-e2e-'))
 
 // The production build is served on its own port, beside the dev server.
 const PRODUCTION_URL = 'http://127.0.0.1:8102';
+// The same build with APP_CONTENT_SOURCE=store, for the tests tagged @store.
+const STORE_URL = 'http://127.0.0.1:8103';
 const DEV_SERVER_URL = 'http://localhost:8100';
 
 /** An iPhone-sized page in Chromium (Playwright's iPhone presets default to WebKit). */
@@ -42,7 +44,7 @@ const iphone = {
 
 const backend = {
   SERVER_PORT: '8101',
-  SERVER_CORS_ORIGINS: `http://localhost:8100,${PRODUCTION_URL}`,
+  SERVER_CORS_ORIGINS: `http://localhost:8100,${PRODUCTION_URL},${STORE_URL}`,
   SERVER_DB_PATH: process.env['E2E_DB_PATH'],
   // Every browser test posts from 127.0.0.1; the backend's own tests cover the per-minute limit.
   SERVER_FEEDBACK_PER_MINUTE: '1000',
@@ -74,13 +76,29 @@ export default defineConfig({
     {
       name: 'iphone',
       testIgnore: ['production.spec.ts', 'bundle.spec.ts', 'take-over.spec.ts'],
-      grepInvert: /@development-build/,
+      grepInvert: [/@development-build/, /@store/],
       use: iphone,
     },
     {
       name: 'production',
       testMatch: ['production.spec.ts', 'bundle.spec.ts', 'take-over.spec.ts'],
+      grepInvert: /@store/,
       use: iphone,
+    },
+    // The tabs showing the content store's documents. Built apart from the checkout (so that the
+    // dev server's settings stay as they are), and only when this project runs.
+    {
+      name: 'store',
+      grep: /@store/,
+      use: { ...iphone, baseURL: STORE_URL },
+      webServer: {
+        command:
+          'node scripts/build-apart.mjs dist/e2e-store && node scripts/static-server.mjs dist/e2e-store/browser 8103',
+        url: STORE_URL,
+        env: { ...build, APP_CONTENT_SOURCE: 'store' },
+        reuseExistingServer: !process.env['CI'],
+        timeout: 240_000,
+      },
     },
     // The dev server of npm start: client-rendered, with the development build's test stand-ins.
     {

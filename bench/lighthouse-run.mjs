@@ -58,15 +58,20 @@ export const PROFILES = [
 
 /**
  * Runs Lighthouse on `url` in `profile`; resolves with the result (`lhr`), its JSON report and
- * the trace.
+ * the trace. `before(port)` runs in the fresh browser first (to leave what an earlier run of the
+ * app would have left in it); `settings` are added to the profile's Lighthouse settings.
  */
-export async function runLighthouse(url, executable, profile = PROFILES[0]) {
+export async function runLighthouse(url, executable, profile = PROFILES[0], options = {}) {
+  const { before, settings } = options;
   const chrome = await chromeLauncher.launch({ chromePath: executable, chromeFlags: CHROME_FLAGS });
   try {
+    await before?.(chrome.port);
+    const base = profile.config ?? { extends: 'lighthouse:default' };
+    const config = settings ? { ...base, settings: { ...base.settings, ...settings } } : base;
     const result = await lighthouse(
       url,
       { port: chrome.port, output: 'json', logLevel: 'error' },
-      profile.config,
+      profile.config || settings ? config : undefined,
     );
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
     return { lhr: result.lhr, report: result.report, trace: result.artifacts?.Trace };

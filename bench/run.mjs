@@ -8,29 +8,30 @@
 // so that the bench's settings record and its run key never reach a dev server running in the
 // checkout. Settings: BENCH_RUNS (3), BENCH_APP_PORT (8200), BENCH_CONTROL_PORT (8201),
 // BENCH_API_PORT (8202), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot, BENCH_TRACE=1 saves each
-// run's trace beside its report.
-import { spawn, execFileSync } from 'node:child_process';
+// run's trace beside its report. The app is built with APP_CONTENT_SOURCE=store; "Today kept"
+// is its start screen loaded with a Today document kept by an earlier run (kept-today.mjs).
+import { spawn } from 'node:child_process';
 import {
   cpSync,
   createWriteStream,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   rmSync,
-  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { developmentKey } from '../scripts/development-key.mjs';
+import PAGE_MARKS from '../src/app/shell/prerender/page-marks.json' with { type: 'json' };
+import { KEPT_START_SETTINGS, changedToday, keepToday } from './kept-today.mjs';
 import { chunkContents } from './chunks.mjs';
 import { initialScripts } from './initial-scripts.mjs';
 import { PROFILES, chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
 import { diagnostics, medianRun, medians, table, targets } from './report.mjs';
+import { snapshot } from '../scripts/snapshot.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -48,6 +49,14 @@ const API = `http://127.0.0.1:${API_PORT}`;
 const PAGES = [
   { id: 'control', label: 'control /tabs/tab1', site: 'control', path: '/tabs/tab1' },
   { id: 'today', label: '/tabs/today', site: 'app', path: '/tabs/today', root: true },
+  // The same start screen, the phone holding a Today document other than the built-in stories.
+  {
+    id: 'today-kept',
+    label: '/tabs/today, Today kept',
+    site: 'app',
+    path: '/tabs/today',
+    keptToday: true,
+  },
   { id: 'games', label: '/tabs/games', site: 'app', path: '/tabs/games', root: true },
   { id: 'apps', label: '/tabs/apps', site: 'app', path: '/tabs/apps', root: true },
   { id: 'search', label: '/tabs/search', site: 'app', path: '/tabs/search', root: true },
@@ -90,25 +99,6 @@ function assertPortFree(port) {
     probe.once('error', () => reject(new Error(`port ${port} is in use`)));
     probe.listen(port, '127.0.0.1', () => probe.close(resolve));
   });
-}
-
-function snapshot() {
-  const dir = mkdtempSync(join(tmpdir(), 'appshelf-bench-'));
-  const listed = execFileSync('git', ['ls-files', '-z', '-co', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  let count = 0;
-  for (const file of listed.split('\0')) {
-    // The Android project plays no part in the web build.
-    if (!file || file.startsWith('android/') || !existsSync(join(ROOT, file))) continue;
-    mkdirSync(dirname(join(dir, file)), { recursive: true });
-    cpSync(join(ROOT, file), join(dir, file));
-    count += 1;
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return { dir, count };
 }
 
 /** Runs a command to completion, its output into `logFile`; resolves with its exit code. */
@@ -205,7 +195,7 @@ async function main() {
   const results = join(ROOT, 'bench/results', stamp);
   mkdirSync(results, { recursive: true });
 
-  const { dir, count } = snapshot();
+  const { dir, count } = snapshot(ROOT, 'appshelf-bench-');
   if (process.env.BENCH_KEEP !== '1') cleanups.push(() => rmSync(dir, { recursive: true }));
   log(`snapshot of ${count} files in ${dir}`);
 
@@ -215,6 +205,9 @@ async function main() {
   const buildEnv = {
     ...process.env,
     JSONBIN_ACCESS_KEY: key,
+    // The tabs show the store's documents (as `npm start` does): the built-in start is a start
+    // with nothing kept, beside a start from a kept Today.
+    APP_CONTENT_SOURCE: 'store',
     APP_API_URL: `${API}/`,
     APP_TODAY_JSON_URL: documentUrl(DOCUMENT_IDS.today),
     APP_GAMES_JSON_URL: documentUrl(DOCUMENT_IDS.games),
@@ -288,8 +281,19 @@ async function main() {
         const url = (page.site === 'app' ? APP : CONTROL) + page.path;
         const file = join(results, `${profile.id}-${page.id}-${round}.report.json`);
         const name = `round ${round}/${RUNS} ${profile.id} ${page.label}`;
+        const options = page.keptToday
+          ? {
+              before: keepToday({
+                url,
+                todayUrl: documentUrl(DOCUMENT_IDS.today),
+                document: changedToday(dir),
+                markKey: PAGE_MARKS.keptToday,
+              }),
+              settings: KEPT_START_SETTINGS,
+            }
+          : {};
         try {
-          const { lhr, report, trace } = await runLighthouse(url, chrome, profile);
+          const { lhr, report, trace } = await runLighthouse(url, chrome, profile, options);
           writeFileSync(file, report);
           // Large (tens of MB each), so only on request: for finding what a long task runs.
           if (process.env.BENCH_TRACE === '1' && trace) {
@@ -340,6 +344,13 @@ async function main() {
     out.push(`Profile ${profile.title}:`);
     out.push('');
     out.push(table(pages, control));
+    const lcpOf = (id) => pages.find((page) => page.id === id)?.median.lcp;
+    const seconds = (ms) => (typeof ms === 'number' ? `${(ms / 1000).toFixed(2)} s` : 'n/a');
+    out.push('');
+    out.push(
+      `Today's LCP: ${seconds(lcpOf('today'))} from the built-in stories, ` +
+        `${seconds(lcpOf('today-kept'))} from a kept Today document.`,
+    );
     out.push('');
     out.push('Targets:');
     for (const target of targets(profile.id, pages, control)) {

@@ -2,7 +2,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { PRERENDERED_PATH } from '../src/app/shell/prerender/page-marks';
+import { CURATED_LIST, PRERENDERED_PATH } from '../src/app/shell/prerender/page-marks';
+import {
+  BUILT_IN,
+  answerReads,
+  changedDocuments,
+  expectFirst,
+  firstItem,
+  firstText,
+} from './content-store';
 import { alertShown, expect, test } from './fixtures';
 
 // The production build's start screens come as prerendered HTML that paints before the app has
@@ -21,19 +29,21 @@ const DEFERRED_STYLES = /\/styles-[^/]+\.css$/;
 const SAME_PAINT = 0.0025;
 const VISIBLE_DIFFERENCE = 24;
 
-/** The share of pixels of two same-sized pictures that differ visibly. */
-function differing(first: Buffer, second: Buffer): number {
+/** The share of pixels of two same-sized pictures that differ visibly, in the rows `above` a
+ * share of the height when given. */
+function differing(first: Buffer, second: Buffer, above = 1): number {
   const a = PNG.sync.read(first);
   const b = PNG.sync.read(second);
   if (a.width !== b.width || a.height !== b.height) return 1;
+  const end = Math.floor(a.height * above) * a.width * 4;
   let count = 0;
-  for (let i = 0; i < a.data.length; i += 4) {
+  for (let i = 0; i < end; i += 4) {
     const red = Math.abs(a.data[i] - b.data[i]);
     const green = Math.abs(a.data[i + 1] - b.data[i + 1]);
     const blue = Math.abs(a.data[i + 2] - b.data[i + 2]);
     if (Math.max(red, green, blue) > VISIBLE_DIFFERENCE) count += 1;
   }
-  return count / (a.width * a.height);
+  return count / (end / 4);
 }
 
 const prerendered = (page: Page) => page.locator(`app-root[${PRERENDERED_PATH}]`);
@@ -230,4 +240,88 @@ test.describe('prerendered start screens', () => {
     await started(page);
     expect(await scroller(page)).toBe(scrolled);
   });
+});
+
+test.describe('a start from a kept Today document', { tag: '@store' }, () => {
+  test.beforeEach(async ({ page }) => {
+    const body = outsidePicture();
+    await page.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/])/, (route) =>
+      route.fulfill({ body, contentType: 'image/png' }),
+    );
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme}: the first paint holds the screen's frame and no built-in story, and only the kept stories come in`, async ({
+      page,
+    }, testInfo) => {
+      await page.emulateMedia({ colorScheme });
+      const builtInStory = firstText('today', BUILT_IN.today);
+      const { today } = changedDocuments();
+
+      // The built-in first paint, nothing kept yet, and where its list starts.
+      await page.route(APP_SCRIPT, (route) => route.abort());
+      await page.route(DEFERRED_STYLES, (route) => route.abort());
+      await page.goto('/tabs/today', { waitUntil: 'load' });
+      await painted(page);
+      const builtIn = await page.screenshot();
+      const listTop = await page
+        .locator(`[${CURATED_LIST}]`)
+        .evaluate((list) => list.getBoundingClientRect().top / innerHeight);
+      await page.unroute(APP_SCRIPT);
+      await page.unroute(DEFERRED_STYLES);
+
+      // A run that keeps a changed Today.
+      await answerReads(page, 'today', { record: today });
+      await page.goto('/tabs/today');
+      await expectFirst(page, 'today', firstText('today', today));
+      await answerReads(page, 'today', 'abort');
+
+      // The next first paint, scripts off: the frame as built, the list hidden.
+      await page.route(APP_SCRIPT, (route) => route.abort());
+      await page.route(DEFERRED_STYLES, (route) => route.abort());
+      await page.goto('/tabs/today', { waitUntil: 'load' });
+      await painted(page);
+      const first = await page.screenshot();
+      await expect(firstItem(page, 'today')).toBeHidden();
+      expect(differing(builtIn, first, listTop)).toBeLessThanOrEqual(SAME_PAINT);
+      await page.unroute(APP_SCRIPT);
+      await page.unroute(DEFERRED_STYLES);
+
+      // Every frame until the app runs the screen: the top story it shows, and its pixels.
+      await page.addInitScript(() => {
+        const seen = new Set<string>();
+        Object.assign(window, { __topStories: seen });
+        const look = () => {
+          const top = [...document.querySelectorAll('button.story-open')].find((story) =>
+            story.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          );
+          if (top) seen.add((top.textContent ?? '').trim());
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const release = await holdApp(page);
+      await page.goto('/tabs/today', { waitUntil: 'commit' });
+      await painted(page);
+      const frames = await recordFrames(page);
+      release();
+      await started(page);
+      const shown = await frames.stop();
+      const live = await page.screenshot();
+      await testInfo.attach('built-in first paint', { body: builtIn, contentType: 'image/png' });
+      await testInfo.attach('first paint, Today kept', { body: first, contentType: 'image/png' });
+      await testInfo.attach('live', { body: live, contentType: 'image/png' });
+
+      await expectFirst(page, 'today', firstText('today', today));
+      const tops = await page.evaluate(() => [
+        ...(window as unknown as { __topStories: Set<string> }).__topStories,
+      ]);
+      const words = (text: string) => text.replace(/\s+/g, '');
+      expect(tops.map(words)).toEqual([words(firstText('today', today))]);
+      expect(words(builtInStory)).not.toBe(words(firstText('today', today)));
+      expect(shown.length).toBeGreaterThan(1);
+      const moved = shown.map((frame) => differing(frame, shown[0], listTop));
+      expect(Math.max(...moved)).toBeLessThanOrEqual(SAME_PAINT);
+    });
+  }
 });

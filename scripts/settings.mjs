@@ -1,5 +1,5 @@
 // Writes the app's settings record from environment variables before every build, serve and test
-// run. The settings are declared once, below, as a TypeBox schema: each variable with its field in
+// run, and beside it the app's compiled check of content-store documents (catalogue-check.mjs). The settings are declared once, below, as a TypeBox schema: each variable with its field in
 // the record, its default and its form. Every setting has a default that points at the embedded
 // backend, except the content store's keys, which are secrets and default to nothing (`npm start`
 // and the browser tests supply a random access key for their own run).
@@ -12,6 +12,7 @@ import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
 import DOCUMENT_IDS from '../contract/content-documents.json' with { type: 'json' };
+import { writeCatalogueCheck } from './catalogue-check.mjs';
 
 export { DOCUMENT_IDS };
 
@@ -65,6 +66,14 @@ export const SETTINGS_SCHEMA = Type.Object({
     '104857600012345_204857600012345',
     /^\d{15}_\d{15}$/,
     'two 15-digit numbers joined by "_"',
+  ),
+  // What the tabs do with their content-store documents: `built-in` fetches them and shows the
+  // built-in catalogue all the same; `store` shows a document that passes the catalogue schema.
+  APP_CONTENT_SOURCE: setting(
+    'contentSource',
+    'built-in',
+    /^(built-in|store)$/,
+    '"built-in" or "store"',
   ),
 });
 
@@ -125,6 +134,7 @@ export function writeSettings(env = process.env) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     const record = writeSettings();
+    await writeCatalogueCheck();
     const production = process.argv.includes('--production');
     for (const warning of settingsWarnings(record, { production })) console.warn(warning);
   } catch (error) {

@@ -19,11 +19,13 @@ describe('build settings', () => {
       'storeBaseUrl',
       'storeLinkRedirectorUrl',
       'interstitialPlacementId',
+      'contentSource',
     ]);
     expect(settings.apiUrl).toBe('http://localhost:8101/');
     expect(settings.jsonServerKey).toBe('');
     expect(settings.jsonAccessKey).toBe('');
     expect(settings.todayJsonUrl).toBe(`http://localhost:8101/v3/b/${DOCUMENT_IDS.today}`);
+    expect(settings.contentSource).toBe('built-in');
   });
 
   it.each([
@@ -41,6 +43,8 @@ describe('build settings', () => {
     ['APP_INTERSTITIAL_PLACEMENT_ID', '12345_67890', 'interstitialPlacementId'],
     ['JSONBIN_MASTER_KEY', "it's", 'jsonServerKey'],
     ['JSONBIN_ACCESS_KEY', 'a key', 'jsonAccessKey'],
+    ['APP_CONTENT_SOURCE', 'Store', 'contentSource'],
+    ['APP_CONTENT_SOURCE', 'remote', 'contentSource'],
   ])('a malformed %s stops the build, naming it', (variable, value, field) => {
     expect(() => readSettings({ [variable]: value })).toThrow(`${variable} (${field})`);
   });
@@ -51,8 +55,10 @@ describe('build settings', () => {
       APP_API_URL: 'https://api.example.com/v1/',
       APP_TODAY_JSON_URL: 'https://api.jsonbin.io/v3/b/6581c0de7a1f4b2d9e3c5a01',
       JSONBIN_MASTER_KEY: key,
+      APP_CONTENT_SOURCE: 'store',
     });
     expect(settings).toMatchObject({
+      contentSource: 'store',
       apiUrl: 'https://api.example.com/v1/',
       todayJsonUrl: 'https://api.jsonbin.io/v3/b/6581c0de7a1f4b2d9e3c5a01',
       jsonServerKey: key,

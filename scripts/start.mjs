@@ -1,4 +1,5 @@
-// `npm start`: the embedded backend (with its offline data) and the app's dev server, together.
+// `npm start`: the embedded backend (with its offline data and content store) and the app's dev
+// server, together, the tabs showing the store's documents.
 // The app reads the content store with a read-only access key, as a production build should:
 // without JSONBIN_ACCESS_KEY a random one is made for this run and given to both, so that the
 // app's content-store reads are accepted and no key is ever written in the source. The master
@@ -9,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { developmentKey } from './development-key.mjs';
+import { writeCatalogueCheck } from './catalogue-check.mjs';
 import { writeSettings } from './settings.mjs';
 
 const env = { ...process.env };
@@ -20,12 +22,16 @@ if (!env.JSONBIN_MASTER_KEY) {
       '(README: "Curating the catalogue").',
   );
 }
+// Curation at work: the tabs show the embedded content store's documents (seeded with the
+// built-in catalogue), and a document published to it shows at the next launch.
+env.APP_CONTENT_SOURCE ||= 'store';
 // The dev server's origin, and the production build that the browser tests serve on 8102 (they
 // reuse this backend when it is running).
 env.SERVER_CORS_ORIGINS ||= 'http://localhost:8100,http://127.0.0.1:8102';
 
 try {
   writeSettings(env);
+  await writeCatalogueCheck();
 } catch (error) {
   console.error(error.message);
   process.exit(1);

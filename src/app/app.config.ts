@@ -1,5 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  Injector,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -12,6 +18,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { ENVIRONMENT } from './config/environment';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,5 +34,14 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(() => undefined),
     ),
     provideHttpClient(withFetch()),
+    // The tabs start from the documents kept by an earlier run: read before the first screen, by
+    // code loaded only when the store is the source (the screens' chunks share it).
+    provideAppInitializer(() => {
+      if (inject(ENVIRONMENT).contentSource !== 'store') return;
+      const injector = inject(Injector);
+      return import('./services/content/catalogue-content').then(({ CatalogueContent }) =>
+        injector.get(CatalogueContent).load(),
+      );
+    }),
   ],
 };

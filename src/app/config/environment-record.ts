@@ -18,4 +18,11 @@ export interface Environment {
   /** Base of Google's app-link redirector, with its trailing "/". */
   storeLinkRedirectorUrl: string;
   interstitialPlacementId: string;
+  /**
+   * `built-in`: the tabs show the built-in catalogue and drop their documents once read; `store`:
+   * a document that passes the catalogue schema replaces its tab's built-in data.
+   */
+  contentSource: ContentSource;
 }
+
+export type ContentSource = 'built-in' | 'store';

@@ -12,4 +12,5 @@ export const testEnvironment = (): Environment => ({
   storeBaseUrl: 'https://play.google.com',
   storeLinkRedirectorUrl: 'https://play.app.goo.gl/',
   interstitialPlacementId: '111111111111111_222222222222222',
+  contentSource: 'built-in',
 });

@@ -49,6 +49,21 @@ describe('drawnCount', () => {
     },
   );
 
+  it.each([
+    [3, 9],
+    [9, 3],
+    [0, 4],
+  ])('a list of %i items that becomes %i is drawn in full again', async (before, after) => {
+    const { fixture, drawn } = render(before);
+    await fixture.whenStable();
+    fixture.componentRef.setInput(
+      'items',
+      Array.from({ length: after }, (_, i) => i * 10),
+    );
+    await fixture.whenStable();
+    expect(drawn()).toEqual(Array.from({ length: after }, (_, i) => i * 10));
+  });
+
   it('stops when the list is destroyed, and no longer keeps the app busy', async () => {
     const { fixture } = render(9);
     fixture.destroy();

@@ -6,8 +6,10 @@ import {
   PendingTasks,
   Signal,
   afterNextRender,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { isPlatformServer } from '@angular/common';
 
@@ -22,7 +24,9 @@ export interface DrawSteps {
  * render, each addition in a task of its own, until all `total()` are drawn (read after the first
  * render, so a class may pass a list that its subclass sets). The first screen paints
  * sooner and no single task keeps the page from answering a tap for long; the items below the
- * fold follow within a few frames. The app counts as busy until the whole list is drawn.
+ * fold follow within a few frames. The app counts as busy until the whole list is drawn. A list
+ * that grows later (a tab's content replaced by a longer document) is drawn on in the same steps,
+ * when `total` reads a signal.
  *
  * A prerendered page holds the first step only: that is the screen the user sees first, and the
  * rest follows in the browser as it does after a client-side start.
@@ -33,24 +37,25 @@ export function drawnCount(total: () => number, { first, step }: DrawSteps): Sig
   const count = signal(Math.max(first, 1));
   if (isPlatformServer(inject(PLATFORM_ID))) return count.asReadonly();
   const injector = inject(Injector);
-  const settle = inject(PendingTasks).add();
+  const pendingTasks = inject(PendingTasks);
+  let settle: (() => void) | undefined;
   let render: AfterRenderRef | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let stopped = false;
+  let destroyed = false;
 
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
+  const pause = () => {
     render?.destroy();
+    render = undefined;
     clearTimeout(timer);
-    settle();
+    settle?.();
+    settle = undefined;
   };
   // After each render, the next step in a task of its own, so that input and paint come between.
   const afterRender = () => {
     render = afterNextRender(
       () => {
         if (count() >= total()) {
-          stop();
+          pause();
           return;
         }
         timer = setTimeout(() => {
@@ -61,8 +66,27 @@ export function drawnCount(total: () => number, { first, step }: DrawSteps): Sig
       { injector },
     );
   };
+  const resume = () => {
+    if (destroyed || settle) return;
+    settle = pendingTasks.add();
+    afterRender();
+  };
 
-  afterRender();
-  inject(DestroyRef).onDestroy(stop);
+  resume();
+  // Read after the first render, as above; only a longer list starts the steps again.
+  afterNextRender(
+    () =>
+      effect(
+        () => {
+          if (total() > untracked(count)) untracked(resume);
+        },
+        { injector },
+      ),
+    { injector },
+  );
+  inject(DestroyRef).onDestroy(() => {
+    destroyed = true;
+    pause();
+  });
   return count.asReadonly();
 }

@@ -4,10 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeCircle, search } from 'ionicons/icons';
 
-import { SearchData } from '../../catalogue/catalogue-records';
 import { SEARCH_DATA } from '../../catalogue/search.data';
 import { AdsService } from '../../services/handoff/ads-service';
-import { ApiService } from '../../services/backend/api-service';
 import { AppFetcherService } from '../../services/backend/app-fetcher-service';
 import { AppSummary } from '../../services/backend/app-info';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
@@ -15,6 +13,7 @@ import { AppRow } from '../../ui/app-row/app-row';
 import { LoadingIndicator } from '../../ui/loading/loading-indicator';
 import { Navigation } from '../../shell/navigation';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
+import { tabContent } from '../../ui/tab-content';
 import { AutofocusBehaviour } from './autofocus-behaviour';
 import { debug } from '../../services/debug';
 
@@ -41,7 +40,8 @@ export class SearchPage {
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly searchData = signal<SearchData>(structuredClone(SEARCH_DATA));
+  /** Keywords and suggested apps (the Search document is read as the screen is made). */
+  readonly searchData = tabContent('search', SEARCH_DATA);
   readonly isSearchOpen = signal(false);
   /** Once true, it stays true: the suggestions never come back. */
   readonly submittedKeyword = signal(false);
@@ -49,11 +49,6 @@ export class SearchPage {
   /** The latest reply's results; absent while awaited. */
   readonly searchedApps = signal<AppSummary[] | undefined>(undefined);
   private latestSearch = 0;
-
-  constructor() {
-    // The content store's document is read but not applied: the screen shows its built-in data.
-    inject(ApiService).getSearch().subscribe();
-  }
 
   onClick(action: SearchAction, appId: string): void {
     this.ads.loadAd();

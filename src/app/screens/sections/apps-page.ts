@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { APPS_DATA } from '../../catalogue/apps.data';
-import { AppSection } from '../../catalogue/catalogue-records';
 import { TAB_TITLES } from '../../shell/paths';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
+import { tabContent } from '../../ui/tab-content';
 import { SectionClickEvent } from './section-click-event';
 import { SectionView } from './section-view';
 import { SectionsPage } from './sections-page';
@@ -17,17 +17,14 @@ import { debug } from '../../services/debug';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppsPage extends SectionsPage {
-  /** This screen's own copy: the section widgets write their previews into it. */
-  readonly appsData: AppSection[] = structuredClone(APPS_DATA);
+  /**
+   * This screen's own copy: the section widgets write their previews into it (the Apps
+   * document is read as the screen is made).
+   */
+  readonly appsData = tabContent('apps', APPS_DATA);
 
   protected readonly title = TAB_TITLES.apps;
   protected readonly sections = this.appsData;
-
-  constructor() {
-    super();
-    // The reply is not used: the screen shows its built-in sections.
-    this.api.getApps().subscribe();
-  }
 
   override onClick(event: SectionClickEvent): void {
     if (event.type === 'appOpen') debug('appOpen', event.data);

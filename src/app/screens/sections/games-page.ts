@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { AppSection } from '../../catalogue/catalogue-records';
 import { GAME_DATA } from '../../catalogue/games.data';
 import { TAB_TITLES } from '../../shell/paths';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
+import { tabContent } from '../../ui/tab-content';
 import { SectionClickEvent } from './section-click-event';
 import { SectionView } from './section-view';
 import { SectionsPage } from './sections-page';
@@ -17,17 +17,14 @@ import { debug } from '../../services/debug';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GamesPage extends SectionsPage {
-  /** This screen's own copy: the section widgets write their previews into it. */
-  readonly gameData: AppSection[] = structuredClone(GAME_DATA);
+  /**
+   * This screen's own copy: the section widgets write their previews into it (the Games
+   * document is read as the screen is made).
+   */
+  readonly gameData = tabContent('games', GAME_DATA);
 
   protected readonly title = TAB_TITLES.games;
   protected readonly sections = this.gameData;
-
-  constructor() {
-    super();
-    // The reply is not used: the screen shows its built-in sections.
-    this.api.getGames().subscribe();
-  }
 
   override onClick(event: SectionClickEvent): void {
     if (event.type === 'appOpen') debug('appOpen', event.data.package);

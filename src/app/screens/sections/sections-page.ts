@@ -1,8 +1,7 @@
-import { Directive, computed, inject } from '@angular/core';
+import { Directive, Signal, computed, inject } from '@angular/core';
 
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AdsService } from '../../services/handoff/ads-service';
-import { ApiService } from '../../services/backend/api-service';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { drawnCount } from '../../ui/drawn-count';
 import { Navigation } from '../../shell/navigation';
@@ -14,7 +13,6 @@ import { SectionClickEvent } from './section-click-event';
  */
 @Directive()
 export abstract class SectionsPage {
-  protected readonly api = inject(ApiService);
   private readonly appOpener = inject(AppOpenerService);
   private readonly ads = inject(AdsService);
   private readonly navigation = inject(Navigation);
@@ -22,11 +20,11 @@ export abstract class SectionsPage {
   /** The screen's title, in the top bar and in large type. */
   protected abstract readonly title: string;
   /** The screen's own copy of its data set. */
-  protected abstract readonly sections: readonly AppSection[];
+  protected abstract readonly sections: Signal<readonly AppSection[]>;
 
   // Three sections fill a phone's first screen; the rest follow one per task.
-  private readonly drawn = drawnCount(() => this.sections.length, { first: 3, step: 1 });
-  protected readonly drawnSections = computed(() => this.sections.slice(0, this.drawn()));
+  private readonly drawn = drawnCount(() => this.sections().length, { first: 3, step: 1 });
+  protected readonly drawnSections = computed(() => this.sections().slice(0, this.drawn()));
 
   onClick(event: SectionClickEvent): void {
     switch (event.type) {

@@ -41,9 +41,9 @@ describe('TodayPage', () => {
     const page = createPage();
     expect(getToday).toHaveBeenCalledOnce();
     const other = TestBed.runInInjectionContext(() => new TodayPage());
-    expect(page.todayData).toEqual(other.todayData);
-    expect(page.todayData).not.toBe(other.todayData);
-    expect(page.todayData[0]).not.toBe(other.todayData[0]);
+    expect(page.todayData()).toEqual(other.todayData());
+    expect(page.todayData()).not.toBe(other.todayData());
+    expect(page.todayData()[0]).not.toBe(other.todayData()[0]);
   });
 
   it.each([

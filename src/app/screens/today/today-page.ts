@@ -3,10 +3,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { TodayCard } from '../../catalogue/catalogue-records';
 import { TODAY_DATA } from '../../catalogue/today.data';
-import { ApiService } from '../../services/backend/api-service';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
+import { CuratedList } from '../../shell/prerender/curated-list';
+import { KeptTodayMark } from '../../shell/prerender/kept-today-mark';
 import { drawnCount } from '../../ui/drawn-count';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
+import { tabContent } from '../../ui/tab-content';
 import { CardClickEvent } from '../cards/card-click-event';
 import { CardCompact } from '../cards/card-compact';
 import { ImgCard } from '../cards/img-card';
@@ -16,7 +18,7 @@ import { storyTransition } from '../cards/story-transition';
 /** The first screen: the editorial stories as compact cards, each opening in full in a modal. */
 @Component({
   selector: 'app-today',
-  imports: [ScreenFrame, CardCompact, ImgCard],
+  imports: [ScreenFrame, CardCompact, ImgCard, CuratedList],
   templateUrl: './today-page.html',
   styleUrl: './today-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,16 +29,16 @@ export class TodayPage {
   // Created with the first screen, so the app-wide waiting periods count from launch.
   private readonly appOpener = inject(AppOpenerService);
 
-  /** The screen's own copy of the stories. */
-  readonly todayData: TodayCard[] = structuredClone(TODAY_DATA);
+  /** The screen's own copy of the stories (the Today document is read as the screen is made). */
+  readonly todayData = tabContent('today', TODAY_DATA);
 
   // Two stories fill the first screen; the rest follow one per task.
-  private readonly drawn = drawnCount(() => this.todayData.length, { first: 2, step: 1 });
-  protected readonly drawnCards = computed(() => this.todayData.slice(0, this.drawn()));
+  private readonly drawn = drawnCount(() => this.todayData().length, { first: 2, step: 1 });
+  protected readonly drawnCards = computed(() => this.todayData().slice(0, this.drawn()));
 
   constructor() {
-    // The built-in stories are shown whatever the content store replies.
-    inject(ApiService).getToday().subscribe();
+    // The next launch's first paint learns whether the phone holds other stories than these.
+    inject(KeptTodayMark).watch(TODAY_DATA);
   }
 
   onCardClick(event: CardClickEvent, card: TodayCard): void {
@@ -57,7 +59,7 @@ export class TodayPage {
   async openCardModal(card: TodayCard): Promise<void> {
     // The story grows out of its tile (the list draws one per story, in order).
     const tile =
-      this.host?.nativeElement.querySelectorAll('.stories > *')[this.todayData.indexOf(card)];
+      this.host?.nativeElement.querySelectorAll('.stories > *')[this.todayData().indexOf(card)];
     const modal = await this.modals.create({
       ...(tile ? storyTransition(tile) : {}),
       component: card.cardGenre === 3 ? ImgCard : CardCompact,

@@ -12,3 +12,15 @@ export const MODULE_SCRIPTS: string = PAGE_MARKS.moduleScripts;
 
 /** The id of the page's starting script, the last element of the page. */
 export const STARTER_ID: string = PAGE_MARKS.starterId;
+
+/**
+ * The attribute of the Today list, which the page's own script hides while the phone holds a
+ * Today document that differs from the built-in stories drawn into the page.
+ */
+export const CURATED_LIST: string = PAGE_MARKS.curatedList;
+
+/** The local-storage key that says so: set while the kept Today document differs. */
+export const KEPT_TODAY: string = PAGE_MARKS.keptToday;
+
+/** The attribute on `<html>` that the page's head sets when it reads that mark, before any paint. */
+export const LIST_REPLACED: string = PAGE_MARKS.listReplaced;

@@ -4,11 +4,11 @@ import { BEFORE_APP_SERIALIZED } from '@angular/platform-server';
 import { Router } from '@angular/router';
 
 import { renderIonic } from './ionic-prerender.server';
-import { deferModuleScripts } from './start-after-paint.server';
+import { deferModuleScripts, hideReplacedList } from './start-after-paint.server';
 
 /**
  * What a prerendered page gets before it is written out: Ionic's elements drawn, then its scripts
- * put off until it has painted.
+ * put off until it has painted, and the Today list hidden while the phone keeps other stories.
  */
 export function providePrerender(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -21,6 +21,7 @@ export function providePrerender(): EnvironmentProviders {
         return async () => {
           await renderIonic(document, router.url);
           await deferModuleScripts(document);
+          hideReplacedList(document);
         };
       },
     },

@@ -1,6 +1,13 @@
 import { build } from 'esbuild';
 
-import { MODULE_SCRIPTS, STARTER_ID } from './page-marks';
+import {
+  CURATED_LIST,
+  KEPT_TODAY,
+  LIST_REPLACED,
+  MODULE_SCRIPTS,
+  PRERENDERED_PATH,
+  STARTER_ID,
+} from './page-marks';
 
 /** The page's starting script, compiled on its own, from the root the build runs in. */
 const STARTER_SCRIPT = 'src/app/shell/prerender/starter-script.ts';
@@ -49,4 +56,22 @@ export async function deferModuleScripts(document: Document): Promise<void> {
   starter.textContent = await starterScript();
   for (const script of scripts) script.parentNode?.removeChild(script);
   document.body.appendChild(starter);
+}
+
+/**
+ * A page that draws the Today list hides it before its first paint while the phone keeps other
+ * stories (the app's mark in local storage): a script at the head of the page reads the mark and
+ * marks `<html>`, and a rule there hides the drawn list. In the head, so that no paint, however
+ * early the browser makes it while it reads the body, shows the drawn stories first.
+ */
+export function hideReplacedList(document: Document): void {
+  if (!document.querySelector(`[${CURATED_LIST}]`)) return;
+  const style = document.createElement('style');
+  style.textContent = `html[${LIST_REPLACED}] app-root[${PRERENDERED_PATH}] [${CURATED_LIST}]{visibility:hidden}`;
+  const script = document.createElement('script');
+  script.textContent =
+    `try{localStorage.getItem(${JSON.stringify(KEPT_TODAY)})!==null&&` +
+    `document.documentElement.setAttribute(${JSON.stringify(LIST_REPLACED)},'')}catch(e){}`;
+  document.head.appendChild(style);
+  document.head.appendChild(script);
 }

@@ -67,6 +67,24 @@ export function keepPrerenderedScreen(
   };
 }
 
+/**
+ * Resolves once no prerendered screen stands over the app's own: at once on a page that has none
+ * (or once it has given way), else when the app has taken over.
+ */
+export function screenShown(document: Document): Promise<void> {
+  const still = document.querySelector(`app-root[${PRERENDERED_PATH}]`);
+  if (!still?.parentNode) return Promise.resolve();
+  const parent = still.parentNode;
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (still.isConnected) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(parent, { childList: true });
+  });
+}
+
 function pathOf(path: string | null): string {
   const trimmed = (path ?? '').replace(/\/+$/, '');
   // The root path redirects to the start screen, whose page it is served.
