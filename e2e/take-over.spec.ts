@@ -100,6 +100,21 @@ async function holdApp(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * Opens `path` with the app held until the prerendered screen has painted, then lets it start:
+ * every frame shown from that paint until the app runs the screen, and the live screen after.
+ */
+async function takeOver(page: Page, path: string): Promise<{ shown: Buffer[]; live: Buffer }> {
+  const release = await holdApp(page);
+  await page.goto(path, { waitUntil: 'commit' });
+  await painted(page);
+  const frames = await recordFrames(page);
+  release();
+  await started(page);
+  const shown = await frames.stop();
+  return { shown, live: await page.screenshot() };
+}
+
 /** A picture for every request that leaves this machine (they are all pictures). */
 function outsidePicture(): Buffer {
   const picture = new PNG({ width: 2, height: 2 });
@@ -137,14 +152,7 @@ test.describe('prerendered start screens', () => {
         await page.unroute(DEFERRED_STYLES);
 
         // The prerendered screen in full, then every frame until the app runs it, then the app's.
-        const release = await holdApp(page);
-        await page.goto(path, { waitUntil: 'commit' });
-        await painted(page);
-        const frames = await recordFrames(page);
-        release();
-        await started(page);
-        const shown = await frames.stop();
-        const live = await page.screenshot();
+        const { shown, live } = await takeOver(page, path);
 
         await testInfo.attach('first paint', { body: first, contentType: 'image/png' });
         await testInfo.attach('live', { body: live, contentType: 'image/png' });
@@ -300,14 +308,7 @@ test.describe('a start from a kept Today document', { tag: '@store' }, () => {
         };
         requestAnimationFrame(look);
       });
-      const release = await holdApp(page);
-      await page.goto('/tabs/today', { waitUntil: 'commit' });
-      await painted(page);
-      const frames = await recordFrames(page);
-      release();
-      await started(page);
-      const shown = await frames.stop();
-      const live = await page.screenshot();
+      const { shown, live } = await takeOver(page, '/tabs/today');
       await testInfo.attach('built-in first paint', { body: builtIn, contentType: 'image/png' });
       await testInfo.attach('first paint, Today kept', { body: first, contentType: 'image/png' });
       await testInfo.attach('live', { body: live, contentType: 'image/png' });
