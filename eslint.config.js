@@ -3,9 +3,15 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
-// Schemas check the data in tests and tools; the app takes only their types.
+// Schemas check the data in tests and tools; the app takes only their types. The monogram
+// shapes are plain strings that the app draws too.
 const SCHEMA_CODE = {
-  group: ['@sinclair/typebox', '@sinclair/typebox/*', '**/contract/*'],
+  group: [
+    '@sinclair/typebox',
+    '@sinclair/typebox/*',
+    '**/contract/*',
+    '!**/contract/monogram-shapes',
+  ],
   allowTypeImports: true,
   message: 'Import types only: schema code stays out of the app bundle.',
 };

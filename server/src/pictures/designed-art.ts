@@ -2,6 +2,7 @@
 // (the brand's glyph where the catalogue names one, else a monogram) and screenshot art. Every
 // drawing depends only on what it is given, so the same app looks the same every time.
 
+import { monogramShape } from '../../../contract/monogram-shapes.ts';
 import { stableHash } from '../stable-hash.ts';
 import { gameScene } from './game-scenes.ts';
 
@@ -126,28 +127,6 @@ function gradient(id: string, colours: Palette): string {
   );
 }
 
-/**
- * Shapes drawn behind a monogram's letters, picked by the app's id, so that a screen of
- * monograms reads as many different apps rather than as one tile in many colours. Each is drawn
- * on a 100-unit square in the given ink.
- */
-const MONOGRAM_SHAPES: readonly ((ink: string) => string)[] = [
-  (ink) => `<circle cx="50" cy="50" r="34" fill="${ink}" opacity="0.18"/>`,
-  (ink) =>
-    `<circle cx="50" cy="50" r="33" fill="none" stroke="${ink}" stroke-width="6" opacity="0.35"/>`,
-  (ink) => `<path d="M50 12 L88 50 L50 88 L12 50 Z" fill="${ink}" opacity="0.18"/>`,
-  (ink) => `<path d="M50 14 L81 32 L81 68 L50 86 L19 68 L19 32 Z" fill="${ink}" opacity="0.18"/>`,
-  (ink) =>
-    `<path d="M0 78 L78 0 H100 L0 100 Z M40 100 L100 40 V62 L62 100 Z" fill="${ink}" opacity="0.16"/>`,
-  (ink) =>
-    `<path d="M0 100 V62 Q50 38 100 62 V100 Z" fill="#000" opacity="0.16"/>` +
-    `<circle cx="80" cy="20" r="30" fill="${ink}" opacity="0.14"/>`,
-];
-
-function monogramShape(design: AppDesign, ink: string): string {
-  return MONOGRAM_SHAPES[(stableHash(design.appId) >>> 9) % MONOGRAM_SHAPES.length]!(ink);
-}
-
 /** The icon's face on a 100-unit square at (x, y), `size` units wide. */
 function iconFace(design: AppDesign, colours: Palette, x: number, y: number, size: number): string {
   const unit = size / 100;
@@ -166,7 +145,7 @@ function iconFace(design: AppDesign, colours: Palette, x: number, y: number, siz
   return (
     tile +
     `<clipPath id="face"><rect width="100" height="100" rx="${ICON_RADIUS}"/></clipPath>` +
-    `<g transform="translate(${round(x)} ${round(y)}) scale(${round(unit)})" clip-path="url(#face)">${monogramShape(design, colours.ink)}</g>` +
+    `<g transform="translate(${round(x)} ${round(y)}) scale(${round(unit)})" clip-path="url(#face)">${monogramShape(stableHash(design.appId), colours.ink)}</g>` +
     `<text x="${x + size / 2}" y="${y + size / 2}" dy="0.35em" text-anchor="middle" font-family="${FONT}" font-size="${round(fontSize)}" font-weight="700" fill="${colours.ink}">${escapeXml(letters)}</text>`
   );
 }

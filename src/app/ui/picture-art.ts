@@ -1,18 +1,25 @@
 // The last stand-in for a picture that nothing could load, drawn in the page: a monogram or a
 // soft pattern on a gradient. Loaded only when a picture and its backend stand-in have both
-// failed, so no list pays for it up front. Hues follow the backend's drawn icons (FNV-1a of
-// the package id), so an icon keeps its colour whichever of the two drew it.
+// failed, so no list pays for it up front. Hues and the shapes behind the letters follow the
+// backend's drawn icons (FNV-1a of the package id), so an icon keeps its colour and its shape
+// whichever of the two drew it.
+import { monogramShape } from '../../../contract/monogram-shapes';
 
 const FONT = '-apple-system, Roboto, Helvetica Neue, Arial, sans-serif';
 const SMALL_WORDS = new Set(['a', 'an', 'and', 'by', 'for', 'of', 'the', 'to', 'vs']);
 
-export function hue(seed: string): number {
+/** FNV-1a, 32 bits: the backend's hash of a package id. */
+function fnv1a(seed: string): number {
   let state = 0x811c9dc5;
   for (let i = 0; i < seed.length; i++) {
     state ^= seed.charCodeAt(i);
     state = Math.imul(state, 0x01000193);
   }
-  return (state >>> 0) % 360;
+  return state >>> 0;
+}
+
+export function hue(seed: string): number {
+  return fnv1a(seed) % 360;
 }
 
 /** One or two letters of the app's name: "Candy Crush Saga" → "CC", "Minecraft" → "M". */
@@ -46,13 +53,14 @@ function gradient(h: number): string {
   );
 }
 
-/** An app icon: the name's letters on the app's gradient. */
+/** An app icon: the name's letters over the app's shape, on the app's gradient. */
 export function iconArt(name: string, seed: string): string {
   const letters = monogram(name);
   const size = letters.length > 1 ? 40 : 50;
   return dataUrl(
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><defs>${gradient(hue(seed))}</defs>` +
       `<rect width="100" height="100" fill="url(#g)"/>` +
+      monogramShape(fnv1a(seed), '#fff') +
       `<text x="50" y="50" dy="0.35em" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="700" fill="#fff">${escapeXml(letters)}</text></svg>`,
   );
 }

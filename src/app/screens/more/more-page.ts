@@ -52,7 +52,7 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
       color: var(--ion-text-color);
       font-size: 1.5rem;
       font-weight: 700;
-      letter-spacing: -0.01em;
+      letter-spacing: var(--app-tracking-title);
     }
     .tagline {
       margin: 6px 0 0;

@@ -44,6 +44,7 @@ import { NoLandmark } from './no-landmark';
     }
     ion-title[size='large'] {
       padding-inline: var(--app-screen-inset, 20px);
+      letter-spacing: var(--app-tracking-large-title);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

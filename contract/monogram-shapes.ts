@@ -1,0 +1,26 @@
+// Shapes drawn behind a monogram's letters, so that a screen of monogram icons reads as many
+// different apps rather than as one tile in many colours. The backend draws them on the icons it
+// makes and the app on its own last stand-in, from the same list and the same choice, so an icon
+// keeps its shape whichever of the two drew it. Plain strings: no schema code, nothing to load.
+
+/** Each shape on a 100-unit square, in the given ink. */
+export const MONOGRAM_SHAPES: readonly ((ink: string) => string)[] = [
+  (ink) => `<circle cx="50" cy="50" r="34" fill="${ink}" opacity="0.18"/>`,
+  (ink) =>
+    `<circle cx="50" cy="50" r="33" fill="none" stroke="${ink}" stroke-width="6" opacity="0.35"/>`,
+  (ink) => `<path d="M50 12 L88 50 L50 88 L12 50 Z" fill="${ink}" opacity="0.18"/>`,
+  (ink) => `<path d="M50 14 L81 32 L81 68 L50 86 L19 68 L19 32 Z" fill="${ink}" opacity="0.18"/>`,
+  (ink) =>
+    `<path d="M0 78 L78 0 H100 L0 100 Z M40 100 L100 40 V62 L62 100 Z" fill="${ink}" opacity="0.16"/>`,
+  (ink) =>
+    `<path d="M0 100 V62 Q50 38 100 62 V100 Z" fill="#000" opacity="0.16"/>` +
+    `<circle cx="80" cy="20" r="30" fill="${ink}" opacity="0.14"/>`,
+];
+
+/**
+ * The shape for an app, from the FNV-1a hash of its package id (the one its hue comes from).
+ * Bits above the hue's: the hue is the hash modulo 360, so the low bits would tie shape to hue.
+ */
+export function monogramShape(hash: number, ink: string): string {
+  return MONOGRAM_SHAPES[(hash >>> 9) % MONOGRAM_SHAPES.length]!(ink);
+}
