@@ -96,7 +96,8 @@ function formatOrNa(value, format) {
  * The targets of a profile's figures, each with its verdict and the figures behind it. Speed
  * targets hold for the tab roots (the prerendered start screens); accessibility for every page.
  * Measured against a ref (`refName`), Today's blocking time and LCP are judged by the rounds' own
- * ratios to the ref's, and the absolute limits are the ones a change of the start is held to.
+ * ratios to the ref's, and the tab roots' blocking time and Today's score by the limits a change
+ * of the start is held to, which replace the ones of a run on its own.
  */
 export function targets(profile, pages, control, refName) {
   const today = pages.find((page) => page.id === 'today');
@@ -132,6 +133,7 @@ export function targets(profile, pages, control, refName) {
         `${unit}, per round ${times(value)}`,
     };
   };
+  const todayTbt = toRef('tbt', 0.75, 'ms');
   const rootTbt = refName ? 200 : 100;
   const performance = refName ? 97 : 95;
   if (profile === 'phone') {
@@ -153,8 +155,8 @@ export function targets(profile, pages, control, refName) {
       ? [
           {
             name: `Today's TBT ≤ 0.75 × ${refName}'s and ≤ 150 ms`,
-            ...toRef('tbt', 0.75, 'ms'),
-            pass: toRef('tbt', 0.75).pass && today?.median.tbt <= 150,
+            ...todayTbt,
+            pass: todayTbt.pass && today?.median.tbt <= 150,
           },
           { name: `Today's LCP ≤ 1.05 × ${refName}'s`, ...toRef('lcp', 1.05, 'ms') },
         ]
