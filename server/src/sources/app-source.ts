@@ -72,11 +72,17 @@ export function isBlankKeyword(keyword: string): boolean {
 
 /** Words a search uses; more would only make it dearer for the same results. */
 export const MAX_SEARCH_WORDS = 8;
+// Printable ASCII words apart by single spaces, at most MAX_SEARCH_WORDS of them: NFKC leaves
+// such text as it is, and there is no blank to trim or fold.
+const PLAIN_TERMS = new RegExp(`^[!-~]+(?: [!-~]+){0,${MAX_SEARCH_WORDS - 1}}$`);
 
 /**
  * The keyword as sources search for it and cache it: one form per way of typing the same thing
  * (Unicode compatibility forms, runs of blanks), bounded in words.
  */
 export function searchTerms(keyword: string): string {
+  // As typed most of the time, and already in that form: normalising it was a few per cent of a
+  // cached search's time in the profile.
+  if (PLAIN_TERMS.test(keyword)) return keyword;
   return keyword.normalize('NFKC').trim().split(/\s+/u).slice(0, MAX_SEARCH_WORDS).join(' ');
 }

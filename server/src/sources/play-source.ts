@@ -148,13 +148,29 @@ export class PlaySource implements AppSource {
     return `${this.settings.lang}:${this.settings.country}:${key}`;
   }
 
-  private async cached<T>(
+  private cached<T>(
     key: string,
     fetch: (locale: Locale) => Promise<T>,
     client: string | undefined,
   ): Promise<T | undefined> {
     const fullKey = this.fullKey(key);
     const counted = this.cacheCounts(key.slice(0, key.indexOf(':')));
+    // A popular answer is fresh in memory: answered at once, without the two awaits of the
+    // way through the shared cache and the database.
+    const remembered = this.memory.get(fullKey) as CacheEntry<Cached<T>> | undefined;
+    if (remembered && remembered.expiresAt > this.now()) {
+      counted.hit++;
+      return Promise.resolve(unwrap(remembered.value));
+    }
+    return this.lookUpOrFetch(fullKey, counted, fetch, client);
+  }
+
+  private async lookUpOrFetch<T>(
+    fullKey: string,
+    counted: Record<CacheResult, number>,
+    fetch: (locale: Locale) => Promise<T>,
+    client: string | undefined,
+  ): Promise<T | undefined> {
     const entry = await this.lookUp<T>(fullKey);
     if (entry && entry.expiresAt > this.now()) {
       counted.hit++;
