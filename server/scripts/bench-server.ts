@@ -220,7 +220,9 @@ async function startSameWork(ours: Target, dir: string): Promise<Target> {
   const file = join(dir, 'same-work.json');
   writeFileSync(file, JSON.stringify(replies));
   const port = await freePort();
-  const child = spawnScript(BARE_SERVER, {}, { args: [String(port), file] });
+  // Profiled beside ours, so that the two profiles show what separates them.
+  const node = cpuProfile ? ['--cpu-prof', '--cpu-prof-dir', join(cpuProfile, 'same-work')] : [];
+  const child = spawnScript(BARE_SERVER, {}, { node, args: [String(port), file] });
   return start(child, port, routes[0][1]);
 }
 
@@ -558,4 +560,8 @@ for (const source of new Set(rows.map((row) => row[0]!))) {
   );
 }
 console.log(`load average at end: ${load()}`);
-if (cpuProfile) console.log(`CPU profiles of our server: ${cpuProfile}`);
+if (cpuProfile) {
+  console.log(
+    `CPU profiles of our server: ${cpuProfile}; of the same-work route: ${join(cpuProfile, 'same-work')}`,
+  );
+}
