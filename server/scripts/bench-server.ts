@@ -378,7 +378,7 @@ async function benchOne(source: string): Promise<void> {
   const label = source === 'play' ? 'play (cached)' : source;
   try {
     await benchRoutes(label, [ours], same);
-    if (source === 'play') await benchMetrics(source, dbPath, ours);
+    if (source === 'play') await benchMetrics(source, dbPath);
     if (values.edge) {
       const edge = await startNginx([new URL(ours.base).host]);
       try {
@@ -397,19 +397,18 @@ async function benchOne(source: string): Promise<void> {
 
 /**
  * What the metrics cost a cached read: app-details of the same data, our server with metrics
- * and one without, in turns, compared round by round. Counting is meant to cost nothing
- * measurable: a cost shows as metrics on slower in every round, or dearer in CPU in every
- * round; rounds on both sides of 1 are the machine's noise.
+ * and one without, in turns, compared round by round. Both are started for this, and warmed
+ * alike: a server that has served every route already runs other code (its JIT has seen more)
+ * than one that has served one. Counting is meant to cost nothing measurable: a cost shows as
+ * metrics on slower in every round, or dearer in CPU in every round; rounds on both sides of 1
+ * are the machine's noise.
  */
-async function benchMetrics(source: string, dbPath: string, withMetrics: Target) {
-  const without = await startOurs(source, dbPath, {}, false);
+async function benchMetrics(source: string, dbPath: string) {
+  const servers = [await startOurs(source, dbPath), await startOurs(source, dbPath, {}, false)];
   try {
     const path = routes[0][1];
-    await measure([without], path, 1);
-    const [on, off] = await inTurns([
-      { targets: [withMetrics], path },
-      { targets: [without], path },
-    ]);
+    for (const server of servers) await measure([server], path, 1);
+    const [on, off] = await inTurns(servers.map((server) => ({ targets: [server], path })));
     const [o, f] = [combine(on!), combine(off!)];
     const rps = roundRatios(on!, off!, (m) => m.rps)!;
     const cpu = roundRatios(on!, off!, (m) => m.cpuPerRequest);
@@ -427,7 +426,7 @@ async function benchMetrics(source: string, dbPath: string, withMetrics: Target)
         : ': no measurable cost (not slower, nor dearer, in every round)');
     console.log(metricsLine);
   } finally {
-    await without.stop();
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
