@@ -1,17 +1,18 @@
 // Load test of the read routes on loopback, each against a bare Fastify route in the same run:
-// npm run bench:server -- [--source fixture|play|shared|both|all] [--rounds 4] [--duration 3]
-//   [--connections 50] [--workers 2] [--log-level info] [--cpu-prof <folder>] [--edge]
-// Absolute figures move with the machine's load, so every route is measured in turns with two
-// yardsticks (ours, hello, same work, ours, ...) and also shown as a ratio to each: the bare
-// hello route, and a bare Fastify route answering the very bytes ours answered with one request
-// line at info (the same work, without our code). With --edge, each single-instance run also
+// npm run bench:server -- [--source fixture|play|shared|both|all] [--rounds 6] [--duration 2]
+//   [--connections 50] [--workers 2] [--log-level info] [--cpu-prof <folder>] [--edge] [--pin 3]
+// Absolute figures move with the machine's load, so every route is measured in short turns with
+// two yardsticks (ours, same work, hello, then the other way round, ...) and shown as the median
+// of the rounds' ratios to each: the bare hello route, and a bare Fastify route answering the
+// very bytes ours answered with one request line at info (the same work, without our code).
+// CPU time per request, steadier than req/s on a busy machine, is compared the same way. With --edge, each single-instance run also
 // loads the routes through nginx (deploy/nginx.conf) in front of our server: cached reads.
 // The play run fills the SQLite cache first (from the offline data, through the real PlaySource
 // code), so it measures cached answers and makes no outside call. The shared run does the same
 // on a throw-away PostgreSQL, then loads two instances that share it and a throw-away Redis at
 // once, half the connections each, and reports their sum. The icon route is hit for a whole list
 // at once, so it should keep up with cached details: the last lines say whether it does.
-import type { ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -38,13 +39,14 @@ import type { RecordedReply } from './bench-bare-server.ts';
 const { values } = parseArgs({
   options: {
     source: { type: 'string', default: 'all' },
-    rounds: { type: 'string', default: '4' },
-    duration: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '6' },
+    duration: { type: 'string', default: '2' },
     connections: { type: 'string', default: '50' },
     workers: { type: 'string', default: '2' },
     'log-level': { type: 'string', default: 'info' },
     'cpu-prof': { type: 'string' },
     edge: { type: 'boolean', default: false },
+    pin: { type: 'string' },
   },
 });
 
@@ -63,6 +65,9 @@ const connections = Number(values.connections);
 const workers = Number(values.workers);
 const logLevel = values['log-level']!;
 const cpuProfile = values['cpu-prof'] && resolve(values['cpu-prof']);
+// The CPUs every server runs on (taskset's list, "3" or "2,3"): ours and the yardsticks then
+// take turns on the same core, out of the load generator's way.
+const pin = values.pin;
 const SOURCES: Record<string, string[]> = {
   all: ['fixture', 'play', 'shared'],
   both: ['fixture', 'play'],
@@ -112,6 +117,7 @@ interface Target {
 /** Watches a started process until `probe` answers on its port. */
 async function start(child: ChildProcess, port: number, probe: string) {
   child.stderr!.pipe(process.stderr);
+  pinThreads(child);
   // The log goes through a pipe, as it would to a service manager; counted, not kept.
   let lines = 0;
   child.stdout!.on('data', (chunk: Buffer) => {
@@ -139,7 +145,11 @@ async function start(child: ChildProcess, port: number, probe: string) {
   for (let attempt = 0; attempt < 150; attempt++) {
     try {
       const reply = await fetch(target.base + probe);
-      if (reply.ok) return target;
+      if (reply.ok) {
+        // Again, for the threads Node started meanwhile.
+        pinThreads(child);
+        return target;
+      }
       throw new Error(`server answered ${reply.status}; is the cache warm?`);
     } catch (error) {
       if (error instanceof Error && error.message.startsWith('server answered')) throw error;
@@ -149,6 +159,14 @@ async function start(child: ChildProcess, port: number, probe: string) {
   }
   await target.stop();
   throw new Error('the server did not start');
+}
+
+function pinThreads(child: ChildProcess): void {
+  if (pin && child.pid !== undefined) {
+    execFileSync('taskset', ['--all-tasks', '--cpu-list', '--pid', pin, String(child.pid)], {
+      stdio: 'ignore',
+    });
+  }
 }
 
 async function startOurs(
@@ -202,7 +220,9 @@ async function startSameWork(ours: Target, dir: string): Promise<Target> {
   const file = join(dir, 'same-work.json');
   writeFileSync(file, JSON.stringify(replies));
   const port = await freePort();
-  const child = spawnScript(BARE_SERVER, {}, { args: [String(port), file] });
+  // Profiled beside ours, so that the two profiles show what separates them.
+  const node = cpuProfile ? ['--cpu-prof', '--cpu-prof-dir', join(cpuProfile, 'same-work')] : [];
+  const child = spawnScript(BARE_SERVER, {}, { node, args: [String(port), file] });
   return start(child, port, routes[0][1]);
 }
 
@@ -264,6 +284,49 @@ function combine(measures: Measure[]): Measure {
   };
 }
 
+/**
+ * Each run measured in turn, round after round, the order reversed every other round (A B C,
+ * C B A, ...): a drift in the machine's load then falls on every run alike, and the runs
+ * compared round by round stand next to each other in time.
+ */
+async function inTurns(runs: { targets: Target[]; path: string }[]): Promise<Measure[][]> {
+  const results = runs.map((): Measure[] => []);
+  for (let round = 0; round < rounds; round++) {
+    const order = runs.map((_, i) => (round % 2 === 0 ? i : runs.length - 1 - i));
+    for (const i of order) results[i]!.push(await measure(runs[i]!.targets, runs[i]!.path));
+  }
+  return results;
+}
+
+/** One figure of two runs compared round by round: the median of the rounds' ratios, and their range. */
+interface Ratios {
+  median: number;
+  low: number;
+  high: number;
+}
+
+function roundRatios(
+  ours: Measure[],
+  yardstick: Measure[],
+  pick: (m: Measure) => number | undefined,
+): Ratios | undefined {
+  const values: number[] = [];
+  for (const [i, m] of ours.entries()) {
+    const [a, b] = [pick(m), pick(yardstick[i]!)];
+    if (a === undefined || b === undefined || b <= 0) return undefined;
+    values.push(a / b);
+  }
+  values.sort((a, b) => a - b);
+  const middle = values.length >> 1;
+  const median =
+    values.length % 2 === 1 ? values[middle]! : (values[middle - 1]! + values[middle]!) / 2;
+  return { median, low: values[0]!, high: values.at(-1)! };
+}
+
+const times = (value: number) => `${value.toFixed(2)}×`;
+const showRatios = (r: Ratios | undefined) =>
+  r ? `${times(r.median)} (${r.low.toFixed(2)}–${r.high.toFixed(2)})` : '-';
+
 const routes = [
   ['app-details', `/app-details/${appId}`, '/app-details/:appId'],
   ['related-app', `/related-app/${appId}`, '/related-app/:appId'],
@@ -279,7 +342,9 @@ const load = () =>
     .join(' ');
 console.log(
   `autocannon: ${connections} connections, ${workers} worker threads, ${rounds} rounds of ${duration} s ` +
-    `per route and server (ours, hello, same work, ours, ...); server log level ${logLevel}; app ${appId}`,
+    `per route and server (ours, same work, hello, then the other way round, ...)` +
+    (pin ? `; servers on CPU ${pin}` : '') +
+    `; server log level ${logLevel}; app ${appId}`,
 );
 console.log(`load average at start: ${load()}`);
 
@@ -313,7 +378,7 @@ async function benchOne(source: string): Promise<void> {
   const label = source === 'play' ? 'play (cached)' : source;
   try {
     await benchRoutes(label, [ours], same);
-    if (source === 'play') await benchMetrics(source, dbPath, ours);
+    if (source === 'play') await benchMetrics(source, dbPath);
     if (values.edge) {
       const edge = await startNginx([new URL(ours.base).host]);
       try {
@@ -332,29 +397,36 @@ async function benchOne(source: string): Promise<void> {
 
 /**
  * What the metrics cost a cached read: app-details of the same data, our server with metrics
- * and one without, in turns.
+ * and one without, in turns, compared round by round. Both are started for this, and warmed
+ * alike: a server that has served every route already runs other code (its JIT has seen more)
+ * than one that has served one. Counting is meant to cost nothing measurable: a cost shows as
+ * metrics on slower in every round, or dearer in CPU in every round; rounds on both sides of 1
+ * are the machine's noise.
  */
-async function benchMetrics(source: string, dbPath: string, withMetrics: Target) {
-  const without = await startOurs(source, dbPath, {}, false);
+async function benchMetrics(source: string, dbPath: string) {
+  const servers = [await startOurs(source, dbPath), await startOurs(source, dbPath, {}, false)];
   try {
     const path = routes[0][1];
-    await measure([without], path, 1);
-    const on: Measure[] = [];
-    const off: Measure[] = [];
-    for (let round = 0; round < rounds; round++) {
-      on.push(await measure([withMetrics], path));
-      off.push(await measure([without], path));
-    }
-    const [o, f] = [combine(on), combine(off)];
+    for (const server of servers) await measure([server], path, 1);
+    const [on, off] = await inTurns(servers.map((server) => ({ targets: [server], path })));
+    const [o, f] = [combine(on!), combine(off!)];
+    const rps = roundRatios(on!, off!, (m) => m.rps)!;
+    const cpu = roundRatios(on!, off!, (m) => m.cpuPerRequest);
+    const costs = rps.high < 1 || (cpu !== undefined && cpu.low > 1);
     metricsLine =
-      `metrics on/off, app-details (play, cached): ${o.rps.toFixed(0)} / ${f.rps.toFixed(0)} req/s ` +
-      `(${ratio(o.rps, f.rps)}), p99 ${o.p99} / ${f.p99} ms` +
+      `metrics on/off, app-details (${source}, cached), ${rounds} rounds: ` +
+      `${o.rps.toFixed(0)} / ${f.rps.toFixed(0)} req/s, ${showRatios(rps)} by round; ` +
+      `p99 ${o.p99} / ${f.p99} ms` +
       (o.cpuPerRequest === undefined
         ? ''
-        : `, CPU ${o.cpuPerRequest.toFixed(0)} / ${f.cpuPerRequest!.toFixed(0)} µs/req`);
+        : `; CPU ${o.cpuPerRequest.toFixed(1)} / ${f.cpuPerRequest!.toFixed(1)} µs/req, ` +
+          `${showRatios(cpu)} by round`) +
+      (costs
+        ? ': a measurable cost (slower or dearer in every round)'
+        : ': no measurable cost (not slower, nor dearer, in every round)');
     console.log(metricsLine);
   } finally {
-    await without.stop();
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
@@ -391,42 +463,47 @@ async function benchRoutes(label: string, ours: Target[], same: Target): Promise
   for (const [name, path] of routes) {
     // A short warm-up of each, so that the first seconds of JIT do not count.
     await measure(ours, path, 1);
-    await measure([bare], '/', 1);
     await measure([same], path, 1);
-    const oursRounds: Measure[] = [];
-    const bareRounds: Measure[] = [];
-    const sameRounds: Measure[] = [];
-    for (let round = 0; round < rounds; round++) {
-      oursRounds.push(await measure(ours, path));
-      bareRounds.push(await measure([bare], '/'));
-      sameRounds.push(await measure([same], path));
-    }
-    const [o, b, w] = [combine(oursRounds), combine(bareRounds), combine(sameRounds)];
-    relative.set(`${label} ${name}`, o.rps / b.rps);
+    await measure([bare], '/', 1);
+    const [oursRounds, sameRounds, bareRounds] = await inTurns([
+      { targets: ours, path },
+      { targets: [same], path },
+      { targets: [bare], path: '/' },
+    ]);
+    const [o, b, w] = [combine(oursRounds!), combine(bareRounds!), combine(sameRounds!)];
+    const vsHello = roundRatios(oursRounds!, bareRounds!, (m) => m.rps)!;
+    const vsSame = roundRatios(oursRounds!, sameRounds!, (m) => m.rps)!;
+    const cpu = roundRatios(oursRounds!, sameRounds!, (m) => m.cpuPerRequest);
+    relative.set(`${label} ${name}`, vsHello.median);
     rows.push([
       label,
       name,
       o.rps.toFixed(0),
-      ratio(o.rps, b.rps),
-      ratio(o.rps, w.rps),
+      times(vsHello.median),
+      showRatios(vsSame),
       `${o.p50.toFixed(1)} ${ratio(o.p50, w.p50)}`,
-      `${o.p99.toFixed(0)} ${ratio(o.p99, w.p99)}`,
-      o.cpuPerRequest === undefined
-        ? '-'
-        : `${o.cpuPerRequest.toFixed(0)} ${ratio(o.cpuPerRequest, w.cpuPerRequest!)}`,
+      `${o.p99} ${ratio(o.p99, w.p99)}`,
+      o.cpuPerRequest === undefined ? '-' : `${o.cpuPerRequest.toFixed(1)} ${showRatios(cpu)}`,
       b.rps.toFixed(0),
-      `${w.rps.toFixed(0)} (${w.p50.toFixed(1)} / ${w.p99.toFixed(0)})`,
+      `${w.rps.toFixed(0)} (${w.p50.toFixed(1)} / ${w.p99})`,
       o.linesPerRequest.toFixed(2),
       String(o.failed + b.failed + w.failed),
     ]);
     console.log(rows.at(-1)!.join('  '));
     if (label === 'play (cached)' && name !== ICON_GOAL.route) {
-      const met = o.rps / b.rps >= TARGET_RATIO && o.p99 <= TARGET_P99_MS && o.failed === 0;
-      verdicts.push(`${name} ${met ? 'met' : 'missed'} (${ratio(o.rps, b.rps)}, p99 ${o.p99} ms)`);
-      const sameMet =
-        o.rps / w.rps >= SAME_WORK_TARGET_RATIO && o.p99 <= TARGET_P99_MS && o.failed === 0;
+      const fast = o.p99 <= TARGET_P99_MS && o.failed === 0;
+      const met = vsHello.median >= TARGET_RATIO && fast;
+      verdicts.push(
+        `${name} ${met ? 'met' : 'missed'} (${times(vsHello.median)}, p99 ${o.p99} ms)`,
+      );
+      const sameMet = vsSame.median >= SAME_WORK_TARGET_RATIO && fast;
+      // CPU per request, the steadier figure: ours may take 1/0.9 of the same work's.
+      const cpuMet = cpu !== undefined && 1 / cpu.median >= SAME_WORK_TARGET_RATIO && fast;
       sameWorkVerdicts.push(
-        `${name} ${sameMet ? 'met' : 'missed'} (${ratio(o.rps, w.rps)}, p99 ${o.p99} ms)`,
+        `${name} ${sameMet ? 'met' : 'missed'} (${times(vsSame.median)}, p99 ${o.p99} ms` +
+          (cpu === undefined
+            ? ')'
+            : `; by CPU ${cpuMet ? 'met' : 'missed'}, ${times(cpu.median)})`),
       );
     }
   }
@@ -441,10 +518,10 @@ const header = [
   'route',
   'req/s',
   'vs hello',
-  'vs same work',
+  'vs same work (rounds)',
   'p50 ms',
   'p99 ms',
-  'CPU µs/req',
+  'CPU µs/req, vs same work (rounds)',
   'hello req/s',
   'same work req/s (p50 / p99)',
   'log lines/req',
@@ -457,16 +534,18 @@ const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)
 console.log(`\n${line(header)}\n${line(widths.map((width) => '-'.repeat(width)))}`);
 for (const row of rows) console.log(line(row));
 console.log(
-  '\nRatios are ours over the yardsticks of the same rounds (req/s: higher is better); p50, p99 ' +
-    'and CPU are also given over the same-work route (lower is better); p99 is the worse round, ' +
-    'the rest the mean of the rounds. Through nginx, CPU and log lines are not ours to count.',
+  '\nRatios are ours over the yardsticks, round by round: the median of the rounds, their range ' +
+    'in brackets (req/s: higher is better; CPU per request: lower is better). p50 and p99 are ' +
+    'given over the same-work route; p99 is the worse round, the other figures the mean of the ' +
+    'rounds. Through nginx, CPU and log lines are not ours to count.',
 );
 if (verdicts.length > 0) {
   console.log(
     `Targets for cached reads (≥ ${TARGET_RATIO}× the hello req/s, p99 ≤ ${TARGET_P99_MS} ms): ${verdicts.join('; ')}`,
   );
   console.log(
-    `Same-work goal for cached reads (≥ ${SAME_WORK_TARGET_RATIO}× its req/s, p99 ≤ ${TARGET_P99_MS} ms): ${sameWorkVerdicts.join('; ')}`,
+    `Same-work goal for cached reads (≥ ${SAME_WORK_TARGET_RATIO}× its req/s, or its CPU per request ` +
+      `over ours, p99 ≤ ${TARGET_P99_MS} ms): ${sameWorkVerdicts.join('; ')}`,
   );
 }
 if (metricsLine) console.log(metricsLine);
@@ -480,4 +559,8 @@ for (const source of new Set(rows.map((row) => row[0]!))) {
   );
 }
 console.log(`load average at end: ${load()}`);
-if (cpuProfile) console.log(`CPU profiles of our server: ${cpuProfile}`);
+if (cpuProfile) {
+  console.log(
+    `CPU profiles of our server: ${cpuProfile}; of the same-work route: ${join(cpuProfile, 'same-work')}`,
+  );
+}

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import { requestClient } from '../plugins/client-address.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 import { SerialisedReplies } from '../plugins/serialised-replies.ts';
-import type { AppSource } from '../sources/app-source.ts';
+import { hitCounter, type AppSource } from '../sources/app-source.ts';
 import { hasRelativeMedia, withAbsoluteMedia, type MediaOrigin } from './fixture-media.ts';
 
 /** What each read route (details, related apps, search) is given. */
@@ -23,7 +24,30 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<DetailsRouteOptions> = 
   app,
   { source, limit, mediaOrigin },
 ) => {
-  const replies = new SerialisedReplies((answer) => source.keptUntil?.(answer));
+  const replies = new SerialisedReplies({
+    keptUntil: (answer) => source.keptUntil?.(answer),
+    hit: hitCounter(source, 'details'),
+  });
+  const answer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    appId: string,
+    key: string,
+  ) => {
+    const details = await source.details(appId, requestClient(request));
+    if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
+    // The offline data's screenshots become absolute for the origin asked, so its replies are
+    // kept per origin; answers with absolute ones (Google Play's) are the same for everyone.
+    const variant = hasRelativeMedia(details) ? mediaOrigin(request) : undefined;
+    return replies.send(
+      request,
+      reply,
+      details,
+      () => ({ res: withAbsoluteMedia(details, request, mediaOrigin) }),
+      variant,
+      key,
+    );
+  };
   app.get(
     '/app-details/:appId',
     {
@@ -34,20 +58,12 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<DetailsRouteOptions> = 
       config: { invalidMessage: APP_ID_MESSAGE },
       onRequest: limit('/app-details/:appId'),
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { appId } = request.params;
-      const details = await source.details(appId, requestClient(request));
-      if (!details) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      // The offline data's screenshots become absolute for the origin asked, so its replies are
-      // kept per origin; answers with absolute ones (Google Play's) are the same for everyone.
-      const variant = hasRelativeMedia(details) ? mediaOrigin(request) : undefined;
-      return replies.send(
-        request,
-        reply,
-        details,
-        () => ({ res: withAbsoluteMedia(details, request, mediaOrigin) }),
-        variant,
-      );
+      // The body may hold the host asked for (the offline data's screenshots).
+      const key = `${appId} ${request.host}`;
+      if (replies.sendHot(request, reply, key)) return;
+      return answer(request, reply, appId, key);
     },
   );
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppIdParams, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
+import type { AppDesign } from '../pictures/designed-art.ts';
 import { nameFromPackage, type Picture, type PictureDesigns } from '../pictures/picture-designs.ts';
 import {
   SourceTimeoutError,
@@ -52,10 +53,6 @@ export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
     async (request, reply) => {
       const { appId } = request.params;
       const known = designs.known(appId);
-      const standIn = () => {
-        const design = known ?? { appId, title: nameFromPackage(appId) };
-        return sendPicture(request, reply, designs.icon(design), STAND_IN_MAX_AGE);
-      };
       if (source.currentIcon) {
         let icon: AppIcon | undefined;
         try {
@@ -65,9 +62,20 @@ export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
             throw error;
           }
           request.log.warn({ err: error.message, appId }, 'drawing the icon: no live one');
-          return standIn();
+          return standIn(
+            request,
+            reply,
+            designs,
+            known ?? { appId, title: nameFromPackage(appId) },
+          );
         }
-        if (icon === undefined) return standIn();
+        if (icon === undefined)
+          return standIn(
+            request,
+            reply,
+            designs,
+            known ?? { appId, title: nameFromPackage(appId) },
+          );
         if (icon.found && icon.url) {
           return reply
             .header('cache-control', `public, max-age=${LIVE_ICON_MAX_AGE}`)
@@ -85,6 +93,17 @@ export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
     },
   );
 };
+
+// Out here, not a closure made per request: the loader names each function made (tsx keeps
+// names), which was a few per cent of a cached icon's time in the profile.
+function standIn(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  designs: PictureDesigns,
+  design: AppDesign,
+) {
+  return sendPicture(request, reply, designs.icon(design), STAND_IN_MAX_AGE);
+}
 
 async function drawable(source: AppSource, appId: string) {
   const details = await source.details(appId);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorReply, KeywordParams, SummariesReply } from '../../../contract/app-info.ts';
 import { KEYWORD_MESSAGE } from '../errors.ts';
-import { searchTerms } from '../sources/app-source.ts';
+import { hitCounter, searchTerms } from '../sources/app-source.ts';
 import { requestClient } from '../plugins/client-address.ts';
 import { SerialisedReplies } from '../plugins/serialised-replies.ts';
 import type { ReadRouteOptions } from './app-details.ts';
@@ -10,7 +11,14 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
   app,
   { source, limit },
 ) => {
-  const replies = new SerialisedReplies((answer) => source.keptUntil?.(answer));
+  const replies = new SerialisedReplies({
+    keptUntil: (answer) => source.keptUntil?.(answer),
+    hit: hitCounter(source, 'search'),
+  });
+  const answer = async (request: FastifyRequest, reply: FastifyReply, terms: string) => {
+    const found = await source.search(terms, requestClient(request));
+    return replies.send(request, reply, found, () => ({ res: found }), undefined, terms);
+  };
   // The router hands over the segment percent-decoded, and an empty one as "".
   app.get(
     '/app-search/:keyword',
@@ -22,12 +30,10 @@ export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asyn
       config: { invalidMessage: KEYWORD_MESSAGE },
       onRequest: limit('/app-search/:keyword'),
     },
-    async (request, reply) => {
-      const found = await source.search(
-        searchTerms(request.params.keyword),
-        requestClient(request),
-      );
-      return replies.send(request, reply, found, () => ({ res: found }));
+    (request, reply) => {
+      const terms = searchTerms(request.params.keyword);
+      if (replies.sendHot(request, reply, terms)) return;
+      return answer(request, reply, terms);
     },
   );
 };

@@ -51,9 +51,18 @@ export function mediaOrigins(
   };
 }
 
+// Asked on every details read, of answers a source keeps and hands out again as they are: each
+// answer's screenshots are looked through once.
+const relativeMedia = new WeakMap<AppDetails, boolean>();
+
 /** Whether the details hold root-relative screenshot paths (the offline data's). */
 export function hasRelativeMedia(details: AppDetails): boolean {
-  return details.screenshots.some((url) => url.startsWith('/'));
+  let relative = relativeMedia.get(details);
+  if (relative === undefined) {
+    relative = details.screenshots.some((url) => url.startsWith('/'));
+    relativeMedia.set(details, relative);
+  }
+  return relative;
 }
 
 /** The details with root-relative screenshot paths (the offline data's) made absolute. */

@@ -122,22 +122,33 @@ describe('pictures', () => {
     (await t.app.inject({ url: '/app-details/com.example.snap', headers: { host } })).json().res
       .screenshots as string[];
 
-  it('gives the offline data absolute screenshot URLs on the allowed host the app asked', async () => {
-    const hosts = ['10.0.2.2:8101', 'localhost:8101', 'a:1', 'b:2', 'c:3', 'd:4'];
-    t = await createTestApp({
-      source: new FixtureSource([snap]),
-      publicOrigins: hosts.map((host) => `http://${host}`),
-    });
-    // Asked from one host after another, each gets URLs on itself, never those made for another.
-    for (const host of [...hosts, '10.0.2.2:8101']) {
-      expect(await shotsFor(host)).toEqual([`http://${host}${shot}`, 'https://x/y=w1-h2']);
-    }
-    // A Host of anyone's choosing gets the first public origin, never itself.
-    expect(await shotsFor('evil.example:1')).toEqual([
-      `http://10.0.2.2:8101${shot}`,
-      'https://x/y=w1-h2',
-    ]);
-  });
+  // A source that names how long it keeps an answer has its replies answered by the route
+  // without asking it again: they must still be made for the host asked.
+  const keptAWhile = (source: AppSource): AppSource =>
+    Object.assign(source, { keptUntil: () => Date.now() + 60_000 });
+
+  it.each([
+    ['the offline data', () => new FixtureSource([snap])],
+    ['a source that keeps its answers a while', () => keptAWhile(new FixtureSource([snap]))],
+  ])(
+    'gives %s absolute screenshot URLs on the allowed host the app asked',
+    async (_name, source) => {
+      const hosts = ['10.0.2.2:8101', 'localhost:8101', 'a:1', 'b:2', 'c:3', 'd:4'];
+      t = await createTestApp({
+        source: source(),
+        publicOrigins: hosts.map((host) => `http://${host}`),
+      });
+      // Asked from one host after another, each gets URLs on itself, never those made for another.
+      for (const host of [...hosts, '10.0.2.2:8101']) {
+        expect(await shotsFor(host)).toEqual([`http://${host}${shot}`, 'https://x/y=w1-h2']);
+      }
+      // A Host of anyone's choosing gets the first public origin, never itself.
+      expect(await shotsFor('evil.example:1')).toEqual([
+        `http://10.0.2.2:8101${shot}`,
+        'https://x/y=w1-h2',
+      ]);
+    },
+  );
 
   it.each([
     ['localhost:8101', 'http://localhost:8101'],

@@ -1,15 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppIdParams, ErrorReply, SummariesReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import { requestClient } from '../plugins/client-address.ts';
 import { SerialisedReplies } from '../plugins/serialised-replies.ts';
+import { hitCounter } from '../sources/app-source.ts';
 import type { ReadRouteOptions } from './app-details.ts';
 
 export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
   { source, limit },
 ) => {
-  const replies = new SerialisedReplies((answer) => source.keptUntil?.(answer));
+  const replies = new SerialisedReplies({
+    keptUntil: (answer) => source.keptUntil?.(answer),
+    hit: hitCounter(source, 'related'),
+  });
+  const answer = async (request: FastifyRequest, reply: FastifyReply, appId: string) => {
+    const related = await source.related(appId, requestClient(request));
+    if (!related) throw new ClientError(404, `No app with the id "${appId}" is known`);
+    return replies.send(request, reply, related, () => ({ res: related }), undefined, appId);
+  };
   app.get(
     '/related-app/:appId',
     {
@@ -20,11 +30,10 @@ export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = asy
       config: { invalidMessage: APP_ID_MESSAGE },
       onRequest: limit('/related-app/:appId'),
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { appId } = request.params;
-      const related = await source.related(appId, requestClient(request));
-      if (!related) throw new ClientError(404, `No app with the id "${appId}" is known`);
-      return replies.send(request, reply, related, () => ({ res: related }));
+      if (replies.sendHot(request, reply, appId)) return;
+      return answer(request, reply, appId);
     },
   );
 };

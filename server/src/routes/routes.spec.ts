@@ -149,6 +149,44 @@ describe('replies of cached answers', () => {
   );
 });
 
+describe('replies of answers a source keeps for a while', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // The source says until when it keeps each answer: meanwhile the route may answer without
+  // asking it, and past that time it must ask again and send what it gets.
+  it.each(['/app-details/com.example.blocks', '/related-app/com.example.blocks', '/app-search/x'])(
+    'answers %s from the source again once its time for the answer is past',
+    async (url) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const [app, other] = TEST_APPS;
+      const until = Date.now() + 60_000;
+      const answers = {
+        details: app!,
+        list: [{ appId: other!.appId, icon: other!.icon, title: 'First title', summary: 's' }],
+      };
+      const source: AppSource = {
+        name: 'kept a while',
+        details: async () => answers.details,
+        related: async () => answers.list,
+        search: async () => answers.list,
+        keptUntil: () => until,
+      };
+      t = await createTestApp({ source });
+      const title = async () => {
+        const { res } = (await t.app.inject(url)).json();
+        return (Array.isArray(res) ? res[0] : res).title as string;
+      };
+      const first = await title();
+      answers.details = { ...answers.details, title: 'Second title' };
+      answers.list = [{ ...answers.list[0]!, title: 'Second title' }];
+      vi.setSystemTime(until - 1000);
+      expect(await title()).toBe(first);
+      vi.setSystemTime(until);
+      expect(await title()).toBe('Second title');
+    },
+  );
+});
+
 describe('read limits and search cost', () => {
   it.each([
     '/app-details/com.example.racer',

@@ -22,9 +22,11 @@ export interface AppSource {
    */
   currentIcon?(appId: string, client?: string): Promise<AppIcon | undefined>;
   /**
-   * Until when (ms since 1970) the source keeps an answer it gave before asking again; a time
-   * already past means it was served stale, as the upstream failed. Absent or undefined: for as
-   * long as the process runs.
+   * Until when (ms since 1970) the source keeps an answer it gave before asking again, handing
+   * out that same answer meanwhile (the read routes then answer from the reply they made of it,
+   * without asking); a time already past means it was served stale, as the upstream failed.
+   * Absent or undefined: the replies may be cached for as long as the process runs, but the
+   * source may replace an answer at any time, so it is asked for each request.
    */
   keptUntil?(answer: object): number | undefined;
   /** What a caching source counts of its own work since start, for the metrics. */
@@ -41,6 +43,22 @@ export interface SourceCounts {
   rests(): number;
   /** Calls waiting for the upstream limiter now. */
   queued(): number;
+}
+
+/** The counts of one kind of answer (details, related, search), made on its first lookup. */
+export function cacheCounts(counts: SourceCounts, kind: string): Record<CacheResult, number> {
+  let counted = counts.cache.get(kind);
+  if (!counted) counts.cache.set(kind, (counted = { hit: 0, stale: 0, miss: 0 }));
+  return counted;
+}
+
+/**
+ * What counts a hit of `kind` for a request the route answered from a reply it keeps (see
+ * plugins/serialised-replies.ts), which the source itself never saw.
+ */
+export function hitCounter(source: AppSource, kind: string): () => void {
+  const counts = source.counts;
+  return counts ? () => cacheCounts(counts, kind).hit++ : () => {};
 }
 
 /** What a source knows of an app's icon: its live URL (if it shows one) and the app's title. */
@@ -72,11 +90,17 @@ export function isBlankKeyword(keyword: string): boolean {
 
 /** Words a search uses; more would only make it dearer for the same results. */
 export const MAX_SEARCH_WORDS = 8;
+// Printable ASCII words apart by single spaces, at most MAX_SEARCH_WORDS of them: NFKC leaves
+// such text as it is, and there is no blank to trim or fold.
+const PLAIN_TERMS = new RegExp(`^[!-~]+(?: [!-~]+){0,${MAX_SEARCH_WORDS - 1}}$`);
 
 /**
  * The keyword as sources search for it and cache it: one form per way of typing the same thing
  * (Unicode compatibility forms, runs of blanks), bounded in words.
  */
 export function searchTerms(keyword: string): string {
+  // As typed most of the time, and already in that form: normalising it was a few per cent of a
+  // cached search's time in the profile.
+  if (PLAIN_TERMS.test(keyword)) return keyword;
   return keyword.normalize('NFKC').trim().split(/\s+/u).slice(0, MAX_SEARCH_WORDS).join(' ');
 }

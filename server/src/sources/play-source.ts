@@ -3,6 +3,7 @@ import type { PlaySettings } from '../settings.ts';
 import { LOCAL_FLIGHT, type SingleFlight } from './single-flight.ts';
 import type { CacheEntry, CacheRepository } from '../storage/storage.ts';
 import {
+  cacheCounts,
   isBlankKeyword,
   SourceBusyError,
   SourceTimeoutError,
@@ -148,13 +149,29 @@ export class PlaySource implements AppSource {
     return `${this.settings.lang}:${this.settings.country}:${key}`;
   }
 
-  private async cached<T>(
+  private cached<T>(
     key: string,
     fetch: (locale: Locale) => Promise<T>,
     client: string | undefined,
   ): Promise<T | undefined> {
     const fullKey = this.fullKey(key);
-    const counted = this.cacheCounts(key.slice(0, key.indexOf(':')));
+    const counted = cacheCounts(this.counts, key.slice(0, key.indexOf(':')));
+    // A popular answer is fresh in memory: answered at once, without the two awaits of the
+    // way through the shared cache and the database.
+    const remembered = this.memory.get(fullKey) as CacheEntry<Cached<T>> | undefined;
+    if (remembered && remembered.expiresAt > this.now()) {
+      counted.hit++;
+      return Promise.resolve(unwrap(remembered.value));
+    }
+    return this.lookUpOrFetch(fullKey, counted, fetch, client);
+  }
+
+  private async lookUpOrFetch<T>(
+    fullKey: string,
+    counted: Record<CacheResult, number>,
+    fetch: (locale: Locale) => Promise<T>,
+    client: string | undefined,
+  ): Promise<T | undefined> {
     const entry = await this.lookUp<T>(fullKey);
     if (entry && entry.expiresAt > this.now()) {
       counted.hit++;
@@ -182,12 +199,6 @@ export class PlaySource implements AppSource {
     }
     counted.stale++;
     return unwrap(entry.value);
-  }
-
-  private cacheCounts(kind: string): Record<CacheResult, number> {
-    let counted = this.counts.cache.get(kind);
-    if (!counted) this.counts.cache.set(kind, (counted = { hit: 0, stale: 0, miss: 0 }));
-    return counted;
   }
 
   private async lookUp<T>(key: string): Promise<CacheEntry<Cached<T>> | undefined> {
