@@ -1,8 +1,11 @@
-import { inject } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
+import { PLATFORM_ID, inject } from '@angular/core';
 import { Router, Routes } from '@angular/router';
 
 import { START_PATH } from './shell/paths';
 import { startLoadingScreenOf } from './shell/screen-loaders';
+import { defineShellElements } from './shell/start/shell-elements';
+import { thenYield } from './shell/start/yield-to-main';
 
 export const routes: Routes = [
   { path: '', redirectTo: START_PATH, pathMatch: 'full' },
@@ -15,7 +18,12 @@ export const routes: Routes = [
       const navigation = router.currentNavigation();
       const url = navigation?.finalUrl ?? navigation?.extractedUrl;
       startLoadingScreenOf(url && url.root.hasChildren() ? url : router.parseUrl(START_PATH));
-      return import('./shell/tabs.routes').then((m) => m.TABS_ROUTES);
+      // The tabs' elements are defined one per task while their chunk downloads.
+      const shell = import('./shell/tabs.routes');
+      const elements = isPlatformBrowser(inject(PLATFORM_ID))
+        ? defineShellElements()
+        : Promise.resolve();
+      return elements.then(() => thenYield(shell)).then((m) => m.TABS_ROUTES);
     },
   },
 ];

@@ -13,10 +13,18 @@ import {
 } from '@angular/core';
 import { isPlatformServer } from '@angular/common';
 
+import { ScreenContent } from './screen-content';
+
 /** How many items a long list draws in its first frame, and how many each later task adds. */
 export interface DrawSteps {
   first: number;
   step: number;
+  /**
+   * The first items too in a task after the first render, so that building the screen around
+   * the list and building the list are two tasks. The screen counts as drawn (`ScreenContent`)
+   * once they are.
+   */
+  afterFrame?: boolean;
 }
 
 /**
@@ -28,14 +36,24 @@ export interface DrawSteps {
  * that grows later (a tab's content replaced by a longer document) is drawn on in the same steps,
  * when `total` reads a signal.
  *
- * A prerendered page holds the first step only: that is the screen the user sees first, and the
- * rest follows in the browser as it does after a client-side start.
+ * A prerendered page holds the first step only, drawn at once even `afterFrame`: that is the
+ * screen the user sees first, and the rest follows in the browser as it does after a client-side
+ * start.
  *
  * Call in an injection context; the steps stop when that context is destroyed.
  */
-export function drawnCount(total: () => number, { first, step }: DrawSteps): Signal<number> {
-  const count = signal(Math.max(first, 1));
+export function drawnCount(
+  total: () => number,
+  { first, step, afterFrame = false }: DrawSteps,
+): Signal<number> {
+  const firstStep = Math.max(first, 1);
+  const count = signal(firstStep);
   if (isPlatformServer(inject(PLATFORM_ID))) return count.asReadonly();
+  let firstDrawn: (() => void) | undefined;
+  if (afterFrame) {
+    count.set(0);
+    firstDrawn = inject(ScreenContent).owe();
+  }
   const injector = inject(Injector);
   const pendingTasks = inject(PendingTasks);
   let settle: (() => void) | undefined;
@@ -54,12 +72,16 @@ export function drawnCount(total: () => number, { first, step }: DrawSteps): Sig
   const afterRender = () => {
     render = afterNextRender(
       () => {
+        if (count() >= Math.min(firstStep, total())) {
+          firstDrawn?.();
+          firstDrawn = undefined;
+        }
         if (count() >= total()) {
           pause();
           return;
         }
         timer = setTimeout(() => {
-          count.update((drawn) => drawn + Math.max(step, 1));
+          count.update((drawn) => (drawn === 0 ? firstStep : drawn + Math.max(step, 1)));
           afterRender();
         });
       },
@@ -87,6 +109,7 @@ export function drawnCount(total: () => number, { first, step }: DrawSteps): Sig
   inject(DestroyRef).onDestroy(() => {
     destroyed = true;
     pause();
+    firstDrawn?.();
   });
   return count.asReadonly();
 }
