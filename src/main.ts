@@ -6,7 +6,7 @@ import { appConfig } from './app/app.config';
 import { debugError } from './app/services/debug';
 import { OverlayControllers } from './app/services/overlays/overlay-controllers';
 import { firstNavigation, keepPrerenderedScreen } from './app/shell/prerender/take-over';
-import { yieldToMain } from './app/shell/start/yield-to-main';
+import { yieldToMain } from './app/services/scheduling/yield-to-main';
 
 const takeOver = keepPrerenderedScreen(document);
 

@@ -11,7 +11,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
-import { yieldToMain } from '../../shell/start/yield-to-main';
+import { thenYield, yieldToMain } from '../scheduling/yield-to-main';
 import { debugError } from '../debug';
 
 export interface Controllers {
@@ -43,7 +43,9 @@ export class OverlayControllers {
   get<K extends OverlayKind>(kind: K): Promise<Controllers[K]> {
     let controller = this.made.get(kind) as Promise<Controllers[K]> | undefined;
     if (!controller) {
-      controller = LOADERS[kind]().then(
+      // Evaluating the chunk and defining the overlay's element (as the controller is made) are
+      // two tasks.
+      controller = thenYield(LOADERS[kind]()).then(
         (type) =>
           // One the app provides itself (a test's stand-in) comes first.
           this.injector.get(type, null, { optional: true }) ??

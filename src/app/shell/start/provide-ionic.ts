@@ -8,7 +8,7 @@ import {
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
-import { yieldToMain } from './yield-to-main';
+import { yieldToMain } from '../../services/scheduling/yield-to-main';
 
 type IonicAngularConfig = IonicConfig & {
   /** Modal and popover props through `setInput`, so that they reach signal inputs. */

@@ -1,4 +1,4 @@
-import { yieldToMain } from './yield-to-main';
+import { yieldToMain } from '../../services/scheduling/yield-to-main';
 
 /**
  * Defines the Ionic elements of the tabs and of the screens' frame, each in a task of its own.
