@@ -17,13 +17,18 @@ export const routes: Routes = [
       const router = inject(Router);
       const navigation = router.currentNavigation();
       const url = navigation?.finalUrl ?? navigation?.extractedUrl;
-      startLoadingScreenOf(url && url.root.hasChildren() ? url : router.parseUrl(START_PATH));
-      // The tabs' elements are defined one per task while their chunk downloads.
-      const shell = import('./shell/tabs.routes');
+      const start = url && url.root.hasChildren() ? url : router.parseUrl(START_PATH);
+      // Both only once the tabs' elements are defined, one per task: a chunk is run as soon as it
+      // arrives, and the element wrappers in theirs would define them all in that one task.
       const elements = isPlatformBrowser(inject(PLATFORM_ID))
         ? defineShellElements()
         : Promise.resolve();
-      return elements.then(() => thenYield(shell)).then((m) => m.TABS_ROUTES);
+      return elements
+        .then(() => {
+          startLoadingScreenOf(start);
+          return thenYield(import('./shell/tabs.routes'));
+        })
+        .then((m) => m.TABS_ROUTES);
     },
   },
 ];
