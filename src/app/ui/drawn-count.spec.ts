@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { PRERENDERED_PATH } from '../shell/prerender/page-marks';
 import { drawnCount } from './drawn-count';
 import { ScreenContent } from './screen-content';
 
@@ -120,6 +121,23 @@ describe('drawnCount after the frame', () => {
     const { fixture, drawn } = render(9, FramedList);
     await fixture.whenStable();
     expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+  });
+
+  it('draws the rest only once the app has taken over the prerendered screen', async () => {
+    const still = document.createElement('app-root');
+    still.setAttribute(PRERENDERED_PATH, '/tabs/today');
+    document.body.append(still);
+    try {
+      const { fixture, drawn } = render(9, FramedList);
+      await TestBed.inject(ScreenContent).drawn();
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+      expect(drawn()).toEqual([0, 1]);
+      still.remove();
+      await fixture.whenStable();
+      expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+    } finally {
+      still.remove();
+    }
   });
 
   it('draws the first items at once in the prerender', () => {

@@ -11,8 +11,9 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { isPlatformServer } from '@angular/common';
+import { DOCUMENT, isPlatformServer } from '@angular/common';
 
+import { screenShown } from '../shell/prerender/take-over';
 import { ScreenContent } from './screen-content';
 
 /** How many items a long list draws in its first frame, and how many each later task adds. */
@@ -22,7 +23,8 @@ export interface DrawSteps {
   /**
    * The first items too in a task after the first render, so that building the screen around
    * the list and building the list are two tasks. The screen counts as drawn (`ScreenContent`)
-   * once they are.
+   * once they are, and the rest waits until the app has taken over a prerendered screen: until
+   * then every task it takes puts the take-over off, for items below the fold.
    */
   afterFrame?: boolean;
 }
@@ -50,9 +52,11 @@ export function drawnCount(
   const count = signal(firstStep);
   if (isPlatformServer(inject(PLATFORM_ID))) return count.asReadonly();
   let firstDrawn: (() => void) | undefined;
+  let shown: Promise<void> = Promise.resolve();
   if (afterFrame) {
     count.set(0);
     firstDrawn = inject(ScreenContent).owe();
+    shown = screenShown(inject(DOCUMENT));
   }
   const injector = inject(Injector);
   const pendingTasks = inject(PendingTasks);
@@ -80,9 +84,20 @@ export function drawnCount(
           pause();
           return;
         }
-        timer = setTimeout(() => {
-          count.update((drawn) => (drawn === 0 ? firstStep : drawn + Math.max(step, 1)));
-          afterRender();
+        const next = () => {
+          timer = setTimeout(() => {
+            count.update((drawn) => (drawn === 0 ? firstStep : drawn + Math.max(step, 1)));
+            afterRender();
+          });
+        };
+        if (count() === 0) {
+          next();
+          return;
+        }
+        const steps = settle;
+        void shown.then(() => {
+          // Unless paused (or destroyed) meanwhile.
+          if (settle === steps && !destroyed) next();
         });
       },
       { injector },
