@@ -3,7 +3,7 @@ import { Event, NavigationCancel, NavigationEnd, NavigationError, Router } from 
 
 import { ScreenContent } from '../../ui/screen-content';
 import { START_PATH } from '../paths';
-import { PRERENDERED_PATH, PRERENDERED_TAP } from './page-marks';
+import { PRERENDERED_PATH, PRERENDERED_TAP, STILL_OUTLET } from './page-marks';
 
 /** The prerendered screen gives way after this long even if the app has not settled. */
 const LONGEST_WAIT_MS = 5000;
@@ -97,7 +97,7 @@ function pathOf(path: string | null): string {
 /** The scrolling box of the screen shown in `root`'s tabs. */
 function scrollerOf(root: HTMLElement): HTMLElement | null | undefined {
   const content = root.querySelector(
-    'ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content',
+    `:is(ion-router-outlet, ${STILL_OUTLET}) .ion-page:not(.ion-page-hidden) ion-content`,
   );
   return content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
 }
