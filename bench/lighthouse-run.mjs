@@ -17,6 +17,10 @@ export function chromePath() {
   throw new Error('No Chromium found: set CHROME_PATH');
 }
 
+/** The machine is offline: anything leaving loopback fails at once instead of waiting on DNS. */
+export const OFFLINE_FLAG =
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
 const CHROME_FLAGS = [
   '--headless=new',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
@@ -25,8 +29,7 @@ const CHROME_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
-  // The machine is offline: anything leaving loopback fails at once instead of waiting on DNS.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  OFFLINE_FLAG,
 ];
 
 /** How pages are loaded: Lighthouse's mobile defaults, and a phone opening the app's own files. */

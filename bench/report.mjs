@@ -39,28 +39,67 @@ export function ratio(value, control) {
   return value / control;
 }
 
-export function table(pages, control) {
-  const header = ['page', ...COLUMNS.map(([, title]) => title)];
-  const rows = [control, ...pages].map((page) => [
-    page.label,
-    ...COLUMNS.map(([key, , format]) => {
-      const value = page.median[key];
-      if (typeof value !== 'number') return 'n/a';
-      if (page === control) return format(value);
-      const r = ratio(value, control.median[key]);
-      return `${format(value)} ×${r === undefined ? '—' : r.toFixed(2)}`;
-    }),
-  ]);
+/**
+ * Each figure's median of the rounds' own ratios, `current / ref`, pairing the runs of a round
+ * (`{ round, figures }`): the machine's load moves both runs of a round alike, so their ratio
+ * holds still where the absolute figures do not. A round with either figure missing, or the ref's
+ * at 0, has no ratio for it.
+ */
+export function roundRatios(current, ref, keys) {
+  const refOf = new Map(ref.map((run) => [run.round, run.figures]));
+  const result = {};
+  for (const key of keys) {
+    result[key] = median(
+      current.map((run) => ratio(run.figures[key], refOf.get(run.round)?.[key])),
+    );
+  }
+  return result;
+}
+
+const times = (r) => `×${r === undefined ? '—' : r.toFixed(2)}`;
+
+function textTable(header, rows) {
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i].length)));
   const line = (row) => row.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
   return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
 }
 
 /**
+ * The medians of every page, each with its ratio to the control's. A page measured against a ref
+ * as well (`page.ref.median`, `page.ratio`) gets two more rows: the ref's medians, and the median
+ * of the rounds' own ratios (current / ref).
+ */
+export function table(pages, control, refName) {
+  const cells = (median) =>
+    COLUMNS.map(([key, , format]) => {
+      const value = median[key];
+      if (typeof value !== 'number') return 'n/a';
+      return `${format(value)} ${times(ratio(value, control.median[key]))}`;
+    });
+  const rows = [
+    [control.label, ...COLUMNS.map(([key, , format]) => formatOrNa(control.median[key], format))],
+  ];
+  for (const page of pages) {
+    rows.push([page.label, ...cells(page.median)]);
+    if (!page.ref) continue;
+    rows.push([`  ${refName}`, ...cells(page.ref.median)]);
+    rows.push([`  ×this/${refName}`, ...COLUMNS.map(([key]) => times(page.ratio[key]))]);
+  }
+  return textTable(['page', ...COLUMNS.map(([, title]) => title)], rows);
+}
+
+function formatOrNa(value, format) {
+  return typeof value === 'number' ? format(value) : 'n/a';
+}
+
+/**
  * The targets of a profile's figures, each with its verdict and the figures behind it. Speed
  * targets hold for the tab roots (the prerendered start screens); accessibility for every page.
+ * Measured against a ref (`refName`), Today's blocking time and LCP are judged by the rounds' own
+ * ratios to the ref's, and the tab roots' blocking time and Today's score by the limits a change
+ * of the start is held to, which replace the ones of a run on its own.
  */
-export function targets(profile, pages, control) {
+export function targets(profile, pages, control, refName) {
   const today = pages.find((page) => page.id === 'today');
   const roots = pages.filter((page) => page.root);
   const fmt = (v, digits = 0) => (typeof v === 'number' ? v.toFixed(digits) : 'n/a');
@@ -84,21 +123,50 @@ export function targets(profile, pages, control) {
       (m) => fmt(m.accessibility),
     ),
   };
+  // The figure's own ratio is read, not its medians': a ratio of medians drifts with the load.
+  const toRef = (key, factor, unit) => {
+    const value = today?.ratio?.[key];
+    return {
+      pass: typeof value === 'number' && value <= factor,
+      detail:
+        `Today ${fmt(today?.median[key])} ${unit}, ${refName} ${fmt(today?.ref?.median[key])} ` +
+        `${unit}, per round ${times(value)}`,
+    };
+  };
+  const todayTbt = toRef('tbt', 0.75, 'ms');
+  const rootTbt = refName ? 200 : 100;
+  const performance = refName ? 97 : 95;
   if (profile === 'phone') {
-    return [{ name: "Today's LCP < control's", ...lcp(1, true) }, accessibility];
+    return [
+      ...(refName
+        ? [{ name: `Today's TBT ≤ 0.7 × ${refName}'s`, ...toRef('tbt', 0.7, 'ms') }]
+        : []),
+      { name: "Today's LCP < control's", ...lcp(1, true) },
+      accessibility,
+    ];
   }
   return [
     {
-      name: "Today's performance ≥ 95",
-      pass: today?.median.performance >= 95,
+      name: `Today's performance ≥ ${performance}`,
+      pass: today?.median.performance >= performance,
       detail: `Today ${fmt(today?.median.performance)}`,
     },
+    ...(refName
+      ? [
+          {
+            name: `Today's TBT ≤ 0.75 × ${refName}'s and ≤ 150 ms`,
+            ...todayTbt,
+            pass: todayTbt.pass && today?.median.tbt <= 150,
+          },
+          { name: `Today's LCP ≤ 1.05 × ${refName}'s`, ...toRef('lcp', 1.05, 'ms') },
+        ]
+      : []),
     { name: "Today's LCP ≤ 0.6 × control's", ...lcp(0.6, false) },
     {
-      name: 'TBT ≤ 100 ms on every tab root',
+      name: `TBT ≤ ${rootTbt} ms on every tab root`,
       ...every(
         roots,
-        (m) => m.tbt <= 100,
+        (m) => m.tbt <= rootTbt,
         (m) => `${fmt(m.tbt)} ms`,
       ),
     },
@@ -121,6 +189,46 @@ export function targets(profile, pages, control) {
     },
     accessibility,
   ];
+}
+
+/** The start timings (interaction.mjs), in ms. */
+export const START_COLUMNS = [
+  ['takeOver', 'take-over'],
+  ['tapToModal', 'tap → story in the page'],
+  ['tapToFrame', 'tap → next frame'],
+];
+/** The story's view must be in the page this soon after the finger comes down. */
+const TAP_TO_STORY_MS = 60;
+
+/** The start timings' medians (`starts.median`), and against a ref its medians and the ratios. */
+export function startTable(starts, refName) {
+  const ms = (value) => `${Math.round(value)} ms`;
+  const rows = [['this tree', ...START_COLUMNS.map(([key]) => formatOrNa(starts.median[key], ms))]];
+  if (starts.ref) {
+    rows.push([refName, ...START_COLUMNS.map(([key]) => formatOrNa(starts.ref.median[key], ms))]);
+    rows.push([`×this/${refName}`, ...START_COLUMNS.map(([key]) => times(starts.ratio[key]))]);
+  }
+  return textTable(['', ...START_COLUMNS.map(([, title]) => title)], rows);
+}
+
+export function startTargets(starts, refName) {
+  const fmt = (v) => (typeof v === 'number' ? `${Math.round(v)} ms` : 'n/a');
+  const { median } = starts;
+  const list = [
+    {
+      name: `Tap to open a story ≤ ${TAP_TO_STORY_MS} ms`,
+      pass: median.tapToModal <= TAP_TO_STORY_MS,
+      detail: `${fmt(median.tapToModal)} to the story's view in the page, ${fmt(median.tapToFrame)} to the next frame`,
+    },
+  ];
+  if (refName) {
+    list.push({
+      name: `Take-over no later than ${refName}'s`,
+      pass: starts.ratio.takeOver <= 1,
+      detail: `${fmt(median.takeOver)}, ${refName} ${fmt(starts.ref.median.takeOver)}, per round ${times(starts.ratio.takeOver)}`,
+    });
+  }
+  return list;
 }
 
 function kibOrNa(value) {

@@ -2,12 +2,19 @@
 // real host would, starts the embedded backend, and measures each page with Lighthouse in two
 // profiles: its default mobile settings, and a phone opening the app's own files (no network
 // throttling, 4× CPU slowdown). A benchmark, not a test: it exits 0 whatever the figures, and
-// non-zero only when it cannot measure.
+// non-zero only when it cannot measure. In each round it also times, in Playwright, the
+// prerendered start's take-over and a tap on the first story (interaction.mjs).
+//
+// `npm run bench -- --against <git ref>` builds that commit the same way (from `git archive`),
+// serves it beside the working tree's build and measures the two in turns, page by page and round
+// by round, the order swapped every round; each figure is then also given as the median of the
+// rounds' own ratios (this tree / the ref), which holds still when the shared machine's load
+// moves the absolute figures.
 //
 // The builds run in a snapshot of the working tree (tracked and untracked files, not ignored ones)
 // so that the bench's settings record and its run key never reach a dev server running in the
 // checkout. Settings: BENCH_RUNS (3), BENCH_APP_PORT (8200), BENCH_CONTROL_PORT (8201),
-// BENCH_API_PORT (8202), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot, BENCH_TRACE=1 saves each
+// BENCH_API_PORT (8202), BENCH_REF_PORT (8203), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot, BENCH_TRACE=1 saves each
 // run's trace beside its report. The app is built with APP_CONTENT_SOURCE=store; "Today kept"
 // is its start screen loaded with a Today document kept by an earlier run (kept-today.mjs).
 import { spawn } from 'node:child_process';
@@ -23,15 +30,29 @@ import {
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { developmentKey } from '../scripts/development-key.mjs';
 import PAGE_MARKS from '../src/app/shell/prerender/page-marks.json' with { type: 'json' };
 import { KEPT_START_SETTINGS, changedToday, keepToday } from './kept-today.mjs';
 import { chunkContents } from './chunks.mjs';
 import { initialScripts } from './initial-scripts.mjs';
+import { CPU_SLOWDOWN, measureStarts } from './interaction.mjs';
 import { PROFILES, chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
-import { diagnostics, medianRun, medians, table, targets } from './report.mjs';
-import { snapshot } from '../scripts/snapshot.mjs';
+import {
+  COLUMNS,
+  START_COLUMNS,
+  diagnostics,
+  median,
+  medianRun,
+  medians,
+  roundRatios,
+  startTable,
+  startTargets,
+  table,
+  targets,
+} from './report.mjs';
+import { snapshot, snapshotOfCommit } from '../scripts/snapshot.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -40,10 +61,15 @@ const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 8200);
 const CONTROL_PORT = Number(process.env.BENCH_CONTROL_PORT ?? 8201);
 // Not 8101: browser tests reuse whatever answers there, and this backend has the bench's key.
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 8202);
+const REF_PORT = Number(process.env.BENCH_REF_PORT ?? 8203);
 
 const APP = `http://127.0.0.1:${APP_PORT}`;
+const REF_APP = `http://127.0.0.1:${REF_PORT}`;
 const CONTROL = `http://127.0.0.1:${CONTROL_PORT}`;
 const API = `http://127.0.0.1:${API_PORT}`;
+
+/** The prerendered start screen, where the take-over and the tap are timed. */
+const START_PAGE = '/tabs/today';
 
 // `root`: a tab's own screen, which the production build prerenders.
 const PAGES = [
@@ -185,9 +211,27 @@ async function contentStoreCheck(url, key) {
   }
 }
 
+function options() {
+  try {
+    return parseArgs({ options: { against: { type: 'string' } } }).values;
+  } catch (error) {
+    fail(`${error.message}; usage: npm run bench [-- --against <git ref>]`);
+  }
+}
+
+/** Moves the metafile out of a build's folder (a host would not serve it); reads what it tells. */
+function takeStats(www, file) {
+  if (existsSync(join(www, 'stats.json'))) {
+    cpSync(join(www, 'stats.json'), file);
+    rmSync(join(www, 'stats.json'));
+  }
+  return chunkContents(file);
+}
+
 async function main() {
+  const { against } = options();
   const chrome = chromePath();
-  for (const port of [APP_PORT, CONTROL_PORT, API_PORT]) {
+  for (const port of [APP_PORT, CONTROL_PORT, API_PORT, ...(against ? [REF_PORT] : [])]) {
     await assertPortFree(port).catch((error) => fail(error.message));
   }
 
@@ -198,6 +242,19 @@ async function main() {
   const { dir, count } = snapshot(ROOT, 'appshelf-bench-');
   if (process.env.BENCH_KEEP !== '1') cleanups.push(() => rmSync(dir, { recursive: true }));
   log(`snapshot of ${count} files in ${dir}`);
+  // The builds measured: this tree, and the ref's beside it.
+  const builds = [{ id: 'tree', name: 'this tree', dir, url: APP, port: APP_PORT }];
+  if (against) {
+    let ref;
+    try {
+      ref = snapshotOfCommit(ROOT, against, 'appshelf-bench-ref-');
+    } catch (error) {
+      fail(`--against ${against}: no tree to build (${error.message.split('\n')[0]})`);
+    }
+    if (process.env.BENCH_KEEP !== '1') cleanups.push(() => rmSync(ref.dir, { recursive: true }));
+    log(`${against} is ${ref.commit}, its tree in ${ref.dir}`);
+    builds.push({ id: 'ref', name: against, ...ref, url: REF_APP, port: REF_PORT });
+  }
 
   const key = developmentKey();
   const { DOCUMENT_IDS } = await import(pathToFileURL(join(dir, 'scripts/settings.mjs')).href);
@@ -214,13 +271,26 @@ async function main() {
     APP_APPS_JSON_URL: documentUrl(DOCUMENT_IDS.apps),
     APP_SEARCH_JSON_URL: documentUrl(DOCUMENT_IDS.search),
   };
-  log('building the app (npm run build) and the control (ng build control)');
-  // --stats-json only adds the esbuild metafile that tells what each chunk holds.
-  await build('app', 'npm', ['run', 'build', '--', '--stats-json'], {
-    cwd: dir,
-    env: buildEnv,
-    logFile: join(results, 'build-app.log'),
-  });
+  log(
+    `building the app (npm run build)${against ? ` here and in ${against}` : ''} and the control ` +
+      '(ng build control)',
+  );
+  // --stats-json only adds the esbuild metafile that tells what each chunk holds. Two apps build
+  // at once: they share nothing but the CPU, and the measuring starts only when both are done.
+  await Promise.all(
+    builds.map((b) =>
+      build(
+        b.id === 'tree' ? 'app' : `app at ${against}`,
+        'npm',
+        ['run', 'build', '--', '--stats-json'],
+        {
+          cwd: b.dir,
+          env: buildEnv,
+          logFile: join(results, `build-${b.id === 'tree' ? 'app' : 'ref'}.log`),
+        },
+      ),
+    ),
+  );
   // The same build pipeline as the app's: npm run build merges chunks, keep the two in step.
   await build('control', 'npx', ['ng', 'build', 'control', '--stats-json'], {
     cwd: dir,
@@ -228,27 +298,23 @@ async function main() {
     logFile: join(results, 'build-control.log'),
   });
 
-  const www = { app: join(dir, 'www'), control: join(dir, 'bench/control/www') };
-  const contents = {};
-  for (const site of ['app', 'control']) {
-    // A host would not serve the metafile.
-    const stats = join(results, `stats-${site}.json`);
-    if (existsSync(join(www[site], 'stats.json'))) {
-      cpSync(join(www[site], 'stats.json'), stats);
-      rmSync(join(www[site], 'stats.json'));
-    }
-    contents[site] = chunkContents(stats);
+  // What each page is served from: a build of the app, or the control.
+  const control = { id: 'control', name: 'control', dir, url: CONTROL, port: CONTROL_PORT };
+  for (const source of [...builds, control]) {
+    const folder = source.id === 'tree' ? 'app' : source.id;
+    source.www = source === control ? join(dir, 'bench/control/www') : join(source.dir, 'www');
+    source.contents = takeStats(source.www, join(results, `stats-${folder}.json`));
+    // Kept with the reports, so that chunk names in them can be looked up afterwards.
+    cpSync(source.www, join(results, `www-${folder}`), { recursive: true });
+    source.initial = initialScripts(source.www);
   }
-  // Kept with the reports, so that chunk names in them can be looked up afterwards.
-  cpSync(www.app, join(results, 'www-app'), { recursive: true });
-  cpSync(www.control, join(results, 'www-control'), { recursive: true });
-  const initial = { app: initialScripts(www.app), control: initialScripts(www.control) };
+  const [tree, ref] = builds;
 
-  const servers = [
-    await serveStatic(www.app, APP_PORT),
-    await serveStatic(www.control, CONTROL_PORT),
-  ];
+  const servers = [];
   cleanups.push(() => Promise.all(servers.map((s) => new Promise((r) => s.close(r)))));
+  for (const source of [...builds, control]) {
+    servers.push(await serveStatic(source.www, source.port));
+  }
 
   const backend = await startBackend(
     dir,
@@ -258,7 +324,7 @@ async function main() {
       SERVER_HOST: '127.0.0.1',
       SERVER_PORT: String(API_PORT),
       SERVER_DB_PATH: join(dir, 'bench.sqlite'),
-      SERVER_CORS_ORIGINS: APP,
+      SERVER_CORS_ORIGINS: builds.map((b) => b.url).join(','),
       SERVER_SOURCE: 'fixture',
       SERVER_LOG_LEVEL: 'warn',
     },
@@ -270,61 +336,104 @@ async function main() {
   log(`backend: ${backend}; ${store}`);
 
   // Rounds rather than page after page: a slow spell of this shared machine then touches every
-  // page and profile, the control included, instead of one page's three runs.
-  const runKeyOf = (profile, page) => `${profile.id}/${page.id}`;
-  const runs = Object.fromEntries(
-    PROFILES.flatMap((profile) => PAGES.map((page) => [runKeyOf(profile, page), []])),
-  );
+  // page and profile, the control included, instead of one page's three runs. Against a ref, each
+  // page runs on both builds back to back, the one that goes first taking turns.
+  const runs = {};
+  const runsOf = (source, profile, page) => (runs[`${source.id} ${profile.id}/${page.id}`] ??= []);
+  const starts = Object.fromEntries(builds.map((b) => [b.id, []]));
+  const startErrors = [];
   for (let round = 1; round <= RUNS; round += 1) {
+    const order = round % 2 ? builds : [...builds].reverse();
     for (const profile of PROFILES) {
       for (const page of PAGES) {
-        const url = (page.site === 'app' ? APP : CONTROL) + page.path;
-        const file = join(results, `${profile.id}-${page.id}-${round}.report.json`);
-        const name = `round ${round}/${RUNS} ${profile.id} ${page.label}`;
-        const options = page.keptToday
-          ? {
-              before: keepToday({
-                url,
-                todayUrl: documentUrl(DOCUMENT_IDS.today),
-                document: changedToday(dir),
-                markKey: PAGE_MARKS.keptToday,
-              }),
-              settings: KEPT_START_SETTINGS,
+        for (const source of page.site === 'app' ? order : [control]) {
+          const url = source.url + page.path;
+          const prefix = source === ref ? 'ref-' : '';
+          const file = join(results, `${prefix}${profile.id}-${page.id}-${round}.report.json`);
+          const name =
+            `round ${round}/${RUNS} ${profile.id} ${page.label}` +
+            (ref && source !== control ? ` (${source.name})` : '');
+          const options = page.keptToday
+            ? {
+                before: keepToday({
+                  url,
+                  todayUrl: documentUrl(DOCUMENT_IDS.today),
+                  document: changedToday(source.dir),
+                  markKey: PAGE_MARKS.keptToday,
+                }),
+                settings: KEPT_START_SETTINGS,
+              }
+            : {};
+          try {
+            const { lhr, report, trace } = await runLighthouse(url, chrome, profile, options);
+            writeFileSync(file, report);
+            // Large (tens of MB each), so only on request: for finding what a long task runs.
+            if (process.env.BENCH_TRACE === '1' && trace) {
+              writeFileSync(file.replace(/\.report\.json$/, '.trace.json'), JSON.stringify(trace));
             }
-          : {};
-        try {
-          const { lhr, report, trace } = await runLighthouse(url, chrome, profile, options);
-          writeFileSync(file, report);
-          // Large (tens of MB each), so only on request: for finding what a long task runs.
-          if (process.env.BENCH_TRACE === '1' && trace) {
-            writeFileSync(file.replace(/\.report\.json$/, '.trace.json'), JSON.stringify(trace));
+            const result = figures(lhr, source.initial);
+            runsOf(source, profile, page).push({ round, file, figures: result, lhr });
+            const problem = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
+            log(`${name}: perf ${result.performance ?? 'n/a'}${problem}`);
+          } catch (error) {
+            log(`${name}: run failed: ${error.message}`);
           }
-          const result = figures(lhr, initial[page.site]);
-          runs[runKeyOf(profile, page)].push({ file, figures: result, lhr });
-          const problem = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
-          log(`${name}: perf ${result.performance ?? 'n/a'}${problem}`);
-        } catch (error) {
-          log(`${name}: run failed: ${error.message}`);
         }
       }
     }
+    const measuredStarts = await measureStarts(
+      order.map((b) => b.url + START_PAGE),
+      chrome,
+    ).catch((error) => order.map(() => ({ error: error.message.split('\n')[0] })));
+    for (const [i, source] of order.entries()) {
+      const { timings, error } = measuredStarts[i];
+      const name = `round ${round}/${RUNS} start timings${ref ? ` (${source.name})` : ''}`;
+      if (error) {
+        startErrors.push(`${source.name}, round ${round}: ${error}`);
+        log(`${name}: failed: ${error}`);
+        continue;
+      }
+      starts[source.id].push({ round, figures: timings });
+      log(
+        `${name}: ` +
+          START_COLUMNS.map(([k, title]) => `${title} ${Math.round(timings[k])} ms`).join(', '),
+      );
+    }
   }
 
+  const figureKeys = COLUMNS.map(([k]) => k);
   const measured = Object.fromEntries(
     PROFILES.map((profile) => [
       profile.id,
-      PAGES.map((page) => ({
-        ...page,
-        median: medians(runs[runKeyOf(profile, page)].map((r) => r.figures)),
-      })),
+      PAGES.map((page) => {
+        const own = runsOf(page.site === 'app' ? tree : control, profile, page);
+        const entry = { ...page, median: medians(own.map((r) => r.figures)) };
+        if (ref && page.site === 'app') {
+          const theirs = runsOf(ref, profile, page);
+          entry.ref = { median: medians(theirs.map((r) => r.figures)) };
+          entry.ratio = roundRatios(own, theirs, figureKeys);
+        }
+        return entry;
+      }),
     ]),
   );
-  if (
+  const unmeasured = (source) =>
     Object.values(measured)
       .flat()
-      .every((page) => page.median.performance === undefined)
-  ) {
-    fail('no Lighthouse run produced a result');
+      .every((page) => (source === ref ? page.ref : page)?.median.performance === undefined);
+  if (unmeasured(tree)) fail('no Lighthouse run produced a result');
+  if (ref && unmeasured(ref)) fail(`no Lighthouse run of ${against} produced a result`);
+
+  const startKeys = START_COLUMNS.map(([k]) => k);
+  const startFigures = (list) => {
+    const result = {};
+    for (const k of startKeys) result[k] = median(list.map((r) => r.figures[k]));
+    return result;
+  };
+  const startSummary = { median: startFigures(starts.tree) };
+  if (ref) {
+    startSummary.ref = { median: startFigures(starts.ref) };
+    startSummary.ratio = roundRatios(starts.tree, starts.ref, startKeys);
   }
 
   const out = [];
@@ -333,17 +442,25 @@ async function main() {
     `Lighthouse ${version}, median of ${RUNS} runs per figure; ×n = ratio to the control of ` +
       'this run and profile.',
   );
+  if (ref) {
+    out.push(
+      `Against ${against} (${ref.commit.slice(0, 12)}), built the same way and measured in turns ` +
+        `with this tree, page by page (this tree first in odd rounds, ${against} in even ones). ` +
+        `×this/${against} = median of the rounds' own ratios, this tree ÷ ${against}: the ` +
+        'figure to judge by, since the absolute ones move with the load of the shared machine.',
+    );
+  }
   out.push(
     'Initial JS = transfer size of the entry script in index.html and every chunk it imports ' +
       'statically (transitively); lazy chunks are not counted.',
   );
   out.push(`Backend: ${backend}; ${store}.`);
   for (const profile of PROFILES) {
-    const [control, ...pages] = measured[profile.id];
+    const [controlPage, ...pages] = measured[profile.id];
     out.push('');
     out.push(`Profile ${profile.title}:`);
     out.push('');
-    out.push(table(pages, control));
+    out.push(table(pages, controlPage, against));
     const lcpOf = (id) => pages.find((page) => page.id === id)?.median.lcp;
     const seconds = (ms) => (typeof ms === 'number' ? `${(ms / 1000).toFixed(2)} s` : 'n/a');
     out.push('');
@@ -353,25 +470,42 @@ async function main() {
     );
     out.push('');
     out.push('Targets:');
-    for (const target of targets(profile.id, pages, control)) {
+    for (const target of targets(profile.id, pages, controlPage, against)) {
       out.push(`  ${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
     }
   }
   out.push('');
   out.push(
-    `Initial scripts: app ${initial.app.length} files, control ${initial.control.length} files.`,
+    `Start timings (Playwright, ${CPU_SLOWDOWN}× CPU slowdown, iPhone 13 viewport, fresh ` +
+      `context each round; median of ${RUNS}): ${START_PAGE} from navigation to the take-over ` +
+      "of its prerendered screen, then, 2 s later, a tap on the first story to its view's " +
+      'element in the page and to the next frame.',
   );
-  for (const site of ['app', 'control']) {
+  out.push('');
+  out.push(startTable(startSummary, against));
+  for (const error of startErrors) out.push(`  failed: ${error}`);
+  out.push('');
+  out.push('Targets:');
+  for (const target of startTargets(startSummary, against)) {
+    out.push(`  ${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
+  }
+  out.push('');
+  out.push(
+    `Initial scripts: app ${tree.initial.length} files, control ${control.initial.length} files` +
+      (ref ? `, ${against} ${ref.initial.length} files.` : '.'),
+  );
+  for (const source of [tree, control]) {
     const parts = new Map();
-    for (const name of initial[site]) {
-      for (const [part, bytes] of contents[site].get(name)?.parts ?? []) {
+    for (const name of source.initial) {
+      for (const [part, bytes] of source.contents.get(name)?.parts ?? []) {
         parts.set(part, (parts.get(part) ?? 0) + bytes);
       }
     }
     if (!parts.size) continue;
     const total = [...parts.values()].reduce((sum, bytes) => sum + bytes, 0);
     out.push(
-      `Initial JS of the ${site} by origin (${(total / 1000).toFixed(0)} kB minified): ` +
+      `Initial JS of the ${source === tree ? 'app' : 'control'} by origin ` +
+        `(${(total / 1000).toFixed(0)} kB minified): ` +
         [...parts]
           .sort((a, b) => b[1] - a[1])
           .slice(0, 8)
@@ -389,12 +523,13 @@ async function main() {
   }
   for (const profile of PROFILES) {
     for (const page of PAGES) {
-      const list = runs[runKeyOf(profile, page)];
+      const source = page.site === 'app' ? tree : control;
+      const list = runsOf(source, profile, page);
       const chosen = list.length ? medianRun(list) : undefined;
       if (!chosen) continue;
       out.push('');
       out.push(`${profile.id} ${page.label} (report ${chosen.file.slice(ROOT.length)}):`);
-      for (const line of diagnostics(chosen.lhr, initial[page.site], contents[page.site])) {
+      for (const line of diagnostics(chosen.lhr, source.initial, source.contents)) {
         out.push(`  ${line}`);
       }
     }
@@ -403,26 +538,42 @@ async function main() {
   console.log('\n' + text);
 
   writeFileSync(join(results, 'table.txt'), text + '\n');
+  const runList = (list) => list.map((r) => ({ file: r.file.slice(ROOT.length), ...r.figures }));
   writeFileSync(
     join(results, 'summary.json'),
     JSON.stringify(
       {
         backend,
         store,
-        initialScripts: initial,
+        against: ref ? { ref: against, commit: ref.commit } : undefined,
+        initialScripts: Object.fromEntries(
+          [tree, control, ...(ref ? [ref] : [])].map((s) => [
+            s.id === 'tree' ? 'app' : s.id,
+            s.initial,
+          ]),
+        ),
         profiles: PROFILES.map((profile) => ({
           id: profile.id,
           title: profile.title,
-          pages: measured[profile.id].map((page) => ({
-            id: page.id,
-            url: (page.site === 'app' ? APP : CONTROL) + page.path,
-            median: page.median,
-            runs: runs[runKeyOf(profile, page)].map((r) => ({
-              file: r.file.slice(ROOT.length),
-              ...r.figures,
-            })),
-          })),
+          pages: measured[profile.id].map((page) => {
+            const source = page.site === 'app' ? tree : control;
+            return {
+              id: page.id,
+              url: source.url + page.path,
+              median: page.median,
+              runs: runList(runsOf(source, profile, page)),
+              ...(page.ref && {
+                ref: { median: page.ref.median, runs: runList(runsOf(ref, profile, page)) },
+                ratio: page.ratio,
+              }),
+            };
+          }),
         })),
+        starts: {
+          ...startSummary,
+          runs: starts,
+          errors: startErrors,
+        },
       },
       null,
       2,
