@@ -5,6 +5,6 @@ import { appConfig } from './app.config';
 import { serverRoutes } from './app.routes.server';
 import { providePrerender } from './shell/prerender/prerender.server';
 
-export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig, {
+export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig(), {
   providers: [provideServerRendering(withRoutes(serverRoutes)), providePrerender()],
 });

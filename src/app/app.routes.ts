@@ -1,8 +1,11 @@
-import { inject } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
+import { PLATFORM_ID, inject } from '@angular/core';
 import { Router, Routes } from '@angular/router';
 
 import { START_PATH } from './shell/paths';
 import { startLoadingScreenOf } from './shell/screen-loaders';
+import { defineShellElements } from './shell/start/shell-elements';
+import { thenYield } from './services/scheduling/yield-to-main';
 
 export const routes: Routes = [
   { path: '', redirectTo: START_PATH, pathMatch: 'full' },
@@ -14,8 +17,18 @@ export const routes: Routes = [
       const router = inject(Router);
       const navigation = router.currentNavigation();
       const url = navigation?.finalUrl ?? navigation?.extractedUrl;
-      startLoadingScreenOf(url && url.root.hasChildren() ? url : router.parseUrl(START_PATH));
-      return import('./shell/tabs.routes').then((m) => m.TABS_ROUTES);
+      const start = url && url.root.hasChildren() ? url : router.parseUrl(START_PATH);
+      // Both only once the tabs' elements are defined, one per task: a chunk is run as soon as it
+      // arrives, and the element wrappers in theirs would define them all in that one task.
+      const elements = isPlatformBrowser(inject(PLATFORM_ID))
+        ? defineShellElements()
+        : Promise.resolve();
+      return elements
+        .then(() => {
+          startLoadingScreenOf(start);
+          return thenYield(import('./shell/tabs.routes'));
+        })
+        .then((m) => m.TABS_ROUTES);
     },
   },
 ];

@@ -2,23 +2,29 @@ import { Type } from '@angular/core';
 import { UrlTree } from '@angular/router';
 
 import type { Tab } from './paths';
+import { thenYield } from '../services/scheduling/yield-to-main';
 
 type ScreenLoader = () => Promise<Type<unknown>>;
 
+// Each loader hands its screen on a task after the chunk has run, so that running the chunk and
+// building the screen are two tasks.
+
 /** Each tab's own screen, by the tab's path. */
 export const TAB_SCREENS = {
-  today: () => import('../screens/today/today-page').then((m) => m.TodayPage),
-  games: () => import('../screens/sections/games-page').then((m) => m.GamesPage),
-  apps: () => import('../screens/sections/apps-page').then((m) => m.AppsPage),
-  search: () => import('../screens/search/search-page').then((m) => m.SearchPage),
-  more: () => import('../screens/more/more-page').then((m) => m.MorePage),
+  today: () => thenYield(import('../screens/today/today-page')).then((m) => m.TodayPage),
+  games: () => thenYield(import('../screens/sections/games-page')).then((m) => m.GamesPage),
+  apps: () => thenYield(import('../screens/sections/apps-page')).then((m) => m.AppsPage),
+  search: () => thenYield(import('../screens/search/search-page')).then((m) => m.SearchPage),
+  more: () => thenYield(import('../screens/more/more-page')).then((m) => m.MorePage),
 } satisfies Record<Tab, ScreenLoader>;
 
 export const loadSectionDetails: ScreenLoader = () =>
-  import('../screens/section-details/section-details-page').then((m) => m.SectionDetailsPage);
+  thenYield(import('../screens/section-details/section-details-page')).then(
+    (m) => m.SectionDetailsPage,
+  );
 
 export const loadAppDetails: ScreenLoader = () =>
-  import('../screens/details/app-details-page').then((m) => m.AppDetailsPage);
+  thenYield(import('../screens/details/app-details-page')).then((m) => m.AppDetailsPage);
 
 /** The loader of the screen that a path below /tabs shows, if it has one. */
 export function screenLoaderOf(url: UrlTree): ScreenLoader | undefined {

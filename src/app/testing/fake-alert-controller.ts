@@ -1,7 +1,7 @@
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
 
 import { flushPromises } from './fake-clock';
+import { fakeOverlays } from './fake-overlays';
 
 interface Dismissal {
   data?: unknown;
@@ -86,7 +86,4 @@ export class FakeAlertController {
   }
 }
 
-export const fakeAlertProvider = (fake: FakeAlertController) => ({
-  provide: AlertController,
-  useValue: fake,
-});
+export const fakeAlertProvider = (fake: FakeAlertController) => fakeOverlays({ alert: fake });

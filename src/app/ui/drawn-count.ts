@@ -11,12 +11,22 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { isPlatformServer } from '@angular/common';
+import { DOCUMENT, isPlatformServer } from '@angular/common';
+
+import { screenShown } from '../shell/prerender/take-over';
+import { ScreenContent } from './screen-content';
 
 /** How many items a long list draws in its first frame, and how many each later task adds. */
 export interface DrawSteps {
   first: number;
   step: number;
+  /**
+   * The first items too in a task after the first render, so that building the screen around
+   * the list and building the list are two tasks. The screen counts as drawn (`ScreenContent`)
+   * once they are, and the rest waits until the app has taken over a prerendered screen: until
+   * then every task it takes puts the take-over off, for items below the fold.
+   */
+  afterFrame?: boolean;
 }
 
 /**
@@ -28,14 +38,26 @@ export interface DrawSteps {
  * that grows later (a tab's content replaced by a longer document) is drawn on in the same steps,
  * when `total` reads a signal.
  *
- * A prerendered page holds the first step only: that is the screen the user sees first, and the
- * rest follows in the browser as it does after a client-side start.
+ * A prerendered page holds the first step only, drawn at once even `afterFrame`: that is the
+ * screen the user sees first, and the rest follows in the browser as it does after a client-side
+ * start.
  *
  * Call in an injection context; the steps stop when that context is destroyed.
  */
-export function drawnCount(total: () => number, { first, step }: DrawSteps): Signal<number> {
-  const count = signal(Math.max(first, 1));
+export function drawnCount(
+  total: () => number,
+  { first, step, afterFrame = false }: DrawSteps,
+): Signal<number> {
+  const firstStep = Math.max(first, 1);
+  const count = signal(firstStep);
   if (isPlatformServer(inject(PLATFORM_ID))) return count.asReadonly();
+  let firstDrawn: (() => void) | undefined;
+  let shown: Promise<void> = Promise.resolve();
+  if (afterFrame) {
+    count.set(0);
+    firstDrawn = inject(ScreenContent).owe();
+    shown = screenShown(inject(DOCUMENT));
+  }
   const injector = inject(Injector);
   const pendingTasks = inject(PendingTasks);
   let settle: (() => void) | undefined;
@@ -54,13 +76,28 @@ export function drawnCount(total: () => number, { first, step }: DrawSteps): Sig
   const afterRender = () => {
     render = afterNextRender(
       () => {
+        if (count() >= Math.min(firstStep, total())) {
+          firstDrawn?.();
+          firstDrawn = undefined;
+        }
         if (count() >= total()) {
           pause();
           return;
         }
-        timer = setTimeout(() => {
-          count.update((drawn) => drawn + Math.max(step, 1));
-          afterRender();
+        const next = () => {
+          timer = setTimeout(() => {
+            count.update((drawn) => (drawn === 0 ? firstStep : drawn + Math.max(step, 1)));
+            afterRender();
+          });
+        };
+        if (count() === 0) {
+          next();
+          return;
+        }
+        const steps = settle;
+        void shown.then(() => {
+          // Unless paused (or destroyed) meanwhile.
+          if (settle === steps && !destroyed) next();
         });
       },
       { injector },
@@ -87,6 +124,7 @@ export function drawnCount(total: () => number, { first, step }: DrawSteps): Sig
   inject(DestroyRef).onDestroy(() => {
     destroyed = true;
     pause();
+    firstDrawn?.();
   });
   return count.asReadonly();
 }

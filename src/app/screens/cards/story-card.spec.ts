@@ -1,6 +1,5 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Mock } from 'vitest';
 
@@ -12,6 +11,8 @@ import { CardClickEvent } from './card-click-event';
 import { CardCompact } from './card-compact';
 import { ImgCard } from './img-card';
 import { CardType } from './story-card';
+import { flushPromises } from '../../testing/fake-clock';
+import { fakeOverlays } from '../../testing/fake-overlays';
 
 function apps(count: number): AppEntry[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -69,7 +70,7 @@ describe('story cards', () => {
             detailsPath: (id: string) => `/tabs/today/app-details/${encodeURIComponent(id)}`,
           },
         },
-        { provide: ModalController, useValue: { dismiss: services.dismiss } },
+        fakeOverlays({ modal: { dismiss: services.dismiss } }),
       ],
     });
   });
@@ -135,6 +136,7 @@ describe('story cards', () => {
         expect(services.navigate).toHaveBeenCalledExactlyOnceWith(
           '/tabs/today/app-details/com.example.app',
         );
+        await flushPromises();
         expect(services.dismiss).toHaveBeenCalledOnce();
         expect(services.getApp).not.toHaveBeenCalled();
       },
@@ -277,6 +279,7 @@ describe('story cards', () => {
     ] as const)('%s in full mode: the close button closes the modal', async (_, widget, c) => {
       const { buttons } = await render(widget, c, 'full');
       buttons('Close')[0].click();
+      await flushPromises();
       expect(services.dismiss).toHaveBeenCalledOnce();
     });
 

@@ -1,11 +1,11 @@
 import { Directive, computed, inject, input, output, signal } from '@angular/core';
 import type { ScrollCustomEvent } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { TodayCard } from '../../catalogue/catalogue-records';
 import { AdsService } from '../../services/handoff/ads-service';
+import { OverlayControllers } from '../../services/overlays/overlay-controllers';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { Navigation } from '../../shell/navigation';
 import { CardClickEvent } from './card-click-event';
@@ -34,7 +34,7 @@ export abstract class StoryCard {
   private readonly appOpener = inject(AppOpenerService);
   private readonly ads = inject(AdsService);
   private readonly navigation = inject(Navigation);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
 
   /** The story; an empty record until set. */
   readonly cardContent = input<Partial<TodayCard>>({});
@@ -79,7 +79,8 @@ export abstract class StoryCard {
   }
 
   /** Closes the modal view that holds the card. */
-  closeModal(): Promise<boolean> {
-    return this.modals.dismiss();
+  async closeModal(): Promise<boolean> {
+    const modals = await this.overlays.get('modal');
+    return modals.dismiss();
   }
 }

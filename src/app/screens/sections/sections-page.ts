@@ -22,8 +22,13 @@ export abstract class SectionsPage {
   /** The screen's own copy of its data set. */
   protected abstract readonly sections: Signal<readonly AppSection[]>;
 
-  // Three sections fill a phone's first screen; the rest follow one per task.
-  private readonly drawn = drawnCount(() => this.sections().length, { first: 3, step: 1 });
+  // Three sections fill a phone's first screen, a task after the frame; the rest follow one per
+  // task.
+  private readonly drawn = drawnCount(() => this.sections().length, {
+    first: 3,
+    step: 1,
+    afterFrame: true,
+  });
   protected readonly drawnSections = computed(() => this.sections().slice(0, this.drawn()));
 
   onClick(event: SectionClickEvent): void {

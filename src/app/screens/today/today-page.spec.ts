@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { EMPTY } from 'rxjs';
 
@@ -9,6 +8,8 @@ import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { CardCompact } from '../cards/card-compact';
 import { ImgCard } from '../cards/img-card';
 import { TodayPage } from './today-page';
+import { flushPromises } from '../../testing/fake-clock';
+import { fakeOverlays } from '../../testing/fake-overlays';
 
 const card = (cardGenre: TodayCard['cardGenre']): TodayCard => ({
   cardGenre,
@@ -29,7 +30,7 @@ describe('TodayPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        { provide: ModalController, useValue: { create } },
+        fakeOverlays({ modal: { create } }),
         { provide: AppOpenerService, useValue: { getApp } },
         { provide: ApiService, useValue: { getToday } },
       ],
@@ -53,7 +54,7 @@ describe('TodayPage', () => {
   ])('%o: %s', async (event, outcome) => {
     const page = createPage();
     page.onCardClick(event, card(1));
-    await Promise.resolve();
+    await flushPromises();
     expect(create).toHaveBeenCalledTimes(outcome === 'opens' ? 1 : 0);
     expect(getApp.mock.calls).toEqual(outcome === 'hands off' ? [['com.example.app']] : []);
   });

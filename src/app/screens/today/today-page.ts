@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { TodayCard } from '../../catalogue/catalogue-records';
 import { TODAY_DATA } from '../../catalogue/today.data';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
+import { OverlayControllers } from '../../services/overlays/overlay-controllers';
 import { CuratedList } from '../../shell/prerender/curated-list';
 import { KeptTodayMark } from '../../shell/prerender/kept-today-mark';
 import { drawnCount } from '../../ui/drawn-count';
@@ -24,7 +24,7 @@ import { storyTransition } from '../cards/story-transition';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TodayPage {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   // Created with the first screen, so the app-wide waiting periods count from launch.
   private readonly appOpener = inject(AppOpenerService);
@@ -32,8 +32,12 @@ export class TodayPage {
   /** The screen's own copy of the stories (the Today document is read as the screen is made). */
   readonly todayData = tabContent('today', TODAY_DATA);
 
-  // Two stories fill the first screen; the rest follow one per task.
-  private readonly drawn = drawnCount(() => this.todayData().length, { first: 2, step: 1 });
+  // Two stories fill the first screen, a task after the frame; the rest follow one per task.
+  private readonly drawn = drawnCount(() => this.todayData().length, {
+    first: 2,
+    step: 1,
+    afterFrame: true,
+  });
   protected readonly drawnCards = computed(() => this.todayData().slice(0, this.drawn()));
 
   constructor() {
@@ -60,7 +64,8 @@ export class TodayPage {
     // The story grows out of its tile (the list draws one per story, in order).
     const tile =
       this.host?.nativeElement.querySelectorAll('.stories > *')[this.todayData().indexOf(card)];
-    const modal = await this.modals.create({
+    const modals = await this.overlays.get('modal');
+    const modal = await modals.create({
       ...(tile ? storyTransition(tile) : {}),
       component: card.cardGenre === 3 ? ImgCard : CardCompact,
       componentProps: { cardContent: card, cardType: 'full' },

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { PHONE_PLUGINS } from './phone-plugins';
 import { debug } from '../debug';
 
@@ -16,7 +16,7 @@ export const LINK_COPIED = 'Link copied';
 @Injectable({ providedIn: 'root' })
 export class ShareService {
   private readonly plugins = inject(PHONE_PLUGINS);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly document = inject(DOCUMENT);
   private readonly navigator = this.document.defaultView?.navigator;
 
@@ -38,7 +38,8 @@ export class ShareService {
   }
 
   private async notify(message: string): Promise<void> {
-    const toast = await this.toasts.create({
+    const toasts = await this.overlays.get('toast');
+    const toast = await toasts.create({
       message,
       duration: TOAST_DURATION_MS,
       // Just above the tab bar, clear of both bars and of the screen's top bar.

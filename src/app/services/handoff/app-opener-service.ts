@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 
 import { ENVIRONMENT } from '../../config/environment';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { HapticsService } from '../device/haptics-service';
 import { AdsService } from './ads-service';
 import { presentDialog } from './dialogs';
@@ -17,7 +17,7 @@ import { debug, debugError } from '../debug';
 @Injectable({ providedIn: 'root' })
 export class AppOpenerService {
   private readonly environment = inject(ENVIRONMENT);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly ads = inject(AdsService);
   private readonly review = inject(ReviewService);
   private readonly externalUrl = inject(ExternalUrlService);
@@ -28,7 +28,7 @@ export class AppOpenerService {
     this.haptics.tap();
     this.ads.loadAd();
     // The dialog does not wait for the ad.
-    void presentDialog(this.alerts, {
+    void presentDialog(this.overlays.get('alert'), {
       header: 'View App',
       subHeader: 'You will be redirected to Play Store',
       cancel: {

@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertInput } from '@ionic/angular';
 
 export interface DialogButton<V = unknown> {
@@ -41,9 +41,10 @@ function returnFocus(opener: HTMLElement | undefined): void {
  * system back) runs it from `onDidDismiss`. Either way exactly one action runs, once.
  */
 export async function presentDialog<V = unknown>(
-  alerts: AlertController,
+  alerts: AlertController | Promise<AlertController>,
   options: DialogOptions<V>,
 ): Promise<void> {
+  // Read before the alert's code may still have to load.
   const opener = focusOpener();
   let answered = false;
   const cancel = (): void => {
@@ -64,7 +65,9 @@ export async function presentDialog<V = unknown>(
       },
     } as (typeof buttons)[number]);
   }
-  const alert = await alerts.create({
+  const alert = await (
+    await alerts
+  ).create({
     header: options.header,
     subHeader: options.subHeader,
     // Ionic reads `inputs` as a list: an explicit undefined crashes the alert before it shows.

@@ -1,9 +1,9 @@
 import { isPlatformServer } from '@angular/common';
 import { Injectable, PLATFORM_ID, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { AlertController } from '@ionic/angular/alert-controller';
 
 import { ENVIRONMENT } from '../../config/environment';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { Clock } from './clock';
 import { presentDialog } from './dialogs';
 import { FeedbackOutbox } from '../backend/feedback-outbox';
@@ -32,7 +32,7 @@ interface FeedbackValues {
 export class ReviewService {
   private readonly clock = inject(Clock);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly outbox = inject(FeedbackOutbox);
   private readonly externalUrl = inject(ExternalUrlService);
 
@@ -80,7 +80,7 @@ export class ReviewService {
   }
 
   async showFeedbackPopup(): Promise<void> {
-    await presentDialog<FeedbackValues>(this.alerts, {
+    await presentDialog<FeedbackValues>(this.overlays.get('alert'), {
       header: 'Help us improve the app',
       inputs: [
         {
@@ -110,7 +110,7 @@ export class ReviewService {
   }
 
   async thankYouPopup(): Promise<void> {
-    await presentDialog(this.alerts, {
+    await presentDialog(this.overlays.get('alert'), {
       header: 'Thank you!',
       subHeader: 'We really appeciate your help for improving our app.',
       cancel: { text: 'OK' },
@@ -118,7 +118,7 @@ export class ReviewService {
   }
 
   private async askQuestion(): Promise<void> {
-    await presentDialog(this.alerts, {
+    await presentDialog(this.overlays.get('alert'), {
       header: 'Do you like the App?',
       cancel: {
         text: 'Not Really',

@@ -2,7 +2,7 @@ import * as ionicons from 'ionicons/icons';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { PRERENDERED_PATH } from './page-marks';
+import { PRERENDERED_PATH, STILL_OUTLET } from './page-marks';
 
 // Ionic's iOS bars: a toolbar's least height, and the tab bar's with its hairline (as Ionic
 // measures it, rounded to the pixel).
@@ -48,7 +48,10 @@ export async function renderIonic(document: Document, path: string): Promise<voi
   }
   const [, attributes = '', inner = ''] =
     /<html([^>]*)>([\s\S]*)<\/html>/i.exec(result.html ?? '') ?? [];
-  document.documentElement.innerHTML = inner;
+  document.documentElement.innerHTML = inner.replace(
+    /<(\/?)ion-router-outlet\b/g,
+    `<$1${STILL_OUTLET}`,
+  );
   document.querySelector('app-root')?.setAttribute(PRERENDERED_PATH, path);
   for (const [, name, value] of attributes.matchAll(/([^\s=]+)(?:="([^"]*)")?/g)) {
     document.documentElement.setAttribute(name, value ?? '');

@@ -24,3 +24,11 @@ export const KEPT_TODAY: string = PAGE_MARKS.keptToday;
 
 /** The attribute on `<html>` that the page's head sets when it reads that mark, before any paint. */
 export const LIST_REPLACED: string = PAGE_MARKS.listReplaced;
+
+/**
+ * The name the prerendered screen gives Ionic's router outlets. Drawn as `ion-router-outlet`,
+ * they would be taken over by Ionic as the app's first chunk runs, and Stencil would walk the
+ * whole screen inside them to hydrate them, in that one task. They draw nothing of their own
+ * but a box, which their declarative shadow root's styles give any host.
+ */
+export const STILL_OUTLET: string = PAGE_MARKS.stillOutlet;

@@ -1,8 +1,9 @@
 import { ApplicationRef, Injector, afterNextRender } from '@angular/core';
 import { Event, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 
+import { ScreenContent } from '../../ui/screen-content';
 import { START_PATH } from '../paths';
-import { PRERENDERED_PATH, PRERENDERED_TAP } from './page-marks';
+import { PRERENDERED_PATH, PRERENDERED_TAP, STILL_OUTLET } from './page-marks';
 
 /** The prerendered screen gives way after this long even if the app has not settled. */
 const LONGEST_WAIT_MS = 5000;
@@ -22,7 +23,8 @@ interface Tap {
 /**
  * A prerendered page is a picture of the screen the app is about to draw. The app starts in a
  * root of its own beneath it, unseen and out of reach, and the picture stays until the app has
- * drawn the same screen (its elements ready, its pages shown, its icons loaded); then the two
+ * drawn the same screen (its own content drawn, its elements ready, its pages shown, its icons
+ * loaded; not every request it makes answered); then the two
  * change places within one frame, so that nothing on screen moves or blinks. The app's screen
  * takes over how far the picture was scrolled, and the last tap made on the picture is made again
  * on the app's screen. A page whose path is not the one it was prerendered for (the phone's web
@@ -61,6 +63,7 @@ export function keepPrerenderedScreen(
   setTimeout(swap, LONGEST_WAIT_MS);
   return async (app) => {
     await firstNavigation(app.injector.get(Router));
+    await app.injector.get(ScreenContent).drawn();
     await nextRender(app.injector);
     await ionicReady(live);
     swap();
@@ -94,7 +97,7 @@ function pathOf(path: string | null): string {
 /** The scrolling box of the screen shown in `root`'s tabs. */
 function scrollerOf(root: HTMLElement): HTMLElement | null | undefined {
   const content = root.querySelector(
-    'ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content',
+    `:is(ion-router-outlet, ${STILL_OUTLET}) .ion-page:not(.ion-page-hidden) ion-content`,
   );
   return content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
 }
@@ -118,7 +121,8 @@ function tapAt(document: Document, { x, y }: Tap): void {
   );
 }
 
-function firstNavigation(router: Router): Promise<void> {
+/** Resolves once the router's first navigation has ended, however it ended. */
+export function firstNavigation(router: Router): Promise<void> {
   if (router.navigated) return Promise.resolve();
   return new Promise((resolve) => {
     const subscription = router.events.subscribe((event: Event) => {

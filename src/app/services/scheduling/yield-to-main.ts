@@ -1,0 +1,43 @@
+interface Scheduler {
+  yield(): Promise<void>;
+}
+
+/** What the page's global object may offer to end a task; each is looked up when called. */
+export interface TaskBreaks {
+  scheduler?: Scheduler;
+  MessageChannel?: typeof MessageChannel;
+  setTimeout: (callback: () => void) => unknown;
+}
+
+/**
+ * Ends the current task, so that the browser may paint and answer input before the caller goes
+ * on. `scheduler.yield()` resumes ahead of other queued tasks; a message posted to a channel runs
+ * as a task of its own without the clamping that nested `setTimeout`s get; `setTimeout` is left
+ * for the rest (the server build, jsdom).
+ */
+export function yieldToMain(
+  breaks: TaskBreaks = globalThis as unknown as TaskBreaks,
+): Promise<void> {
+  if (typeof breaks.scheduler?.yield === 'function') return breaks.scheduler.yield();
+  if (typeof breaks.MessageChannel === 'function') {
+    const channel = new breaks.MessageChannel();
+    return new Promise((resolve) => {
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => breaks.setTimeout(resolve));
+}
+
+/**
+ * `loaded`, settled one task later: what runs on its value (a lazy chunk's module evaluated, then
+ * the component it holds built) runs in two tasks instead of one.
+ */
+export async function thenYield<T>(loaded: Promise<T>): Promise<T> {
+  const value = await loaded;
+  await yieldToMain();
+  return value;
+}
