@@ -62,20 +62,9 @@ export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
             throw error;
           }
           request.log.warn({ err: error.message, appId }, 'drawing the icon: no live one');
-          return standIn(
-            request,
-            reply,
-            designs,
-            known ?? { appId, title: nameFromPackage(appId) },
-          );
+          return standIn(request, reply, designs, appId, known);
         }
-        if (icon === undefined)
-          return standIn(
-            request,
-            reply,
-            designs,
-            known ?? { appId, title: nameFromPackage(appId) },
-          );
+        if (icon === undefined) return standIn(request, reply, designs, appId, known);
         if (icon.found && icon.url) {
           return reply
             .header('cache-control', `public, max-age=${LIVE_ICON_MAX_AGE}`)
@@ -94,14 +83,19 @@ export const appIconRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
   );
 };
 
-// Out here, not a closure made per request: the loader names each function made (tsx keeps
-// names), which was a few per cent of a cached icon's time in the profile.
+/**
+ * The designed icon while the live one is not at hand: the catalogue's design, else one named
+ * after the package. Out here, not a closure made per request: the loader names each function
+ * made (tsx keeps names), which was a few per cent of a cached icon's time in the profile.
+ */
 function standIn(
   request: FastifyRequest,
   reply: FastifyReply,
   designs: PictureDesigns,
-  design: AppDesign,
+  appId: string,
+  known: AppDesign | undefined,
 ) {
+  const design = known ?? { appId, title: nameFromPackage(appId) };
   return sendPicture(request, reply, designs.icon(design), STAND_IN_MAX_AGE);
 }
 
