@@ -53,6 +53,11 @@ function watch(prerendered) {
           once: true,
         });
       }
+      // When the page's script is handed the click: what the input itself took to come through.
+      window.addEventListener('click', () => (timings.clickHandled ??= performance.now()), {
+        capture: true,
+        once: true,
+      });
       const modal = new MutationObserver((records) => {
         const added = records.some((record) =>
           [...record.addedNodes].some(
@@ -71,7 +76,7 @@ function watch(prerendered) {
 
 /**
  * Opens `url` (a prerendered Today) in a fresh context of `browser` and resolves with
- * { takeOver, tapToModal, tapToFrame } in ms; rejects when one of the moments never comes.
+ * { takeOver, tapToClick, tapToModal, tapToFrame } in ms; rejects when one of the moments never comes.
  */
 async function measure(browser, url) {
   const context = await browser.newContext(IPHONE);
@@ -110,6 +115,7 @@ async function measure(browser, url) {
     const tap = timings.pointerdown ?? timings.click;
     return {
       takeOver: timings.takeOver,
+      tapToClick: timings.clickHandled - tap,
       tapToModal: timings.modal - tap,
       tapToFrame: timings.modalFrame - tap,
     };

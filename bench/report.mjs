@@ -45,15 +45,27 @@ export function ratio(value, control) {
  * holds still where the absolute figures do not. A round with either figure missing, or the ref's
  * at 0, has no ratio for it.
  */
-export function roundRatios(current, ref, keys) {
+export function roundRatios(current, ref, keys, summary = median) {
   const refOf = new Map(ref.map((run) => [run.round, run.figures]));
   const result = {};
   for (const key of keys) {
-    result[key] = median(
+    result[key] = summary(
       current.map((run) => ratio(run.figures[key], refOf.get(run.round)?.[key])),
     );
   }
   return result;
+}
+
+/**
+ * The middle half of `values` as [lower quartile, upper quartile] (the medians of the lower and
+ * upper halves), or undefined with fewer than four: how far a median of noisy rounds can be
+ * trusted.
+ */
+export function quartiles(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length < 4) return undefined;
+  const half = Math.floor(sorted.length / 2);
+  return [median(sorted.slice(0, half)), median(sorted.slice(sorted.length - half))];
 }
 
 const times = (r) => `×${r === undefined ? '—' : r.toFixed(2)}`;
@@ -194,6 +206,7 @@ export function targets(profile, pages, control, refName) {
 /** The start timings (interaction.mjs), in ms. */
 export const START_COLUMNS = [
   ['takeOver', 'take-over'],
+  ['tapToClick', 'tap → its click handled'],
   ['tapToModal', 'tap → story in the page'],
   ['tapToFrame', 'tap → next frame'],
 ];
@@ -207,6 +220,10 @@ export function startTable(starts, refName) {
   if (starts.ref) {
     rows.push([refName, ...START_COLUMNS.map(([key]) => formatOrNa(starts.ref.median[key], ms))]);
     rows.push([`×this/${refName}`, ...START_COLUMNS.map(([key]) => times(starts.ratio[key]))]);
+    if (starts.spread) {
+      const range = (pair) => (pair ? `${pair[0].toFixed(2)}–${pair[1].toFixed(2)}` : 'n/a');
+      rows.push(['middle half', ...START_COLUMNS.map(([key]) => range(starts.spread[key]))]);
+    }
   }
   return textTable(['', ...START_COLUMNS.map(([, title]) => title)], rows);
 }

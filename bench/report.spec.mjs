@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { roundRatios, startTargets, targets } from './report.mjs';
+import { quartiles, roundRatios, startTargets, targets } from './report.mjs';
 
 const run = (round, figures) => ({ round, figures });
 
@@ -39,6 +39,18 @@ describe('roundRatios', () => {
     },
   ])('$name', ({ current, ref, expected }) => {
     expect(roundRatios(current, ref, Object.keys(expected))).toEqual(expected);
+  });
+});
+
+describe('quartiles', () => {
+  it.each([
+    { values: [1, 2, 3], expected: undefined },
+    { values: [4, 1, 3, 2], expected: [1.5, 3.5] },
+    // The middle value belongs to neither half.
+    { values: [5, 1, 4, 2, 3], expected: [1.5, 4.5] },
+    { values: [1, undefined, 2, 3, 4, 5, 6], expected: [2, 5] },
+  ])('$values: $expected', ({ values, expected }) => {
+    expect(quartiles(values)).toEqual(expected);
   });
 });
 

@@ -11,6 +11,10 @@
 // rounds' own ratios (this tree / the ref), which holds still when the shared machine's load
 // moves the absolute figures.
 //
+// `npm run bench -- --starts [--against <git ref>]` times only the start (take-over and a tap on
+// the first story), without Lighthouse or the control, in BENCH_RUNS rounds (20 by default): the
+// tap's timing moves a lot from one load to the next, so only many rounds tell two builds apart.
+//
 // The builds run in a snapshot of the working tree (tracked and untracked files, not ignored ones)
 // so that the bench's settings record and its run key never reach a dev server running in the
 // checkout. Settings: BENCH_RUNS (3), BENCH_APP_PORT (8200), BENCH_CONTROL_PORT (8201),
@@ -46,6 +50,7 @@ import {
   median,
   medianRun,
   medians,
+  quartiles,
   roundRatios,
   startTable,
   startTargets,
@@ -56,7 +61,6 @@ import { snapshot, snapshotOfCommit } from '../scripts/snapshot.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 8200);
 const CONTROL_PORT = Number(process.env.BENCH_CONTROL_PORT ?? 8201);
 // Not 8101: browser tests reuse whatever answers there, and this backend has the bench's key.
@@ -213,9 +217,10 @@ async function contentStoreCheck(url, key) {
 
 function options() {
   try {
-    return parseArgs({ options: { against: { type: 'string' } } }).values;
+    return parseArgs({ options: { against: { type: 'string' }, starts: { type: 'boolean' } } })
+      .values;
   } catch (error) {
-    fail(`${error.message}; usage: npm run bench [-- --against <git ref>]`);
+    fail(`${error.message}; usage: npm run bench [-- [--starts] [--against <git ref>]]`);
   }
 }
 
@@ -228,10 +233,43 @@ function takeStats(www, file) {
   return chunkContents(file);
 }
 
+/** Which scripts each build starts with, and what the app's and the control's are made of. */
+function initialScriptLines(tree, control, ref, against) {
+  const out = [];
+  out.push(
+    `Initial scripts: app ${tree.initial.length} files, control ${control.initial.length} files` +
+      (ref ? `, ${against} ${ref.initial.length} files.` : '.'),
+  );
+  for (const source of [tree, control]) {
+    const parts = new Map();
+    for (const name of source.initial) {
+      for (const [part, bytes] of source.contents.get(name)?.parts ?? []) {
+        parts.set(part, (parts.get(part) ?? 0) + bytes);
+      }
+    }
+    if (!parts.size) continue;
+    const total = [...parts.values()].reduce((sum, bytes) => sum + bytes, 0);
+    out.push(
+      `Initial JS of the ${source === tree ? 'app' : 'control'} by origin ` +
+        `(${(total / 1000).toFixed(0)} kB minified): ` +
+        [...parts]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8)
+          .map(([part, bytes]) => `${part} ${(bytes / 1000).toFixed(1)} kB`)
+          .join(', '),
+    );
+  }
+  return out;
+}
+
 async function main() {
-  const { against } = options();
+  const { against, starts: startsOnly = false } = options();
+  const RUNS = Number(process.env.BENCH_RUNS ?? (startsOnly ? 20 : 3));
+  // Lighthouse's profiles, none when only the start is timed.
+  const profiles = startsOnly ? [] : PROFILES;
   const chrome = chromePath();
-  for (const port of [APP_PORT, CONTROL_PORT, API_PORT, ...(against ? [REF_PORT] : [])]) {
+  const ports = [APP_PORT, API_PORT, ...(startsOnly ? [] : [CONTROL_PORT])];
+  for (const port of [...ports, ...(against ? [REF_PORT] : [])]) {
     await assertPortFree(port).catch((error) => fail(error.message));
   }
 
@@ -272,8 +310,8 @@ async function main() {
     APP_SEARCH_JSON_URL: documentUrl(DOCUMENT_IDS.search),
   };
   log(
-    `building the app (npm run build)${against ? ` here and in ${against}` : ''} and the control ` +
-      '(ng build control)',
+    `building the app (npm run build)${against ? ` here and in ${against}` : ''}` +
+      (startsOnly ? '' : ' and the control (ng build control)'),
   );
   // --stats-json only adds the esbuild metafile that tells what each chunk holds. Two apps build
   // at once: they share nothing but the CPU, and the measuring starts only when both are done.
@@ -292,15 +330,18 @@ async function main() {
     ),
   );
   // The same build pipeline as the app's: npm run build merges chunks, keep the two in step.
-  await build('control', 'npx', ['ng', 'build', 'control', '--stats-json'], {
-    cwd: dir,
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-    logFile: join(results, 'build-control.log'),
-  });
+  if (!startsOnly) {
+    await build('control', 'npx', ['ng', 'build', 'control', '--stats-json'], {
+      cwd: dir,
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+      logFile: join(results, 'build-control.log'),
+    });
+  }
 
   // What each page is served from: a build of the app, or the control.
   const control = { id: 'control', name: 'control', dir, url: CONTROL, port: CONTROL_PORT };
-  for (const source of [...builds, control]) {
+  const sources = startsOnly ? builds : [...builds, control];
+  for (const source of sources) {
     const folder = source.id === 'tree' ? 'app' : source.id;
     source.www = source === control ? join(dir, 'bench/control/www') : join(source.dir, 'www');
     source.contents = takeStats(source.www, join(results, `stats-${folder}.json`));
@@ -312,7 +353,7 @@ async function main() {
 
   const servers = [];
   cleanups.push(() => Promise.all(servers.map((s) => new Promise((r) => s.close(r)))));
-  for (const source of [...builds, control]) {
+  for (const source of sources) {
     servers.push(await serveStatic(source.www, source.port));
   }
 
@@ -344,7 +385,7 @@ async function main() {
   const startErrors = [];
   for (let round = 1; round <= RUNS; round += 1) {
     const order = round % 2 ? builds : [...builds].reverse();
-    for (const profile of PROFILES) {
+    for (const profile of profiles) {
       for (const page of PAGES) {
         for (const source of page.site === 'app' ? order : [control]) {
           const url = source.url + page.path;
@@ -403,7 +444,7 @@ async function main() {
 
   const figureKeys = COLUMNS.map(([k]) => k);
   const measured = Object.fromEntries(
-    PROFILES.map((profile) => [
+    profiles.map((profile) => [
       profile.id,
       PAGES.map((page) => {
         const own = runsOf(page.site === 'app' ? tree : control, profile, page);
@@ -421,8 +462,12 @@ async function main() {
     Object.values(measured)
       .flat()
       .every((page) => (source === ref ? page.ref : page)?.median.performance === undefined);
-  if (unmeasured(tree)) fail('no Lighthouse run produced a result');
-  if (ref && unmeasured(ref)) fail(`no Lighthouse run of ${against} produced a result`);
+  if (!startsOnly) {
+    if (unmeasured(tree)) fail('no Lighthouse run produced a result');
+    if (ref && unmeasured(ref)) fail(`no Lighthouse run of ${against} produced a result`);
+  } else if (!starts.tree.length || (ref && !starts.ref.length)) {
+    fail('no start was timed');
+  }
 
   const startKeys = START_COLUMNS.map(([k]) => k);
   const startFigures = (list) => {
@@ -434,14 +479,17 @@ async function main() {
   if (ref) {
     startSummary.ref = { median: startFigures(starts.ref) };
     startSummary.ratio = roundRatios(starts.tree, starts.ref, startKeys);
+    startSummary.spread = roundRatios(starts.tree, starts.ref, startKeys, quartiles);
   }
 
   const out = [];
   const version = Object.values(runs).flat()[0]?.lhr.lighthouseVersion ?? '?';
-  out.push(
-    `Lighthouse ${version}, median of ${RUNS} runs per figure; ×n = ratio to the control of ` +
-      'this run and profile.',
-  );
+  if (!startsOnly) {
+    out.push(
+      `Lighthouse ${version}, median of ${RUNS} runs per figure; ×n = ratio to the control of ` +
+        'this run and profile.',
+    );
+  }
   if (ref) {
     out.push(
       `Against ${against} (${ref.commit.slice(0, 12)}), built the same way and measured in turns ` +
@@ -450,12 +498,14 @@ async function main() {
         'figure to judge by, since the absolute ones move with the load of the shared machine.',
     );
   }
-  out.push(
-    'Initial JS = transfer size of the entry script in index.html and every chunk it imports ' +
-      'statically (transitively); lazy chunks are not counted.',
-  );
+  if (!startsOnly) {
+    out.push(
+      'Initial JS = transfer size of the entry script in index.html and every chunk it imports ' +
+        'statically (transitively); lazy chunks are not counted.',
+    );
+  }
   out.push(`Backend: ${backend}; ${store}.`);
-  for (const profile of PROFILES) {
+  for (const profile of profiles) {
     const [controlPage, ...pages] = measured[profile.id];
     out.push('');
     out.push(`Profile ${profile.title}:`);
@@ -478,8 +528,10 @@ async function main() {
   out.push(
     `Start timings (Playwright, ${CPU_SLOWDOWN}× CPU slowdown, iPhone 13 viewport, fresh ` +
       `context each round; median of ${RUNS}): ${START_PAGE} from navigation to the take-over ` +
-      "of its prerendered screen, then, 2 s later, a tap on the first story to its view's " +
-      'element in the page and to the next frame.',
+      "of its prerendered screen, then, 2 s later, a tap on the first story: to its click's " +
+      "handler (the input's own way through: Playwright's touch, then the browser's click), to " +
+      "the story's view in the page and to the next frame." +
+      (ref ? " Middle half: the quartiles of the rounds' own ratios." : ''),
   );
   out.push('');
   out.push(startTable(startSummary, against));
@@ -489,30 +541,7 @@ async function main() {
   for (const target of startTargets(startSummary, against)) {
     out.push(`  ${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
   }
-  out.push('');
-  out.push(
-    `Initial scripts: app ${tree.initial.length} files, control ${control.initial.length} files` +
-      (ref ? `, ${against} ${ref.initial.length} files.` : '.'),
-  );
-  for (const source of [tree, control]) {
-    const parts = new Map();
-    for (const name of source.initial) {
-      for (const [part, bytes] of source.contents.get(name)?.parts ?? []) {
-        parts.set(part, (parts.get(part) ?? 0) + bytes);
-      }
-    }
-    if (!parts.size) continue;
-    const total = [...parts.values()].reduce((sum, bytes) => sum + bytes, 0);
-    out.push(
-      `Initial JS of the ${source === tree ? 'app' : 'control'} by origin ` +
-        `(${(total / 1000).toFixed(0)} kB minified): ` +
-        [...parts]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 8)
-          .map(([part, bytes]) => `${part} ${(bytes / 1000).toFixed(1)} kB`)
-          .join(', '),
-    );
-  }
+  if (!startsOnly) out.push('', ...initialScriptLines(tree, control, ref, against));
   const cpu = Object.values(runs).flatMap((list) => list.map((r) => r.figures.benchmarkIndex));
   const known = cpu.filter((v) => typeof v === 'number');
   if (known.length) {
@@ -521,7 +550,7 @@ async function main() {
         `-${Math.max(...known).toFixed(0)} over the runs.`,
     );
   }
-  for (const profile of PROFILES) {
+  for (const profile of profiles) {
     for (const page of PAGES) {
       const source = page.site === 'app' ? tree : control;
       const list = runsOf(source, profile, page);
@@ -547,12 +576,9 @@ async function main() {
         store,
         against: ref ? { ref: against, commit: ref.commit } : undefined,
         initialScripts: Object.fromEntries(
-          [tree, control, ...(ref ? [ref] : [])].map((s) => [
-            s.id === 'tree' ? 'app' : s.id,
-            s.initial,
-          ]),
+          sources.map((s) => [s.id === 'tree' ? 'app' : s.id, s.initial]),
         ),
-        profiles: PROFILES.map((profile) => ({
+        profiles: profiles.map((profile) => ({
           id: profile.id,
           title: profile.title,
           pages: measured[profile.id].map((page) => {
