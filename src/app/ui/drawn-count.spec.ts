@@ -94,6 +94,18 @@ describe('drawnCount', () => {
     expect(drawn()).toEqual(Array.from({ length: after }, (_, i) => i * 10));
   });
 
+  it('draws on once a tap under way is answered, and at once when the touch scrolls', async () => {
+    const { fixture, drawn } = render(9);
+    const pointer = (type: string) =>
+      window.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 }));
+    pointer('pointerdown');
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+    expect(drawn()).toEqual([0, 1]);
+    pointer('pointercancel');
+    await fixture.whenStable();
+    expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+  });
+
   it('stops when the list is destroyed, and no longer keeps the app busy', async () => {
     const { fixture } = render(9);
     fixture.destroy();

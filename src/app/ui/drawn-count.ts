@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { DOCUMENT, isPlatformServer } from '@angular/common';
 
+import { TapWatch } from '../services/scheduling/tap-watch';
 import { screenShown } from '../shell/prerender/take-over';
 import { ScreenContent } from './screen-content';
 
@@ -36,7 +37,8 @@ export interface DrawSteps {
  * sooner and no single task keeps the page from answering a tap for long; the items below the
  * fold follow within a few frames. The app counts as busy until the whole list is drawn. A list
  * that grows later (a tab's content replaced by a longer document) is drawn on in the same steps,
- * when `total` reads a signal.
+ * when `total` reads a signal. A step after the first waits while a tap is under way
+ * (`TapWatch`): the tap and what it opens come before items below the fold.
  *
  * A prerendered page holds the first step only, drawn at once even `afterFrame`: that is the
  * screen the user sees first, and the rest follows in the browser as it does after a client-side
@@ -60,6 +62,7 @@ export function drawnCount(
   }
   const injector = inject(Injector);
   const pendingTasks = inject(PendingTasks);
+  const taps = inject(TapWatch);
   let settle: (() => void) | undefined;
   let render: AfterRenderRef | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -95,10 +98,14 @@ export function drawnCount(
           return;
         }
         const steps = settle;
-        void shown.then(() => {
-          // Unless paused (or destroyed) meanwhile.
-          if (settle === steps && !destroyed) next();
-        });
+        // Unless paused (or destroyed) meanwhile.
+        const current = () => settle === steps && !destroyed;
+        // The items below the fold give way to a tap under way and to its answer.
+        void shown
+          .then(() => (current() ? taps.answered() : undefined))
+          .then(() => {
+            if (current()) next();
+          });
       },
       { injector },
     );
