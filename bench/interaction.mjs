@@ -102,8 +102,12 @@ async function measure(browser, url) {
       .getByRole('heading', { level: 2 })
       .getByRole('button');
     await opener.waitFor({ timeout: LONGEST_WAIT_MS });
+    // A bare touch at the button's centre: a locator's tap would first run Playwright's own
+    // checks in the page, and their listeners would be timed with the app's.
+    const box = await opener.boundingBox();
+    if (!box) throw new Error('the first story has no button on screen');
     await page.evaluate(() => window.__benchArmTap());
-    await opener.tap({ timeout: LONGEST_WAIT_MS });
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page
       .waitForFunction(() => window.__benchTimings.modalFrame !== undefined, undefined, {
         timeout: LONGEST_WAIT_MS,
