@@ -1,7 +1,26 @@
-// Shapes drawn behind a monogram's letters, so that a screen of monogram icons reads as many
-// different apps rather than as one tile in many colours. The backend draws them on the icons it
-// makes and the app on its own last stand-in, from the same list and the same choice, so an icon
-// keeps its shape whichever of the two drew it. Plain strings: no schema code, nothing to load.
+// A monogram's letters, and the shapes drawn behind them so that a screen of monogram icons reads
+// as many different apps rather than as one tile in many colours. The backend draws them on the
+// icons it makes and the app on its own last stand-in, from the same rules and the same choice, so
+// an icon keeps its letters and its shape whichever of the two drew it. Plain strings: no schema
+// code, nothing to load.
+
+// Words that never give a letter of their own.
+const SMALL_WORDS = new Set(['a', 'an', 'and', 'by', 'for', 'of', 'the', 'to', 'vs']);
+
+/** One or two letters of the app's name: "Candy Crush Saga" → "CC", "Minecraft" → "M". */
+export function monogram(name: string): string {
+  const words = name
+    .split(/\s[-–—:|]\s|:\s/)[0]!
+    .split(/[\s/]+/)
+    .map((word) => word.replace(/^[^\p{L}\p{N}]+/u, ''))
+    .filter((word) => word !== '' && !SMALL_WORDS.has(word.toLowerCase()));
+  return (
+    words
+      .slice(0, 2)
+      .map((word) => [...word][0]!.toLocaleUpperCase('en'))
+      .join('') || '?'
+  );
+}
 
 /** Each shape on a 100-unit square, in the given ink. */
 export const MONOGRAM_SHAPES: readonly ((ink: string) => string)[] = [

@@ -2,7 +2,7 @@
 // (the brand's glyph where the catalogue names one, else a monogram) and screenshot art. Every
 // drawing depends only on what it is given, so the same app looks the same every time.
 
-import { monogramShape } from '../../../contract/monogram-shapes.ts';
+import { monogram, monogramShape } from '../../../contract/monogram-shapes.ts';
 import { stableHash } from '../stable-hash.ts';
 import { gameScene } from './game-scenes.ts';
 
@@ -35,7 +35,6 @@ interface Palette {
 const FONT = '-apple-system, Roboto, Helvetica Neue, Arial, sans-serif';
 // The iOS icon mask rounds about 22% of the side.
 const ICON_RADIUS = 22;
-const SMALL_WORDS = new Set(['a', 'an', 'and', 'by', 'for', 'of', 'the', 'to', 'vs']);
 
 function hsl(hue: number, saturation: number, lightness: number): string {
   const s = saturation / 100;
@@ -95,20 +94,6 @@ export function palette(design: AppDesign): Palette {
   }
   const hue = stableHash(design.appId) % 360;
   return { from: hsl(hue, 72, 58), to: hsl((hue + 38) % 360, 70, 36), ink: '#ffffff' };
-}
-
-/** One or two letters of the app's name: "Candy Crush Saga" → "CC", "Minecraft" → "M". */
-export function monogram(title: string): string {
-  const name = title.split(/\s[-–—:|]\s|:\s/)[0]!;
-  const words = name
-    .split(/[\s/]+/)
-    .map((word) => word.replace(/^[^\p{L}\p{N}]+/u, ''))
-    .filter((word) => word !== '' && !SMALL_WORDS.has(word.toLowerCase()));
-  const letters = words
-    .slice(0, 2)
-    .map((word) => [...word][0]!.toLocaleUpperCase('en'))
-    .join('');
-  return letters || '?';
 }
 
 export function escapeXml(text: string): string {

@@ -1,12 +1,11 @@
 // The last stand-in for a picture that nothing could load, drawn in the page: a monogram or a
 // soft pattern on a gradient. Loaded only when a picture and its backend stand-in have both
-// failed, so no list pays for it up front. Hues and the shapes behind the letters follow the
-// backend's drawn icons (FNV-1a of the package id), so an icon keeps its colour and its shape
-// whichever of the two drew it.
-import { monogramShape } from '../../../contract/monogram-shapes';
+// failed, so no list pays for it up front. Hues, letters and the shapes behind them follow the
+// backend's drawn icons (FNV-1a of the package id), so an icon keeps its colour, its letters and
+// its shape whichever of the two drew it.
+import { monogram, monogramShape } from '../../../contract/monogram-shapes';
 
 const FONT = '-apple-system, Roboto, Helvetica Neue, Arial, sans-serif';
-const SMALL_WORDS = new Set(['a', 'an', 'and', 'by', 'for', 'of', 'the', 'to', 'vs']);
 
 /** FNV-1a, 32 bits: the backend's hash of a package id. */
 function fnv1a(seed: string): number {
@@ -20,21 +19,6 @@ function fnv1a(seed: string): number {
 
 export function hue(seed: string): number {
   return fnv1a(seed) % 360;
-}
-
-/** One or two letters of the app's name: "Candy Crush Saga" → "CC", "Minecraft" → "M". */
-export function monogram(name: string): string {
-  const words = name
-    .split(/\s[-–—:|]\s|:\s/)[0]!
-    .split(/[\s/]+/)
-    .map((word) => word.replace(/^[^\p{L}\p{N}]+/u, ''))
-    .filter((word) => word !== '' && !SMALL_WORDS.has(word.toLowerCase()));
-  return (
-    words
-      .slice(0, 2)
-      .map((word) => [...word][0]!.toLocaleUpperCase('en'))
-      .join('') || '?'
-  );
 }
 
 function escapeXml(text: string): string {
