@@ -8,13 +8,15 @@ type Step =
   | ['keydown', key: string]
   | ['wait', ms: number];
 
-/** Plays `steps` on the window; resolves with whether `answered()`, asked at the start, has resolved. */
+/**
+ * Plays `steps` on the window; resolves with whether `answered()`, asked after the first step (as
+ * a list asks between its steps), has resolved by the end.
+ */
 async function play(steps: Step[]): Promise<boolean> {
   const watch = TestBed.inject(TapWatch);
   let answered = false;
-  // Asked after the first step, as a list asks between its steps.
-  const [first, ...rest] = steps;
-  for (const step of [first, ...rest]) {
+  const first = steps[0];
+  for (const step of steps) {
     if (step[0] === 'wait') {
       await vi.advanceTimersByTimeAsync(step[1]);
     } else if (step[0] === 'keydown') {
