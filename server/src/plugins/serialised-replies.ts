@@ -91,8 +91,7 @@ export class SerialisedReplies {
     reply: FastifyReply,
     answer: object,
     body: () => unknown,
-    variant?: string,
-    key?: string,
+    { variant, key }: { variant?: string; key?: string } = {},
   ): FastifyReply {
     const kept = this.kept(reply, answer, body, variant);
     const until = this.keptUntil(answer);

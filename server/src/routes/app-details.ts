@@ -15,6 +15,17 @@ export interface ReadRouteOptions {
   limit: RouteLimit;
 }
 
+/**
+ * The replies of a read route over `source`: a request answered from them, which the source
+ * never sees, still counts as a hit of `kind`.
+ */
+export function readReplies(source: AppSource, kind: string): SerialisedReplies {
+  return new SerialisedReplies({
+    keptUntil: (answer) => source.keptUntil?.(answer),
+    hit: hitCounter(source, kind),
+  });
+}
+
 export interface DetailsRouteOptions extends ReadRouteOptions {
   /** Where the offline data's screenshots are served from. */
   mediaOrigin: MediaOrigin;
@@ -24,10 +35,7 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<DetailsRouteOptions> = 
   app,
   { source, limit, mediaOrigin },
 ) => {
-  const replies = new SerialisedReplies({
-    keptUntil: (answer) => source.keptUntil?.(answer),
-    hit: hitCounter(source, 'details'),
-  });
+  const replies = readReplies(source, 'details');
   const answer = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -44,8 +52,7 @@ export const appDetailsRoutes: FastifyPluginAsyncTypebox<DetailsRouteOptions> = 
       reply,
       details,
       () => ({ res: withAbsoluteMedia(details, request, mediaOrigin) }),
-      variant,
-      key,
+      { variant, key },
     );
   };
   app.get(

@@ -2,22 +2,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorReply, KeywordParams, SummariesReply } from '../../../contract/app-info.ts';
 import { KEYWORD_MESSAGE } from '../errors.ts';
-import { hitCounter, searchTerms } from '../sources/app-source.ts';
+import { searchTerms } from '../sources/app-source.ts';
 import { requestClient } from '../plugins/client-address.ts';
-import { SerialisedReplies } from '../plugins/serialised-replies.ts';
-import type { ReadRouteOptions } from './app-details.ts';
+import { readReplies, type ReadRouteOptions } from './app-details.ts';
 
 export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
   { source, limit },
 ) => {
-  const replies = new SerialisedReplies({
-    keptUntil: (answer) => source.keptUntil?.(answer),
-    hit: hitCounter(source, 'search'),
-  });
+  const replies = readReplies(source, 'search');
   const answer = async (request: FastifyRequest, reply: FastifyReply, terms: string) => {
     const found = await source.search(terms, requestClient(request));
-    return replies.send(request, reply, found, () => ({ res: found }), undefined, terms);
+    return replies.send(request, reply, found, () => ({ res: found }), { key: terms });
   };
   // The router hands over the segment percent-decoded, and an empty one as "".
   app.get(

@@ -3,22 +3,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppIdParams, ErrorReply, SummariesReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
 import { requestClient } from '../plugins/client-address.ts';
-import { SerialisedReplies } from '../plugins/serialised-replies.ts';
-import { hitCounter } from '../sources/app-source.ts';
-import type { ReadRouteOptions } from './app-details.ts';
+import { readReplies, type ReadRouteOptions } from './app-details.ts';
 
 export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
   { source, limit },
 ) => {
-  const replies = new SerialisedReplies({
-    keptUntil: (answer) => source.keptUntil?.(answer),
-    hit: hitCounter(source, 'related'),
-  });
+  const replies = readReplies(source, 'related');
   const answer = async (request: FastifyRequest, reply: FastifyReply, appId: string) => {
     const related = await source.related(appId, requestClient(request));
     if (!related) throw new ClientError(404, `No app with the id "${appId}" is known`);
-    return replies.send(request, reply, related, () => ({ res: related }), undefined, appId);
+    return replies.send(request, reply, related, () => ({ res: related }), { key: appId });
   };
   app.get(
     '/related-app/:appId',
