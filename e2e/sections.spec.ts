@@ -43,7 +43,10 @@ function section(page: Page, index: number): Locator {
 const titles = (section: AppSection) => section.apps.map((app) => app.title);
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 /** The top bar's title: plain text, with no role that would name it. */
-const barTitle = (page: Page) => activePage(page).locator('ion-header ion-title');
+// The toolbar's title, not a tab root's large one: while a tab switch ends, the page leaving may
+// still be the last one shown, and its two titles would make the locator ambiguous.
+const barTitle = (page: Page) =>
+  activePage(page).locator('ion-header ion-title:not([size="large"])');
 
 /** The tab's own screen, ready for taps. */
 async function openTab(page: Page, tab: string): Promise<void> {
