@@ -6,7 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
-import PAGE_MARKS from '../src/app/shell/prerender/page-marks.json' with { type: 'json' };
+import PAGE_MARKS from '../src/app/boot/page-marks.json' with { type: 'json' };
 
 // esbuild hoists a chunk's static imports to its start: `import{a as b}from"./chunk-X.js";` or
 // `import"./chunk-Y.js";`.

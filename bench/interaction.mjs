@@ -4,7 +4,7 @@
 // how soon a tap on the first Today story brings its view into the page.
 import { chromium, devices } from 'playwright-core';
 
-import PAGE_MARKS from '../src/app/shell/prerender/page-marks.json' with { type: 'json' };
+import PAGE_MARKS from '../src/app/boot/page-marks.json' with { type: 'json' };
 import { OFFLINE_FLAG } from './lighthouse-run.mjs';
 
 export const CPU_SLOWDOWN = 4;

@@ -37,7 +37,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { developmentKey } from '../scripts/development-key.mjs';
-import PAGE_MARKS from '../src/app/shell/prerender/page-marks.json' with { type: 'json' };
+import PAGE_MARKS from '../src/app/boot/page-marks.json' with { type: 'json' };
 import { KEPT_START_SETTINGS, changedToday, keepToday } from './kept-today.mjs';
 import { chunkContents } from './chunks.mjs';
 import { initialScripts } from './initial-scripts.mjs';

@@ -3,8 +3,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { ALL_STATES, SCREENS, STORIES } from './app-states';
-import { activePage, alertShown, expect, test } from './fixtures';
+import { ALL_STATES, SCREENS, STORIES } from './support/app-states';
+import { activePage, alertShown, expect, test } from './support/fixtures';
 
 /** Serious and critical findings, one line each: the rule and where it fails. */
 async function violations(page: Page): Promise<string[]> {

@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
-import { openStory, openTab, settled } from './app-states';
-import { activePage, expect, test } from './fixtures';
+import { openStory, openTab, settled } from './support/app-states';
+import { activePage, expect, test } from './support/fixtures';
 
 /** The back button of the screen on top (the screens below keep theirs). */
 const backButton = (page: Page) => activePage(page).locator('ion-back-button');

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test } from './fixtures';
+import { expect, test } from './support/fixtures';
 
 // What ships to every phone: the production build these tests serve. It is built with both of
 // the content store's keys in its environment, as on a machine that holds both.

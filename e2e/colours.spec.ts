@@ -2,8 +2,8 @@
 // per scheme on every tinted control, iOS's greys on the pills.
 import type { Locator, Page } from '@playwright/test';
 
-import { openTab } from './app-states';
-import { activePage, expect, test } from './fixtures';
+import { openTab } from './support/app-states';
+import { activePage, expect, test } from './support/fixtures';
 
 const BLUE = { light: 'rgb(0, 104, 217)', dark: 'rgb(64, 156, 255)' };
 const PILL = { light: 'rgb(242, 242, 247)', dark: 'rgb(44, 44, 46)' };

@@ -1,5 +1,5 @@
 // Covers the tabs' content-store documents as a build with APP_CONTENT_SOURCE=store shows them:
-// services/content/, ui/tab-content.ts and the first paint's hiding of a replaced Today list.
+// services/content/, services/content/tab-content.ts and the first paint's hiding of a replaced Today list.
 import type { Page } from '@playwright/test';
 
 import {
@@ -12,8 +12,8 @@ import {
   firstItem,
   firstText,
   publish,
-} from './content-store';
-import { appStarted, expect, test } from './fixtures';
+} from './support/content-documents';
+import { appStarted, expect, test } from './support/fixtures';
 
 /** The app's module scripts, held to see the prerendered screen on its own. */
 const APP_SCRIPT = /\/main-[^/]+\.js$/;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { emitNativeEvent, installPhoneBridge } from './phone-bridge';
+import { expect, test } from './support/fixtures';
+import { emitNativeEvent, installPhoneBridge } from './support/phone-bridge';
 
 // The app as the phone runs it, with Capacitor's Android bridge (stood in for) around it: the
 // App plug-in hands it the links the system opens.

@@ -7,9 +7,17 @@ import {
   lateReply,
   relatedApps,
   serve,
-} from './details-replies';
+} from './support/details-replies';
 import { GAME_DATA } from '../src/app/catalogue/games.data';
-import { activePage, answered, backButton, expect, expectRows, shoot, test } from './fixtures';
+import {
+  activePage,
+  answered,
+  backButton,
+  expect,
+  expectRows,
+  shoot,
+  test,
+} from './support/fixtures';
 
 const failures: [string, (route: Route) => Promise<void>][] = [
   ['a network failure', (route) => route.abort('connectionrefused')],

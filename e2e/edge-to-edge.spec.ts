@@ -2,8 +2,8 @@
 // shell/tabs-page.ts, the stories' and dialogs' own bars.
 import type { Page } from '@playwright/test';
 
-import { DIALOGS, SCREENS, STORIES, type AppState } from './app-states';
-import { activePage, animationsDone, drawn, expect, shoot, test } from './fixtures';
+import { DIALOGS, SCREENS, STORIES, type AppState } from './support/app-states';
+import { activePage, animationsDone, drawn, expect, shoot, test } from './support/fixtures';
 
 /**
  * An Android 15/16 phone drawn edge to edge: the web view fills the whole screen, under a tall

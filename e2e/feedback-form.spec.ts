@@ -1,6 +1,6 @@
 // The feedback form's text box keeps what is typed in sight (styles.scss).
-import { openFeedbackForm } from './app-states';
-import { expect, test } from './fixtures';
+import { openFeedbackForm } from './support/app-states';
+import { expect, test } from './support/fixtures';
 
 test('the feedback box grows with the text and keeps its first line in sight', async ({ page }) => {
   const form = await openFeedbackForm(page);

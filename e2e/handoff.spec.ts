@@ -13,7 +13,7 @@ import {
   recordOpenedUrls,
   shoot,
   test,
-} from './fixtures';
+} from './support/fixtures';
 
 const REDIRECTOR = 'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=';
 const OWN_STORE_PAGE = REDIRECTOR + 'com.quillbramble.appshelf';

@@ -1,5 +1,5 @@
-import { DETAILS_REQUEST } from './details-replies';
-import { activePage, appStarted, expect, test } from './fixtures';
+import { DETAILS_REQUEST } from './support/details-replies';
+import { activePage, appStarted, expect, test } from './support/fixtures';
 
 test.describe('the web view’s HTTP cache', () => {
   // Routing requests (as the other tests do to keep the network closed) turns the browser's

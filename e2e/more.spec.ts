@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { drawn, expect, openedUrls, recordOpenedUrls, test } from './fixtures';
+import { drawn, expect, openedUrls, recordOpenedUrls, test } from './support/fixtures';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.brindlewax.movies.plumora';
 

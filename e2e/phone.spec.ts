@@ -4,9 +4,14 @@
 import type { Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';
-import { openStory } from './app-states';
-import { activePage, alertGone, alertShown, expect, test } from './fixtures';
-import { answerNativeCall, installPhoneBridge, nativeCalls, pressBack } from './phone-bridge';
+import { openStory } from './support/app-states';
+import { activePage, alertGone, alertShown, expect, test } from './support/fixtures';
+import {
+  answerNativeCall,
+  installPhoneBridge,
+  nativeCalls,
+  pressBack,
+} from './support/phone-bridge';
 
 const GAME = GAME_DATA[0].apps[0];
 

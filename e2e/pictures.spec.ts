@@ -5,8 +5,8 @@ import { PNG } from 'pngjs';
 
 import { APPS_DATA } from '../src/app/catalogue/apps.data';
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
-import { SCREENS, STORIES, openStory, settled, type AppState } from './app-states';
-import { animationsDone, drawn, expect, test } from './fixtures';
+import { SCREENS, STORIES, openStory, settled, type AppState } from './support/app-states';
+import { animationsDone, drawn, expect, test } from './support/fixtures';
 
 // With no host but this machine reachable, every catalogue picture fails: what shows in each
 // picture box is what the app and the backend draw instead. None of it may be a flat fill.

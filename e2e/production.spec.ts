@@ -1,6 +1,6 @@
 // Covers every state of app-states.ts in the production build.
-import { ALL_STATES } from './app-states';
-import { expect, test } from './fixtures';
+import { ALL_STATES } from './support/app-states';
+import { expect, test } from './support/fixtures';
 
 // The production build, as `npm run build` makes it for the phone: minified, with merged chunks.
 // Every screen, story and dialog opens in it without a script error.

@@ -9,7 +9,7 @@ import {
   expectRows,
   shoot,
   test,
-} from './fixtures';
+} from './support/fixtures';
 
 const BACKEND = 'http://127.0.0.1:8101';
 const SEARCHES = '**/app-search/**';

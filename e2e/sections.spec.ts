@@ -13,7 +13,7 @@ import {
   openedUrls,
   recordOpenedUrls,
   test,
-} from './fixtures';
+} from './support/fixtures';
 
 const TABS = [
   { tab: 'games', label: 'Games', data: GAME_DATA },

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';
-import { drawn, expect, shoot, test } from './fixtures';
+import { drawn, expect, shoot, test } from './support/fixtures';
 
 const GAME = GAME_DATA[0].apps[0];
 const STORE_PAGE = `https://play.google.com/store/apps/details?id=${GAME.package}`;

@@ -2,7 +2,7 @@
 // shell/navigation.ts.
 import type { Page } from '@playwright/test';
 
-import { backButton, drawn, expect, test } from './fixtures';
+import { backButton, drawn, expect, test } from './support/fixtures';
 
 const tabs = [
   ['Today', '/tabs/today'],

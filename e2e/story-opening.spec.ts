@@ -2,8 +2,8 @@
 import type { Page } from '@playwright/test';
 
 import { TODAY_DATA } from '../src/app/catalogue/today.data';
-import { openTab } from './app-states';
-import { expect, test } from './fixtures';
+import { openTab } from './support/app-states';
+import { expect, test } from './support/fixtures';
 
 interface Box {
   x: number;

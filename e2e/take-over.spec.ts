@@ -1,8 +1,8 @@
-// Covers shell/prerender/: the prerendered pages and the app's take-over of them.
+// Covers boot/: the prerendered pages and the app's take-over of them.
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { CURATED_LIST, PRERENDERED_PATH } from '../src/app/shell/prerender/page-marks';
+import { CURATED_LIST, PRERENDERED_PATH } from '../src/app/boot/page-marks';
 import {
   BUILT_IN,
   answerReads,
@@ -10,8 +10,8 @@ import {
   expectFirst,
   firstItem,
   firstText,
-} from './content-store';
-import { alertShown, expect, test } from './fixtures';
+} from './support/content-documents';
+import { alertShown, expect, test } from './support/fixtures';
 
 // The production build's start screens come as prerendered HTML that paints before the app has
 // started; the app then takes the screen over. These tests watch that moment, so they navigate

@@ -13,7 +13,7 @@ import {
   expectRows,
   shoot,
   test,
-} from './fixtures';
+} from './support/fixtures';
 
 const TODAY_DOCUMENT = new RegExp(`:8101/v3/b/${DOCUMENT_IDS.today}$`);
 

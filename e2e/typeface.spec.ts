@@ -2,8 +2,8 @@
 // its text in it from the first paint, from one request, and its licence ships beside it.
 import type { Page } from '@playwright/test';
 
-import { PRERENDERED_PATH } from '../src/app/shell/prerender/page-marks';
-import { expect, test } from './fixtures';
+import { PRERENDERED_PATH } from '../src/app/boot/page-marks';
+import { expect, test } from './support/fixtures';
 
 const FAMILY = 'Inter Variable';
 

@@ -10,12 +10,12 @@ import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import PAGE_MARKS from '../src/app/shell/prerender/page-marks.json' with { type: 'json' };
+import PAGE_MARKS from '../src/app/boot/page-marks.json' with { type: 'json' };
 import PATHS from '../src/app/shell/paths.json' with { type: 'json' };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const START_PAGE = `${PATHS.startPath.replace(/^\//, '')}/index.html`;
-// The marks of a prerendered page's last two steps (src/app/shell/prerender): set on its app-root
+// The marks of a prerendered page's last two steps (src/app/boot): set on its app-root
 // once Ionic's elements are drawn, and on the script that starts the app after the first paint.
 const { prerenderedPath: PRERENDERED_PATH, moduleScripts: MODULE_SCRIPTS } = PAGE_MARKS;
 

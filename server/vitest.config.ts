@@ -6,7 +6,7 @@ export default defineConfig({
   // Vite would otherwise make a node_modules folder here for its cache.
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/server', import.meta.url)),
   test: {
-    include: ['src/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'test/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     environment: 'node',
     // One throw-away PostgreSQL and Redis for the run (or CI's, through TEST_*_URL).
     globalSetup: ['src/testing/engines-setup.ts'],

@@ -5,8 +5,8 @@ import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { debugError } from './app/services/debug';
 import { OverlayControllers } from './app/services/overlays/overlay-controllers';
-import { firstNavigation, keepPrerenderedScreen } from './app/shell/prerender/take-over';
-import { yieldToMain } from './app/services/scheduling/yield-to-main';
+import { firstNavigation, keepPrerenderedScreen } from './app/boot/take-over';
+import { yieldToMain } from './app/boot/yield-to-main';
 
 const takeOver = keepPrerenderedScreen(document);
 

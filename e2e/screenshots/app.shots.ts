@@ -9,8 +9,8 @@ import {
   openTab,
   settled,
   type AppState,
-} from '../app-states';
-import { activePage, expect, test } from '../fixtures';
+} from '../support/app-states';
+import { activePage, expect, test } from '../support/fixtures';
 import { picture as shoot } from './picture';
 
 /** A section whose title holds a "<br>": its list shows the title on one line. */

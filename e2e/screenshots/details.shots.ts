@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { details, lateReply, serve } from '../details-replies';
-import { activePage, expect, test } from '../fixtures';
+import { details, lateReply, serve } from '../support/details-replies';
+import { activePage, expect, test } from '../support/fixtures';
 import { picture } from './picture';
 
 // The details screen filled with made-up replies: while loading, scrolled to each part, with the

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { animationsDone, drawn, expect } from '../fixtures';
+import { animationsDone, drawn, expect } from '../support/fixtures';
 
 const FOLDER = 'screenshots';
 

@@ -9,7 +9,7 @@ import * as prettier from 'prettier';
 import { checkCatalogue, formatReport, rewriteIcons } from '../src/catalogue/catalogue-check.ts';
 import { CATALOGUE_DIR, loadCatalogue } from '../src/catalogue/catalogue-data.ts';
 import { catalogueEntries, DATA_FILES } from '../src/catalogue/catalogue-entries.ts';
-import type { Logger } from '../src/logging.ts';
+import type { Logger } from '../src/infra/logging.ts';
 import { DEFAULT_DB_PATH, loadSettings } from '../src/settings.ts';
 import { googlePlayScraper } from '../src/sources/play-scraper.ts';
 import { PlaySource } from '../src/sources/play-source.ts';

@@ -1,7 +1,7 @@
 // Lists the stored feedback: npm run feedback -- [--limit N] [--unmailed] [--json] [--help]
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { escapeControls } from '../src/logging.ts';
+import { escapeControls } from '../src/infra/logging.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { PostgresStorage } from '../src/storage/postgres-storage.ts';
 import { FeedbackStore, openDatabase, type FeedbackRow } from '../src/storage/storage.ts';

@@ -10,11 +10,11 @@ import Fastify, {
 import { loadCatalogue } from './catalogue/catalogue-data.ts';
 import type { ContentStore } from './content-store/content-store.ts';
 import { ClientError } from './errors.ts';
-import { RequestLog } from './logging.ts';
+import { RequestLog } from './infra/logging.ts';
 import type { FeedbackMailer } from './mail/feedback-mailer.ts';
-import { requestClient } from './plugins/client-address.ts';
+import { requestClient } from './http/client-address.ts';
 import { limitConnections } from './plugins/connections.ts';
-import type { Metrics } from './metrics.ts';
+import type { Metrics } from './infra/metrics.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import {
   clientErrorHandler,
@@ -24,7 +24,7 @@ import {
 } from './plugins/error-handler.ts';
 import { readLimits } from './plugins/read-limit.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
-import { Readiness } from './readiness.ts';
+import { Readiness } from './infra/readiness.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
 import { appIconRoutes } from './routes/app-icon.ts';
 import { appSearchRoutes } from './routes/app-search.ts';

@@ -4,8 +4,8 @@ import { appPlugin, createFastify } from './app.ts';
 import { loadCatalogue } from './catalogue/catalogue-data.ts';
 import { catalogueDocuments } from './content-store/catalogue-documents.ts';
 import { ContentStore } from './content-store/content-store.ts';
-import { loggerOptions } from './logging.ts';
-import { Metrics, serveMetrics } from './metrics.ts';
+import { loggerOptions } from './infra/logging.ts';
+import { Metrics, serveMetrics } from './infra/metrics.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
 import { createSmtpTransport, FeedbackMailer } from './mail/feedback-mailer.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
@@ -14,8 +14,8 @@ import { FixtureSource } from './sources/fixture-source.ts';
 import { googlePlayScraper } from './sources/play-scraper.ts';
 import { Circuit } from './sources/circuit.ts';
 import { PlaySource } from './sources/play-source.ts';
-import { EngineError, openEngines, type Engines } from './engines.ts';
-import { Readiness } from './readiness.ts';
+import { EngineError, openEngines, type Engines } from './infra/engines.ts';
+import { Readiness } from './infra/readiness.ts';
 
 /** A start-up problem: one line naming the setting, no stack trace. */
 function stop(message: string): never {

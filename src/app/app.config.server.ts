@@ -3,7 +3,7 @@ import { provideServerRendering, withRoutes } from '@angular/ssr';
 
 import { appConfig } from './app.config';
 import { serverRoutes } from './app.routes.server';
-import { providePrerender } from './shell/prerender/prerender.server';
+import { providePrerender } from './boot/prerender/prerender.server';
 
 export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig(), {
   providers: [provideServerRendering(withRoutes(serverRoutes)), providePrerender()],

@@ -19,7 +19,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
 import { ENVIRONMENT } from './config/environment';
-import { provideIonic } from './shell/start/provide-ionic';
+import { provideIonic } from './boot/provide-ionic';
 
 /**
  * The app's providers in the browser and in the build's prerender. `routerStart` says when the

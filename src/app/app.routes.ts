@@ -4,8 +4,8 @@ import { Router, Routes } from '@angular/router';
 
 import { START_PATH } from './shell/paths';
 import { startLoadingScreenOf } from './shell/screen-loaders';
-import { defineShellElements } from './shell/start/shell-elements';
-import { thenYield } from './services/scheduling/yield-to-main';
+import { defineShellElements } from './boot/shell-elements';
+import { thenYield } from './boot/yield-to-main';
 
 export const routes: Routes = [
   { path: '', redirectTo: START_PATH, pathMatch: 'full' },

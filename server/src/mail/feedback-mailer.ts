@@ -1,7 +1,7 @@
 import nodemailer from 'nodemailer';
 import type { MailSettings } from '../settings.ts';
 import type { FeedbackRepository, FeedbackRow } from '../storage/storage.ts';
-import { escapeControls, maskEmails, type Logger } from '../logging.ts';
+import { escapeControls, maskEmails, type Logger } from '../infra/logging.ts';
 
 export interface MailMessage {
   from: string;

@@ -3,7 +3,7 @@ import { BlockList, isIP, type Socket } from 'node:net';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { ClientError } from '../errors.ts';
 import type { TrustProxy } from '../settings.ts';
-import { clientKey, requestClient } from './client-address.ts';
+import { clientKey, requestClient } from '../http/client-address.ts';
 
 /**
  * What the server does with sockets and raw requests before Fastify sees them.

@@ -10,7 +10,7 @@ import {
   SourceUnavailableError,
 } from '../sources/app-source.ts';
 import { IdempotencyConflictError, StorageUnavailableError } from '../storage/stores.ts';
-import { NO_STORE } from './http-cache.ts';
+import { NO_STORE } from '../http/http-cache.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ClientError } from '../errors.ts';
-import { clientKey } from './client-address.ts';
+import { clientKey } from '../http/client-address.ts';
 import { readLimits } from './read-limit.ts';
 
 describe('clientKey', () => {

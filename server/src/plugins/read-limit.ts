@@ -5,7 +5,7 @@ import type {
 } from '@fastify/rate-limit';
 import type { FastifyReply, onRequestHookHandler } from 'fastify';
 import { ClientError } from '../errors.ts';
-import { requestClient } from './client-address.ts';
+import { requestClient } from '../http/client-address.ts';
 
 /** Clients remembered per route at most; past that the longest-counted one goes. */
 const MAX_CLIENTS = 20_000;

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppIdParams, DetailsReply, ErrorReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
-import { requestClient } from '../plugins/client-address.ts';
+import { requestClient } from '../http/client-address.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
-import { SerialisedReplies } from '../plugins/serialised-replies.ts';
+import { SerialisedReplies } from '../http/serialised-replies.ts';
 import { hitCounter, type AppSource } from '../sources/app-source.ts';
 import { hasRelativeMedia, withAbsoluteMedia, type MediaOrigin } from './fixture-media.ts';
 

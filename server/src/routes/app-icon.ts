@@ -10,8 +10,8 @@ import {
   type AppIcon,
   type AppSource,
 } from '../sources/app-source.ts';
-import { requestClient } from '../plugins/client-address.ts';
-import { etagMatches, READ_STALE_WHILE_REVALIDATE_SECONDS } from '../plugins/http-cache.ts';
+import { requestClient } from '../http/client-address.ts';
+import { etagMatches, READ_STALE_WHILE_REVALIDATE_SECONDS } from '../http/http-cache.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 
 // A live icon may change when its developer updates it; drawn icons change only with the

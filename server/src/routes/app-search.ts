@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorReply, KeywordParams, SummariesReply } from '../../../contract/app-info.ts';
 import { KEYWORD_MESSAGE } from '../errors.ts';
 import { searchTerms } from '../sources/app-source.ts';
-import { requestClient } from '../plugins/client-address.ts';
+import { requestClient } from '../http/client-address.ts';
 import { readReplies, type ReadRouteOptions } from './app-details.ts';
 
 export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (

@@ -13,11 +13,11 @@ import {
   FEEDBACK_NUL_MESSAGE,
   IDEMPOTENCY_KEY_MESSAGE,
 } from '../errors.ts';
-import { maskEmails } from '../logging.ts';
-import { NO_STORE } from '../plugins/http-cache.ts';
+import { maskEmails } from '../infra/logging.ts';
+import { NO_STORE } from '../http/http-cache.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
-import { clientAddress } from '../plugins/client-address.ts';
-import type { Metrics } from '../metrics.ts';
+import { clientAddress } from '../http/client-address.ts';
+import type { Metrics } from '../infra/metrics.ts';
 import type { FeedbackRepository } from '../storage/storage.ts';
 
 export const FEEDBACK_BODY_LIMIT = 16 * 1024;

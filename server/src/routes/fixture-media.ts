@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ErrorReply, SHOT_PATTERN, ShotParams } from '../../../contract/app-info.ts';
 import { ClientError } from '../errors.ts';
-import { requestClient } from '../plugins/client-address.ts';
+import { requestClient } from '../http/client-address.ts';
 import type { AppDetails } from '../sources/app-source.ts';
 import { sendPicture, type PictureRouteOptions } from './app-icon.ts';
 

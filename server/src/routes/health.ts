@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReply, HealthReply, ReadinessReply } from '../../../contract/app-info.ts';
-import { NO_STORE } from '../plugins/http-cache.ts';
-import type { Readiness } from '../readiness.ts';
+import { NO_STORE } from '../http/http-cache.ts';
+import type { Readiness } from '../infra/readiness.ts';
 
 /**
  * Liveness and readiness for load balancers and orchestrators. Probes come every few seconds

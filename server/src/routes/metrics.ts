@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ClientError } from '../errors.ts';
-import { bearerMatches, type Metrics } from '../metrics.ts';
-import { NO_STORE } from '../plugins/http-cache.ts';
+import { bearerMatches, type Metrics } from '../infra/metrics.ts';
+import { NO_STORE } from '../http/http-cache.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 
 /**

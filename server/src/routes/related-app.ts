@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppIdParams, ErrorReply, SummariesReply } from '../../../contract/app-info.ts';
 import { APP_ID_MESSAGE, ClientError } from '../errors.ts';
-import { requestClient } from '../plugins/client-address.ts';
+import { requestClient } from '../http/client-address.ts';
 import { readReplies, type ReadRouteOptions } from './app-details.ts';
 
 export const relatedAppRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (

@@ -1,5 +1,5 @@
 // Each route's reply through the whole app: the read routes (app-details.ts, related-app.ts,
-// app-search.ts) with their kept replies and their limit (plugins/serialised-replies.ts,
+// app-search.ts) with their kept replies and their limit (http/serialised-replies.ts,
 // plugins/read-limit.ts), and the replies of email.ts and content-store.ts.
 import { Value } from '@sinclair/typebox/value';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

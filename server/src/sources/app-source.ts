@@ -54,7 +54,7 @@ export function cacheCounts(counts: SourceCounts, kind: string): Record<CacheRes
 
 /**
  * What counts a hit of `kind` for a request the route answered from a reply it keeps (see
- * plugins/serialised-replies.ts), which the source itself never saw.
+ * http/serialised-replies.ts), which the source itself never saw.
  */
 export function hitCounter(source: AppSource, kind: string): () => void {
   const counts = source.counts;

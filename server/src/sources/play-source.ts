@@ -1,4 +1,4 @@
-import type { Logger } from '../logging.ts';
+import type { Logger } from '../infra/logging.ts';
 import type { PlaySettings } from '../settings.ts';
 import { LOCAL_FLIGHT, type SingleFlight } from './single-flight.ts';
 import type { CacheEntry, CacheRepository } from '../storage/storage.ts';

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { Outage } from '../outage.ts';
+import type { Outage } from '../infra/outage.ts';
 import {
   StorageUnavailableError,
   type ContentHead,

@@ -1,6 +1,6 @@
 import pg from 'pg';
-import type { Logger } from '../logging.ts';
-import { Outage } from '../outage.ts';
+import type { Logger } from '../infra/logging.ts';
+import { Outage } from '../infra/outage.ts';
 import { PostgresContentStore } from './postgres-content.ts';
 import { migrate } from './postgres-migrations.ts';
 import {

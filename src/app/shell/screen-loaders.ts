@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { UrlTree } from '@angular/router';
 
 import type { Tab } from './paths';
-import { thenYield } from '../services/scheduling/yield-to-main';
+import { thenYield } from '../boot/yield-to-main';
 
 type ScreenLoader = () => Promise<Type<unknown>>;
 

@@ -13,7 +13,7 @@ import { AppRow } from '../../ui/app-row/app-row';
 import { LoadingIndicator } from '../../ui/loading/loading-indicator';
 import { Navigation } from '../../shell/navigation';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
-import { tabContent } from '../../ui/tab-content';
+import { tabContent } from '../../services/content/tab-content';
 import { AutofocusBehaviour } from './autofocus-behaviour';
 import { debug } from '../../services/debug';
 

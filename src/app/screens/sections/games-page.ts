@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { GAME_DATA } from '../../catalogue/games.data';
 import { TAB_TITLES } from '../../shell/paths';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
-import { tabContent } from '../../ui/tab-content';
+import { tabContent } from '../../services/content/tab-content';
 import { SectionClickEvent } from './section-click-event';
 import { SectionView } from './section-view';
 import { SectionsPage } from './sections-page';

@@ -3,7 +3,7 @@ import { Directive, Signal, computed, inject } from '@angular/core';
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AdsService } from '../../services/handoff/ads-service';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
-import { drawnCount } from '../../ui/drawn-count';
+import { drawnCount } from '../../boot/drawn-count';
 import { Navigation } from '../../shell/navigation';
 import { SectionClickEvent } from './section-click-event';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { provideIonic } from '../../shell/start/provide-ionic';
+import { provideIonic } from '../../boot/provide-ionic';
 import { type OverlayKind, OverlayControllers } from './overlay-controllers';
 
 const GREETING = new InjectionToken<string>('greeting', {

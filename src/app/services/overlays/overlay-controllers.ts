@@ -11,7 +11,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
-import { thenYield, yieldToMain } from '../scheduling/yield-to-main';
+import { thenYield, yieldToMain } from '../../boot/yield-to-main';
 import { debugError } from '../debug';
 
 export interface Controllers {

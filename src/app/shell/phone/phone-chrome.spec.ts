@@ -10,7 +10,7 @@ import { Subject } from 'rxjs';
 
 import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
 import { flushPromises } from '../../testing/fake-clock';
-import { PRERENDERED_PATH } from '../prerender/page-marks';
+import { PRERENDERED_PATH } from '../../boot/page-marks';
 import { PhoneChrome } from './phone-chrome';
 import { PHONE_PLUGINS } from '../../services/device/phone-plugins';
 

@@ -4,7 +4,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { filter, first } from 'rxjs';
 
 import { debugError } from '../../services/debug';
-import { PRERENDERED_PATH } from '../prerender/page-marks';
+import { PRERENDERED_PATH } from '../../boot/page-marks';
 import { PHONE_PLUGINS } from '../../services/device/phone-plugins';
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';

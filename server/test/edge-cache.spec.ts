@@ -1,0 +1,187 @@
+// deploy/nginx.conf with Debian's real nginx in front of two server processes that share a
+// PostgreSQL and a Redis, Google Play faked at the scraper boundary (testing/nginx.ts,
+// testing/fake-play.ts): what the edge cache keeps, what it passes through, whose address the
+// instances see, and a killed instance routed around.
+import { request as httpRequest } from 'node:http';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postgresServerUrl } from '../src/testing/engine-urls.ts';
+import { createDatabase, startRedis, type Engine } from '../src/testing/engines.ts';
+import { startFakePlay, type FakePlay } from '../src/testing/fake-play.ts';
+import { startNginx, type Nginx } from '../src/testing/nginx.ts';
+import { TEST_MASTER_KEY, TODAY } from '../src/testing/requests.ts';
+import { startServerProcess, type ServerProcess } from '../src/testing/server-process.ts';
+
+const FEEDBACK_PER_MINUTE = 3;
+
+let database: Engine;
+let redis: Engine;
+let play: FakePlay;
+let nginx: Nginx;
+let instances: ServerProcess[] = [];
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request through nginx from one of loopback's addresses, as a client of its own. */
+function ask(
+  path: string,
+  {
+    from = '127.0.0.1',
+    method = 'GET',
+    body,
+    headers = {},
+  }: {
+    from?: string;
+    method?: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Answer> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      `${nginx.url}${path}`,
+      {
+        method,
+        localAddress: from,
+        agent: false,
+        headers: { ...headers, ...(payload && { 'content-type': 'application/json' }) },
+      },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk));
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode!, headers: reply.headers, body: text }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(payload);
+  });
+}
+
+/** The request lines the instances logged for `path`, once their output has caught up. */
+async function linesFor(path: string): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const pattern = `"url":"${path}"`;
+  return instances
+    .map(
+      (instance) =>
+        instance
+          .output()
+          .split('\n')
+          .filter((line) => line.includes(pattern)).length,
+    )
+    .reduce((sum, count) => sum + count, 0);
+}
+
+beforeAll(async () => {
+  [database, redis, play] = await Promise.all([
+    createDatabase(postgresServerUrl()),
+    startRedis(),
+    // Slow enough that a hundred requests all arrive while the first call is out.
+    startFakePlay(300),
+  ]);
+  const env = {
+    DATABASE_URL: database.url,
+    REDIS_URL: redis.url,
+    SERVER_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE),
+    // nginx alone is believed about the client's address.
+    SERVER_TRUST_PROXY: '127.0.0.1',
+    PLAY_RATE_PER_SECOND: '1000',
+    JSONBIN_MASTER_KEY: TEST_MASTER_KEY,
+  };
+  instances = await Promise.all([
+    startServerProcess(env, play.url),
+    startServerProcess(env, play.url),
+  ]);
+  nginx = await startNginx(instances.map((instance) => new URL(instance.baseUrl).host));
+}, 60_000);
+
+afterAll(async () => {
+  await nginx?.stop();
+  await Promise.all(instances.map((instance) => instance.stop()));
+  await Promise.all([redis?.stop(), play?.close()]);
+  await database?.stop();
+});
+
+describe('nginx with deploy/nginx.conf in front of two instances', () => {
+  it('answers a second read from its cache, which no instance sees', async () => {
+    const path = '/app-details/com.example.edge.twice';
+    const first = await ask(path);
+    const second = await ask(path);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect([first.headers['x-cache-status'], second.headers['x-cache-status']]).toEqual([
+      'MISS',
+      'HIT',
+    ]);
+    expect(second.body).toBe(first.body);
+    expect(await linesFor(path)).toBe(1);
+  });
+
+  it('sends one of 100 simultaneous first reads of an app upstream', async () => {
+    const path = '/app-details/com.example.edge.hundred';
+    const replies = await Promise.all(Array.from({ length: 100 }, () => ask(path)));
+    expect(replies.map((reply) => reply.status)).toEqual(Array(100).fill(200));
+    expect(new Set(replies.map((reply) => reply.body)).size).toBe(1);
+    expect(await linesFor(path)).toBe(1);
+    expect(play.calls('app', 'com.example.edge.hundred')).toBe(1);
+  });
+
+  it('passes feedback through with the client’s own address, limited per client', async () => {
+    const post = (from: string, text: string, headers?: Record<string, string>) =>
+      ask('/email', { from, method: 'POST', body: { email: '', feedback: text }, headers });
+    const statuses: number[] = [];
+    for (let i = 0; i <= FEEDBACK_PER_MINUTE; i++) {
+      statuses.push((await post('127.0.0.2', `from the first client ${i}`)).status);
+    }
+    expect(statuses).toEqual([...Array(FEEDBACK_PER_MINUTE).fill(200), 429]);
+    // A client cannot choose the address it counts under.
+    const other = await post('127.0.0.3', 'from the second client', {
+      'x-forwarded-for': '127.0.0.2',
+    });
+    expect(other.status).toBe(200);
+    expect(other.headers['x-cache-status']).toBeUndefined();
+
+    const client = new pg.Client(database.url);
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ client_address: string; n: string }>(
+        `SELECT client_address, count(*) AS n FROM feedback GROUP BY client_address ORDER BY 1`,
+      );
+      expect(rows).toEqual([
+        { client_address: '127.0.0.2', n: String(FEEDBACK_PER_MINUTE) },
+        { client_address: '127.0.0.3', n: '1' },
+      ]);
+    } finally {
+      await client.end();
+    }
+  });
+
+  it('never answers a key-protected content document from its cache', async () => {
+    const path = `/v3/b/${TODAY}`;
+    const read = await ask(path, { headers: { 'x-master-key': TEST_MASTER_KEY } });
+    expect(read.status).toBe(200);
+    const withoutKey = await ask(path);
+    expect(withoutKey.status).toBe(401);
+    expect(withoutKey.headers['x-cache-status']).toBeUndefined();
+  });
+
+  it('routes around an instance killed behind it', async () => {
+    await instances[0]!.stop();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => ask(`/app-details/com.example.edge.after${i}`)),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(200));
+    const post = await ask('/email', {
+      from: '127.0.0.4',
+      method: 'POST',
+      body: { email: '', feedback: 'after the kill' },
+    });
+    expect(post.status).toBe(200);
+  });
+});

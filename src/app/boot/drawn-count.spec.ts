@@ -1,0 +1,165 @@
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  PLATFORM_ID,
+  Type,
+  computed,
+  input,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { PRERENDERED_PATH } from './page-marks';
+import { drawnCount } from './drawn-count';
+import { ScreenContent } from './screen-content';
+
+@Component({
+  selector: 'app-long-list',
+  template: `
+    @for (item of drawnItems(); track item) {
+      <p>{{ item }}</p>
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class LongList {
+  readonly items = input.required<number[]>();
+  private readonly drawn = drawnCount(() => this.items().length, { first: 2, step: 3 });
+  protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
+}
+
+/** The same list with its first items a task after the screen's first render. */
+@Component({
+  selector: 'app-framed-list',
+  template: `
+    @for (item of drawnItems(); track item) {
+      <p>{{ item }}</p>
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class FramedList {
+  readonly items = input.required<number[]>();
+  private readonly drawn = drawnCount(() => this.items().length, {
+    first: 2,
+    step: 3,
+    afterFrame: true,
+  });
+  protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
+}
+
+function render(count: number, list: Type<LongList | FramedList> = LongList) {
+  const fixture = TestBed.createComponent(list);
+  fixture.componentRef.setInput(
+    'items',
+    Array.from({ length: count }, (_, i) => i),
+  );
+  fixture.detectChanges();
+  const drawn = () =>
+    Array.from(fixture.nativeElement.querySelectorAll('p'), (p: Element) => Number(p.textContent));
+  return { fixture, drawn };
+}
+
+describe('drawnCount', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 2],
+    [9, 2],
+  ])('%i items: the first render draws %i of them', (count, first) => {
+    expect(render(count).drawn()).toHaveLength(first);
+  });
+
+  it.each([0, 1, 2, 3, 9, 10])(
+    '%i items: all of them, in order, once the app is stable',
+    async (count) => {
+      const { fixture, drawn } = render(count);
+      await fixture.whenStable();
+      expect(drawn()).toEqual(Array.from({ length: count }, (_, i) => i));
+    },
+  );
+
+  it.each([
+    [3, 9],
+    [9, 3],
+    [0, 4],
+  ])('a list of %i items that becomes %i is drawn in full again', async (before, after) => {
+    const { fixture, drawn } = render(before);
+    await fixture.whenStable();
+    fixture.componentRef.setInput(
+      'items',
+      Array.from({ length: after }, (_, i) => i * 10),
+    );
+    await fixture.whenStable();
+    expect(drawn()).toEqual(Array.from({ length: after }, (_, i) => i * 10));
+  });
+
+  it('draws on once a tap under way is answered, and at once when the touch scrolls', async () => {
+    const { fixture, drawn } = render(9);
+    const pointer = (type: string) =>
+      window.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 }));
+    pointer('pointerdown');
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+    expect(drawn()).toEqual([0, 1]);
+    pointer('pointercancel');
+    await fixture.whenStable();
+    expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+  });
+
+  it('stops when the list is destroyed, and no longer keeps the app busy', async () => {
+    const { fixture } = render(9);
+    fixture.destroy();
+    await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
+  });
+});
+
+describe('drawnCount after the frame', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 2],
+    [9, 2],
+  ])(
+    '%i items: none in the first render, %i once the screen counts as drawn',
+    async (count, first) => {
+      const { drawn } = render(count, FramedList);
+      expect(drawn()).toEqual([]);
+      await TestBed.inject(ScreenContent).drawn();
+      expect(drawn()).toEqual(Array.from({ length: first }, (_, i) => i));
+    },
+  );
+
+  it('draws the rest, in order, once the app is stable', async () => {
+    const { fixture, drawn } = render(9, FramedList);
+    await fixture.whenStable();
+    expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+  });
+
+  it('draws the rest only once the app has taken over the prerendered screen', async () => {
+    const still = document.createElement('app-root');
+    still.setAttribute(PRERENDERED_PATH, '/tabs/today');
+    document.body.append(still);
+    try {
+      const { fixture, drawn } = render(9, FramedList);
+      await TestBed.inject(ScreenContent).drawn();
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+      expect(drawn()).toEqual([0, 1]);
+      still.remove();
+      await fixture.whenStable();
+      expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+    } finally {
+      still.remove();
+    }
+  });
+
+  it('draws the first items at once in the prerender', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: PLATFORM_ID, useValue: 'server' }] });
+    expect(render(9, FramedList).drawn()).toEqual([0, 1]);
+  });
+
+  it('owes nothing once destroyed before its first items were drawn', async () => {
+    const { fixture } = render(9, FramedList);
+    fixture.destroy();
+    await expect(TestBed.inject(ScreenContent).drawn()).resolves.toBeUndefined();
+  });
+});
