@@ -40,12 +40,7 @@ const settings = readSettings();
 const catalogue = loadCatalogue();
 const metrics =
   settings.metricsPort !== undefined || settings.metricsToken ? new Metrics() : undefined;
-const app = createFastify(loggerOptions(settings.logLevel), {
-  trustProxy: settings.trustProxy,
-  maxConnections: settings.maxConnections,
-  maxConnectionsPerClient: settings.maxConnectionsPerClient,
-  metrics,
-});
+const app = createFastify(settings, { logger: loggerOptions(settings.logLevel), metrics });
 
 async function openStores(): Promise<Engines> {
   try {
@@ -106,7 +101,6 @@ await app.register(appPlugin, {
   designs: PictureDesigns.fromCatalogue(catalogue),
   readiness,
   metrics,
-  metricsToken: settings.metricsToken,
 });
 
 app.addHook('onClose', async () => {

@@ -95,7 +95,7 @@ describe('health', () => {
 
   it('is neither limited per client nor logged at info', async () => {
     const lines: Record<string, unknown>[] = [];
-    const get = await listening({ readsPerMinute: 2, log: { level: 'info', lines } });
+    const get = await listening({ settings: { readsPerMinute: 2 }, log: { level: 'info', lines } });
     for (let i = 0; i < 5; i++) {
       expect((await get('/healthz')).status).toBe(200);
       expect((await get('/readyz')).status).toBe(200);
