@@ -1,6 +1,6 @@
 // The metrics (metrics.ts) through the whole app: what each request, each feedback post and the
 // play source's cache and upstream calls add, and the token guarding /metrics on the public
-// port (routes/metrics.ts); the loopback port of the real process is in test/server.spec.ts.
+// port (routes/metrics.ts); the loopback port of the real process is in test/metrics-port.spec.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

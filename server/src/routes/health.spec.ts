@@ -1,5 +1,5 @@
 // The health routes through the whole app (health.ts) and the readiness they answer from
-// (readiness.ts); the real process's readiness during shutdown is in test/server.spec.ts, with
+// (readiness.ts); the real process's readiness during shutdown is in test/shutdown.spec.ts, with
 // PostgreSQL and Redis away in server-postgres.spec.ts.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineHealth } from '../infra/engines.ts';
