@@ -197,7 +197,10 @@ export interface BuildOptions extends AppParts {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** The whole server from one set of settings: what the process starts, and what tests inject into. */
+/**
+ * The whole server from one set of settings, in one step: what tests inject into. server.ts
+ * takes the two steps itself, since the stores it opens log through the instance's logger.
+ */
 export async function build(settings: Settings, options: BuildOptions): Promise<FastifyInstance> {
   const { logger, ...parts } = options;
   const app = createFastify(settings, { logger, metrics: parts.metrics });

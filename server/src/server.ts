@@ -43,11 +43,11 @@ const metrics =
   settings.metricsPort !== undefined || settings.metricsToken ? new Metrics() : undefined;
 // A person at a terminal (npm start) reads short lines, without the routine requests unless
 // debugging; anything else (a pipe, a file, a log collector) gets pino's JSON lines.
-const terminal =
-  process.stdout.isTTY &&
-  terminalLog({ quiet: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' });
+const terminal = process.stdout.isTTY
+  ? terminalLog({ quiet: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' })
+  : undefined;
 const app = createFastify(settings, {
-  logger: loggerOptions(settings.logLevel, terminal || undefined),
+  logger: loggerOptions(settings.logLevel, terminal),
   metrics,
 });
 
