@@ -65,10 +65,7 @@ export interface AppOptions extends AppParts {
 }
 
 /** Server-wide settings: fixed when the Fastify instance is made, before any plugin. */
-export type ServerSettings = Pick<
-  Settings,
-  'trustProxy' | 'maxConnections' | 'maxConnectionsPerClient'
->;
+type ServerSettings = Pick<Settings, 'trustProxy' | 'maxConnections' | 'maxConnectionsPerClient'>;
 
 export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];

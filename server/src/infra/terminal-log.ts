@@ -7,7 +7,7 @@ const ROUTINE_ROUTES = /^\/(app-icon|fixture-media|healthz|readyz)(\/|$)/;
 // The request line's members, said in its message instead.
 const REQUEST_MEMBERS = 'method,url,route,statusCode,responseTime,urlLength,remoteAddress';
 
-export interface TerminalLogOptions {
+interface TerminalLogOptions {
   /** Where the lines go; standard output by default. */
   destination?: NodeJS.WritableStream;
   /** Leaves out the routine request lines (see above); failures are always written. */
