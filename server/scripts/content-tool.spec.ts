@@ -55,7 +55,7 @@ describe('npm run content against a running store', () => {
   let env: Env;
 
   beforeEach(async () => {
-    t = await createTestApp({ accessKey: TEST_ACCESS_KEY });
+    t = await createTestApp({ settings: { jsonbinAccessKey: TEST_ACCESS_KEY } });
     const origin = await t.app.listen({ host: '127.0.0.1', port: 0 });
     env = {
       APP_TODAY_JSON_URL: `${origin}/v3/b/${TODAY}`,

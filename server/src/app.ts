@@ -38,9 +38,8 @@ import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
 import type { FeedbackRepository } from './storage/storage.ts';
 
-export interface AppOptions {
-  settings: Pick<Settings, 'corsOrigins' | 'feedbackPerMinute'> &
-    Partial<Pick<Settings, 'readsPerMinute' | 'publicOrigins' | 'host' | 'port'>>;
+/** What the app is made of beside its settings: its data, its stores, and what tests swap. */
+export interface AppParts {
   source: AppSource;
   feedback: FeedbackRepository;
   contentStore: ContentStore;
@@ -48,36 +47,35 @@ export interface AppOptions {
   now?: () => number;
   /** Where the rate-limit counters live; absent, in this process's memory. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
-  /** The drawn icons and screenshots; by default the catalogue's, read on the first build. */
+  /** The drawn icons and screenshots; by default the catalogue's. */
   designs?: PictureDesigns;
   /** Content-store writes accepted per minute from one client address. */
   contentWritesPerMinute?: number;
   /** What `/readyz` answers from; by default ready whenever the server listens. */
   readiness?: Readiness;
-  /** Set, the app counts for Prometheus (see metrics.ts); `/metrics` is served with a token. */
+  /**
+   * Set, the app counts for Prometheus (see metrics.ts); with the settings' `metricsToken`,
+   * `/metrics` is served on this port too.
+   */
   metrics?: Metrics;
-  /** With `metrics`, the bearer token that opens `/metrics` on this port. */
-  metricsToken?: string;
 }
 
-let catalogueDesigns: PictureDesigns | undefined;
+export interface AppOptions extends AppParts {
+  settings: Settings;
+}
 
-/** Server-wide options: fixed when the Fastify instance is made, before any plugin. */
-export type ServerOptions = Partial<
-  Pick<Settings, 'trustProxy' | 'maxConnections' | 'maxConnectionsPerClient'>
-> & {
+/** Server-wide settings: fixed when the Fastify instance is made, before any plugin. */
+type ServerSettings = Pick<Settings, 'trustProxy' | 'maxConnections' | 'maxConnectionsPerClient'>;
+
+export interface ServerOptions {
+  logger?: FastifyServerOptions['logger'];
   /** Set, each request is observed for Prometheus as it completes. */
   metrics?: Metrics;
-};
+}
 
 // A 200-character keyword of four-byte characters takes 12 characters per code point
 // once percent-encoded; the router counts the encoded form.
 const MAX_PARAM_LENGTH = 200 * 12;
-const DEFAULT_READS_PER_MINUTE = 600;
-const DEFAULT_HOST = '127.0.0.1';
-const DEFAULT_PORT = 8101;
-const DEFAULT_MAX_CONNECTIONS = 1024;
-const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
 // Node's default: an idle keep-alive socket goes after this, where Fastify's 72 s let a client
 // hold sockets it does not use.
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
@@ -106,20 +104,15 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
   // picture routes count in their own, lighter hooks (plugins/read-limit.ts), in the same store.
   await app.register(rateLimit, { global: false, store: rateLimitStore });
 
-  const readsPerMinute = settings.readsPerMinute ?? DEFAULT_READS_PER_MINUTE;
+  const { readsPerMinute } = settings;
   const limit = readLimits({ perMinute: readsPerMinute, what: 'requests', store: rateLimitStore });
-  const mediaOrigin = mediaOrigins(
-    settings.publicOrigins ?? [],
-    settings.host ?? DEFAULT_HOST,
-    settings.port ?? DEFAULT_PORT,
-  );
+  const mediaOrigin = mediaOrigins(settings.publicOrigins, settings.host, settings.port);
   // Unknown paths count together, per client, as one more read route.
   app.setNotFoundHandler({ preHandler: limit('(unknown path)') }, notFound);
   await app.register(appDetailsRoutes, { source, limit, mediaOrigin });
   await app.register(relatedAppRoutes, { source, limit });
   await app.register(appSearchRoutes, { source, limit });
-  const designs =
-    options.designs ?? (catalogueDesigns ??= PictureDesigns.fromCatalogue(loadCatalogue()));
+  const designs = options.designs ?? PictureDesigns.fromCatalogue(loadCatalogue());
   const pictures = readLimits({
     perMinute: readsPerMinute * PICTURES_PER_READ,
     what: 'picture requests',
@@ -144,21 +137,21 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
   });
   if (metrics) {
     metrics.watch({ source: source.counts, mail: mailer?.counts });
-    if (options.metricsToken) {
-      await app.register(metricsRoutes, { metrics, token: options.metricsToken, limit });
+    if (settings.metricsToken) {
+      await app.register(metricsRoutes, { metrics, token: settings.metricsToken, limit });
     }
   }
 };
 
 /** The Fastify instance with the server-wide options, before the app plugin is registered. */
 export function createFastify(
-  logger: FastifyServerOptions['logger'] = false,
-  options: ServerOptions = {},
+  settings: ServerSettings,
+  { logger = false, metrics }: ServerOptions = {},
 ): FastifyInstance {
   const app = Fastify({
     // Fastify tells the log controller of a completed request only when there is a logger.
-    logger: logger === false && options.metrics ? { level: 'silent' } : logger,
-    logController: new RequestLog(options.metrics),
+    logger: logger === false && metrics ? { level: 'silent' } : logger,
+    logController: new RequestLog(metrics),
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     bodyLimit: FEEDBACK_BODY_LIMIT,
     // Fastify has no request timeout by default; a client that never finishes must not hold a socket.
@@ -170,7 +163,7 @@ export function createFastify(
     http: { requireHostHeader: false },
     // Behind a proxy, the client's own address (for the rate limits and the stored feedback)
     // comes from X-Forwarded-For, believed only as far as this says.
-    trustProxy: trustProxyOption(options.trustProxy ?? false),
+    trustProxy: trustProxyOption(settings.trustProxy),
     ajv: {
       // Fastify's default would turn {"email": 5} into "5": members must be texts as sent.
       customOptions: { coerceTypes: false },
@@ -182,9 +175,9 @@ export function createFastify(
   void app.register(errorHandlerPlugin);
   // One client holding thousands of sockets must not shut everyone else out.
   limitConnections(app, {
-    total: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
-    perClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
-    trustProxy: options.trustProxy ?? false,
+    total: settings.maxConnections,
+    perClient: settings.maxConnectionsPerClient,
+    trustProxy: settings.trustProxy,
   });
   return app;
 }
@@ -197,18 +190,17 @@ function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy']
   return trust;
 }
 
-export interface BuildOptions extends AppOptions, ServerOptions {
+export interface BuildOptions extends AppParts {
   logger?: FastifyServerOptions['logger'];
 }
 
-export async function build(options: BuildOptions): Promise<FastifyInstance> {
-  const { logger, trustProxy, maxConnections, maxConnectionsPerClient, ...appOptions } = options;
-  const app = createFastify(logger, {
-    trustProxy,
-    maxConnections,
-    maxConnectionsPerClient,
-    metrics: options.metrics,
-  });
-  await app.register(appPlugin, appOptions);
+/**
+ * The whole server from one set of settings, in one step: what tests inject into. server.ts
+ * takes the two steps itself, since the stores it opens log through the instance's logger.
+ */
+export async function build(settings: Settings, options: BuildOptions): Promise<FastifyInstance> {
+  const { logger, ...parts } = options;
+  const app = createFastify(settings, { logger, metrics: parts.metrics });
+  await app.register(appPlugin, { settings, ...parts });
   return app;
 }

@@ -1,11 +1,64 @@
+import createError from '@fastify/error';
+
+/**
+ * A failure this server raises on purpose. Each kind is made with `@fastify/error` and carries
+ * its status, so that the error handler answers from the error alone: it never has to know the
+ * kinds. Below 500 the message is the client's to read; from 500 on, a kind whose message may
+ * name an internal (a host, a driver's code) words its `reply` for clients and keeps the
+ * message for the log, as a `warning`.
+ */
+export class ServerFailure extends Error {
+  declare statusCode: number;
+  /** What the client reads, when not the message. */
+  readonly reply?: string;
+  /** Set, the failure is logged at warn under this text, with the message. */
+  readonly warning?: string;
+  /** Seconds after which asking again may succeed, sent as `Retry-After`. */
+  readonly retryAfterSeconds?: number;
+}
+
+// `ServerFailure` stands for Error here: @fastify/error types its base as the built-in one.
+const failureKind = (code: string, statusCode: number, Base: unknown = ServerFailure) =>
+  createError<[string]>(code, '%s', statusCode, Base as ErrorConstructor);
+
 /** A failure caused by the request, answered with its status and message as they are. */
-export class ClientError extends Error {
+export class ClientError extends failureKind('APPSHELF_CLIENT_ERROR', 400) {
+  override readonly name = 'ClientError';
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export class SourceUnavailableError extends failureKind('APPSHELF_SOURCE_UNAVAILABLE', 502) {
+  override readonly name: string = 'SourceUnavailableError';
+  readonly reply: string = 'The app source cannot be reached; try again later';
+  readonly warning: string = 'app source unavailable';
+}
+
+/** Too much is waiting already, or the source is resting after failures: ask again later. */
+export class SourceBusyError extends failureKind(
+  'APPSHELF_SOURCE_BUSY',
+  503,
+  SourceUnavailableError,
+) {
+  override readonly name = 'SourceBusyError';
+  readonly reply = 'The app source is busy; try again later';
+  readonly warning = 'app source busy';
+
   constructor(
-    readonly statusCode: number,
     message: string,
+    readonly retryAfterSeconds: number,
   ) {
     super(message);
   }
+}
+
+export class SourceTimeoutError extends failureKind('APPSHELF_SOURCE_TIMEOUT', 504) {
+  override readonly name = 'SourceTimeoutError';
+  readonly reply = 'The app source did not answer in time; try again later';
+  readonly warning = 'app source timed out';
 }
 
 export const APP_ID_MESSAGE =
@@ -17,3 +70,5 @@ export const FEEDBACK_NUL_MESSAGE =
   '"email" and "feedback" must not hold the character NUL (\\u0000)';
 export const IDEMPOTENCY_KEY_MESSAGE =
   'Idempotency-Key must be 1 to 128 characters: letters, digits and "+/=_.:-"';
+export const bodyTooLargeMessage = (bytes: number) =>
+  `Request body must be at most ${bytes / 1024} KiB`;

@@ -5,6 +5,7 @@ import { loadCatalogue } from './catalogue/catalogue-data.ts';
 import { catalogueDocuments } from './content-store/catalogue-documents.ts';
 import { ContentStore } from './content-store/content-store.ts';
 import { loggerOptions } from './infra/logging.ts';
+import { terminalLog } from './infra/terminal-log.ts';
 import { Metrics, serveMetrics } from './infra/metrics.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
 import { createSmtpTransport, FeedbackMailer } from './mail/feedback-mailer.ts';
@@ -40,10 +41,13 @@ const settings = readSettings();
 const catalogue = loadCatalogue();
 const metrics =
   settings.metricsPort !== undefined || settings.metricsToken ? new Metrics() : undefined;
-const app = createFastify(loggerOptions(settings.logLevel), {
-  trustProxy: settings.trustProxy,
-  maxConnections: settings.maxConnections,
-  maxConnectionsPerClient: settings.maxConnectionsPerClient,
+// A person at a terminal (npm start) reads short lines, without the routine requests unless
+// debugging; anything else (a pipe, a file, a log collector) gets pino's JSON lines.
+const terminal = process.stdout.isTTY
+  ? terminalLog({ quiet: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' })
+  : undefined;
+const app = createFastify(settings, {
+  logger: loggerOptions(settings.logLevel, terminal),
   metrics,
 });
 
@@ -106,7 +110,6 @@ await app.register(appPlugin, {
   designs: PictureDesigns.fromCatalogue(catalogue),
   readiness,
   metrics,
-  metricsToken: settings.metricsToken,
 });
 
 app.addHook('onClose', async () => {

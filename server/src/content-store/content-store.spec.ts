@@ -9,6 +9,7 @@ import { postgresServerUrl } from '../testing/engine-urls.ts';
 import { createDatabase, type Engine } from '../testing/engines.ts';
 import { JSON_HEADERS, TEST_MASTER_KEY, TODAY, TODAY_DOCUMENT } from '../testing/requests.ts';
 import { TEST_APPS, TEST_DOCUMENTS } from '../testing/test-app.ts';
+import { testSettings } from '../testing/test-settings.ts';
 import { FixtureSource } from '../sources/fixture-source.ts';
 import { ContentStore } from './content-store.ts';
 
@@ -22,8 +23,7 @@ async function instance() {
   const storage = await PostgresStorage.open(database.url, { log: quiet() });
   const contentStore = new ContentStore(storage.content, TEST_MASTER_KEY);
   await contentStore.seed(TEST_DOCUMENTS);
-  const app = await build({
-    settings: { corsOrigins: [], feedbackPerMinute: 10 },
+  const app = await build(testSettings({ corsOrigins: [] }), {
     source: new FixtureSource(TEST_APPS),
     feedback: storage.feedback,
     contentStore,

@@ -106,7 +106,7 @@ describe('read replies a cache may keep', () => {
 
 describe('replies nothing may keep', () => {
   beforeEach(async () => {
-    t = await createTestApp({ readsPerMinute: 1 });
+    t = await createTestApp({ settings: { readsPerMinute: 1 } });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createFastify } from '../app.ts';
 import { escapeControls, loggedUrl, loggerOptions, maskEmails, URL_LOGGED } from './logging.ts';
 import { TEST_MASTER_KEY } from '../testing/requests.ts';
+import { testSettings } from '../testing/test-settings.ts';
 
 describe('maskEmails', () => {
   it.each([
@@ -40,7 +41,7 @@ describe('request log', () => {
         done();
       },
     });
-    const app = createFastify(loggerOptions(level, stream));
+    const app = createFastify(testSettings(), { logger: loggerOptions(level, stream) });
     app.get('/items/:id', async () => ({ res: 'ok' }));
     for (const url of urls) await app.inject({ url });
     await app.close();

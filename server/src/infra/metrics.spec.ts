@@ -1,6 +1,6 @@
 // The metrics (metrics.ts) through the whole app: what each request, each feedback post and the
 // play source's cache and upstream calls add, and the token guarding /metrics on the public
-// port (routes/metrics.ts); the loopback port of the real process is in test/server.spec.ts.
+// port (routes/metrics.ts); the loopback port of the real process is in test/metrics-port.spec.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +28,7 @@ const scrape = async () => {
 
 describe('metrics', () => {
   it('count requests by route and status, with their durations, and the process itself', async () => {
-    t = await createTestApp({ metrics: new Metrics(), metricsToken: TOKEN });
+    t = await createTestApp({ metrics: new Metrics(), settings: { metricsToken: TOKEN } });
     for (let i = 0; i < 3; i++) await t.app.inject('/app-details/com.example.racer');
     await t.app.inject('/app-details/com.example.none');
     await t.app.inject('/no/such/path');
@@ -55,7 +55,10 @@ describe('metrics', () => {
   });
 
   it('count feedback stored, repeated and refused', async () => {
-    t = await createTestApp({ metrics: new Metrics(), metricsToken: TOKEN, feedbackPerMinute: 3 });
+    t = await createTestApp({
+      metrics: new Metrics(),
+      settings: { metricsToken: TOKEN, feedbackPerMinute: 3 },
+    });
     const post = (payload: string, headers = {}) =>
       t.app.inject({
         method: 'POST',
@@ -79,7 +82,7 @@ describe('metrics', () => {
     ['the token in another scheme', { authorization: `Basic ${TOKEN}` }, 401],
     ['the token', BEARER, 200],
   ])('open on the public port with the token alone: %s', async (_name, headers, status) => {
-    t = await createTestApp({ metrics: new Metrics(), metricsToken: TOKEN });
+    t = await createTestApp({ metrics: new Metrics(), settings: { metricsToken: TOKEN } });
     const reply = await t.app.inject({ url: '/metrics', headers });
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['cache-control']).toBe('no-store');
@@ -111,7 +114,11 @@ describe('metrics of the play source', () => {
       const { play } = loadSettings({ PLAY_CACHE_TTL_SECONDS: '60', PLAY_STALE_AFTER_MS: '20' });
       const quiet = { info() {}, warn() {}, error() {} };
       const source = new PlaySource(scraper as unknown as PlayScraper, storage.cache, play, quiet);
-      t = await createTestApp({ source, metrics: new Metrics(), metricsToken: TOKEN });
+      t = await createTestApp({
+        source,
+        metrics: new Metrics(),
+        settings: { metricsToken: TOKEN },
+      });
 
       await t.app.inject('/app-details/com.example.app');
       await t.app.inject('/app-details/com.example.app');

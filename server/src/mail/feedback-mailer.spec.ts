@@ -68,7 +68,7 @@ const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
 async function appMailingTo(port: number): Promise<TestApp> {
   t = await createTestApp({
-    feedbackPerMinute: 100,
+    settings: { feedbackPerMinute: 100 },
     mailer: (storage) => {
       mailer = new FeedbackMailer(
         storage.feedback,

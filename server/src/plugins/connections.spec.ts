@@ -1,7 +1,8 @@
 import { Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app.ts';
+import type { Settings } from '../settings.ts';
+import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { proxyMatcher } from './connections.ts';
 
 const BLANK_SEARCH = 'GET /app-search/%20 HTTP/1.1\r\nHost: localhost\r\n';
@@ -14,8 +15,8 @@ afterEach(async () => {
   t = undefined;
 });
 
-async function listening(options: TestAppOptions): Promise<number> {
-  t = await createTestApp(options);
+async function listening(settings: Partial<Settings>): Promise<number> {
+  t = await createTestApp({ settings });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   return (t.app.server.address() as AddressInfo).port;
 }

@@ -130,6 +130,27 @@ describe('source failures', () => {
       expect(reply.body).not.toMatch(/secret|ECONNRESET|at .*\.ts/);
     }
   });
+
+  it('tells the client of a busy source when to ask again, and logs the cause as a warning', async () => {
+    const lines: Record<string, unknown>[] = [];
+    t = await createTestApp({
+      source: failing(new SourceBusyError('Too many Google Play calls are waiting', 7)),
+      log: { level: 'warn', lines },
+    });
+    const reply = await t.app.inject('/app-details/com.example.racer');
+    expect([reply.statusCode, reply.headers['retry-after'], reply.json()]).toEqual([
+      503,
+      '7',
+      { error: 'The app source is busy; try again later' },
+    ]);
+    expect(lines).toContainEqual(
+      expect.objectContaining({
+        level: 40,
+        msg: 'app source busy',
+        err: 'Too many Google Play calls are waiting',
+      }),
+    );
+  });
 });
 
 describe('one error shape', () => {

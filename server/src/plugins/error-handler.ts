@@ -2,13 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { APP_ID_MESSAGE, ClientError, KEYWORD_MESSAGE } from '../errors.ts';
-import { FEEDBACK_BODY_LIMIT } from '../routes/email.ts';
-import {
-  SourceBusyError,
-  SourceTimeoutError,
-  SourceUnavailableError,
-} from '../sources/app-source.ts';
+import { APP_ID_MESSAGE, bodyTooLargeMessage, KEYWORD_MESSAGE, ServerFailure } from '../errors.ts';
 import { IdempotencyConflictError, StorageUnavailableError } from '../storage/stores.ts';
 import { NO_STORE } from '../http/http-cache.ts';
 
@@ -74,34 +68,37 @@ function errorHandler(
     );
   }
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    const limit = request.routeOptions.bodyLimit ?? FEEDBACK_BODY_LIMIT;
-    return send(413, `Request body must be at most ${limit / 1024} KiB`);
+    const limit = request.routeOptions.bodyLimit ?? request.server.initialConfig.bodyLimit!;
+    return send(413, bodyTooLargeMessage(limit));
   }
   const known = error.code ? BODY_MESSAGES[error.code] : undefined;
   if (known) return send(...known);
-  if (error instanceof ClientError) return send(error.statusCode, error.message);
-  if (error instanceof IdempotencyConflictError) return send(422, error.message);
-  if (error instanceof StorageUnavailableError) {
-    request.log.warn({ err: error.message }, 'storage unavailable');
-    return send(503, error.message);
-  }
-  if (error instanceof SourceBusyError) {
-    request.log.warn({ err: error.message }, 'app source busy');
-    reply.header('retry-after', String(error.retryAfterSeconds));
-    return send(503, 'The app source is busy; try again later');
-  }
-  if (error instanceof SourceTimeoutError) {
-    request.log.warn({ err: error.message }, 'app source timed out');
-    return send(504, 'The app source did not answer in time; try again later');
-  }
-  if (error instanceof SourceUnavailableError) {
-    request.log.warn({ err: error.message }, 'app source unavailable');
-    return send(502, 'The app source cannot be reached; try again later');
+  const failure = error instanceof ServerFailure ? error : storageFailure(error);
+  if (failure) {
+    if (failure.warning) request.log.warn({ err: failure.message }, failure.warning);
+    if (failure.retryAfterSeconds) reply.header('retry-after', String(failure.retryAfterSeconds));
+    return send(failure.statusCode, failure.reply ?? failure.message);
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return send(status, error.message);
   request.log.error({ err: error }, 'request failed');
   return send(500, 'Internal server error');
+}
+
+type Failure = Pick<
+  ServerFailure,
+  'statusCode' | 'message' | 'reply' | 'warning' | 'retryAfterSeconds'
+>;
+
+/** Storage declares its two failures without a status: given theirs here. */
+function storageFailure(error: Error): Failure | undefined {
+  if (error instanceof IdempotencyConflictError) {
+    return { statusCode: 422, message: error.message };
+  }
+  if (error instanceof StorageUnavailableError) {
+    return { statusCode: 503, message: error.message, warning: 'storage unavailable' };
+  }
+  return undefined;
 }
 
 /**

@@ -16,7 +16,7 @@ afterEach(() => t.close());
 
 describe('content store without a configured key', () => {
   beforeEach(async () => {
-    t = await createTestApp({ masterKey: undefined });
+    t = await createTestApp({ settings: { jsonbinMasterKey: undefined } });
   });
 
   it.each([TEST_MASTER_KEY, '', 'undefined'])('refuses the key "%s"', async (key) => {
@@ -49,8 +49,12 @@ describe('content store keys', () => {
     ['none set: access key', 'none', { 'x-access-key': TEST_ACCESS_KEY }, 401],
   ] as const)('%s', async (_name, configured, headers, status) => {
     t = await createTestApp({
-      masterKey: configured === 'both' || configured === 'master' ? TEST_MASTER_KEY : undefined,
-      accessKey: configured === 'both' || configured === 'access' ? TEST_ACCESS_KEY : undefined,
+      settings: {
+        jsonbinMasterKey:
+          configured === 'both' || configured === 'master' ? TEST_MASTER_KEY : undefined,
+        jsonbinAccessKey:
+          configured === 'both' || configured === 'access' ? TEST_ACCESS_KEY : undefined,
+      },
     });
     const reply = await read(headers);
     expect(reply.statusCode).toBe(status);
@@ -58,7 +62,7 @@ describe('content store keys', () => {
   });
 
   it('sends each document unstored, with an ETag, and 304 for a matching one', async () => {
-    t = await createTestApp({ accessKey: TEST_ACCESS_KEY });
+    t = await createTestApp({ settings: { jsonbinAccessKey: TEST_ACCESS_KEY } });
     const first = await read({ 'x-access-key': TEST_ACCESS_KEY });
     expect(first.headers).toMatchObject({
       'cache-control': 'no-store',
@@ -94,7 +98,7 @@ describe('content store writes', () => {
   const story = (title: string) => [{ ...TODAY_DOCUMENT[0]!, title }];
 
   beforeEach(async () => {
-    t = await createTestApp({ accessKey: TEST_ACCESS_KEY });
+    t = await createTestApp({ settings: { jsonbinAccessKey: TEST_ACCESS_KEY } });
   });
 
   it('keeps the previous version with X-Bin-Versioning: true, each readable by number', async () => {

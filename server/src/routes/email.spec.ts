@@ -10,7 +10,7 @@ afterEach(() => t.close());
 
 describe('feedback rate limit', () => {
   beforeEach(async () => {
-    t = await createTestApp({ feedbackPerMinute: 3 });
+    t = await createTestApp({ settings: { feedbackPerMinute: 3 } });
   });
 
   const postFrom = (remoteAddress: string) =>
@@ -51,7 +51,7 @@ describe('repeated feedback posts', () => {
   beforeEach(async () => {
     sent.length = 0;
     t = await createTestApp({
-      feedbackPerMinute: 100,
+      settings: { feedbackPerMinute: 100 },
       mailer: (storage) => {
         mailer = new FeedbackMailer(
           storage.feedback,
@@ -157,7 +157,9 @@ describe('behind a proxy', () => {
     [['10.0.0.0/8'], '203.0.113.7'],
     [['192.0.2.1'], '10.9.9.9'],
   ] as const)('with trust proxy %j stores %s', async (trustProxy, stored) => {
-    t = await createTestApp({ trustProxy: trustProxy as false | number | string[] });
+    t = await createTestApp({
+      settings: { trustProxy: trustProxy as false | number | string[] },
+    });
     await postVia('203.0.113.7');
     expect(t.storage.feedback.recent(1)[0]?.clientAddress).toBe(stored);
   });
@@ -170,13 +172,13 @@ describe('behind a proxy', () => {
     ['not-an-address', '10.9.9.9'],
     ['203.0.113.7:http', '10.9.9.9'],
   ])('behind a trusted proxy, takes %s as %s', async (forwardedFor, stored) => {
-    t = await createTestApp({ trustProxy: 1 });
+    t = await createTestApp({ settings: { trustProxy: 1 } });
     await postVia(forwardedFor);
     expect(t.storage.feedback.recent(1)[0]?.clientAddress).toBe(stored);
   });
 
   it('never makes a client of its own of a port or of a value that is no address', async () => {
-    t = await createTestApp({ trustProxy: 1, feedbackPerMinute: 2 });
+    t = await createTestApp({ settings: { trustProxy: 1, feedbackPerMinute: 2 } });
     expect((await postVia('203.0.113.7:1')).statusCode).toBe(200);
     expect((await postVia('203.0.113.7:2')).statusCode).toBe(200);
     expect((await postVia('203.0.113.7:3')).statusCode).toBe(429);
@@ -186,14 +188,14 @@ describe('behind a proxy', () => {
   });
 
   it('limits each client behind a trusted proxy on its own', async () => {
-    t = await createTestApp({ trustProxy: 1, feedbackPerMinute: 2 });
+    t = await createTestApp({ settings: { trustProxy: 1, feedbackPerMinute: 2 } });
     for (let i = 0; i < 2; i++) expect((await postVia('203.0.113.7')).statusCode).toBe(200);
     expect((await postVia('203.0.113.7')).statusCode).toBe(429);
     expect((await postVia('203.0.113.8')).statusCode).toBe(200);
   });
 
   it('limits everyone behind an untrusted proxy as one client', async () => {
-    t = await createTestApp({ feedbackPerMinute: 2 });
+    t = await createTestApp({ settings: { feedbackPerMinute: 2 } });
     await postVia('203.0.113.7');
     await postVia('203.0.113.8');
     expect((await postVia('203.0.113.9')).statusCode).toBe(429);

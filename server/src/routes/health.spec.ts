@@ -1,5 +1,5 @@
 // The health routes through the whole app (health.ts) and the readiness they answer from
-// (readiness.ts); the real process's readiness during shutdown is in test/server.spec.ts, with
+// (readiness.ts); the real process's readiness during shutdown is in test/shutdown.spec.ts, with
 // PostgreSQL and Redis away in server-postgres.spec.ts.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineHealth } from '../infra/engines.ts';
@@ -95,7 +95,7 @@ describe('health', () => {
 
   it('is neither limited per client nor logged at info', async () => {
     const lines: Record<string, unknown>[] = [];
-    const get = await listening({ readsPerMinute: 2, log: { level: 'info', lines } });
+    const get = await listening({ settings: { readsPerMinute: 2 }, log: { level: 'info', lines } });
     for (let i = 0; i < 5; i++) {
       expect((await get('/healthz')).status).toBe(200);
       expect((await get('/readyz')).status).toBe(200);

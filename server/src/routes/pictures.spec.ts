@@ -136,7 +136,7 @@ describe('pictures', () => {
       const hosts = ['10.0.2.2:8101', 'localhost:8101', 'a:1', 'b:2', 'c:3', 'd:4'];
       t = await createTestApp({
         source: source(),
-        publicOrigins: hosts.map((host) => `http://${host}`),
+        settings: { publicOrigins: hosts.map((host) => `http://${host}`) },
       });
       // Asked from one host after another, each gets URLs on itself, never those made for another.
       for (const host of [...hosts, '10.0.2.2:8101']) {

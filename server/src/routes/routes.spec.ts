@@ -194,7 +194,7 @@ describe('read limits and search cost', () => {
     '/app-search/x',
     `/v3/b/${TODAY}`,
   ])("refuses reads of %s over the per-client limit, in the route's error shape", async (url) => {
-    t = await createTestApp({ readsPerMinute: 3 });
+    t = await createTestApp({ settings: { readsPerMinute: 3 } });
     const read = (remoteAddress: string) =>
       t.app.inject({ url, headers: { 'x-master-key': TEST_MASTER_KEY }, remoteAddress });
     for (let i = 0; i < 3; i++) expect((await read('10.0.0.1')).statusCode).toBe(200);
@@ -206,7 +206,7 @@ describe('read limits and search cost', () => {
   });
 
   it('counts unknown paths per client, together, like a read route', async () => {
-    t = await createTestApp({ readsPerMinute: 3 });
+    t = await createTestApp({ settings: { readsPerMinute: 3 } });
     const get = (url: string, remoteAddress = '10.0.0.1') => t.app.inject({ url, remoteAddress });
     for (const url of ['/a', '/b/c', '/d?e=f']) expect((await get(url)).statusCode).toBe(404);
     const refused = await get(`/${'x'.repeat(15_000)}`);

@@ -64,24 +64,7 @@ export function hitCounter(source: AppSource, kind: string): () => void {
 /** What a source knows of an app's icon: its live URL (if it shows one) and the app's title. */
 export type AppIcon = { found: true; url: string | undefined; title: string } | { found: false };
 
-export class SourceUnavailableError extends Error {
-  override readonly name: string = 'SourceUnavailableError';
-}
-
-/** Too much is waiting already, or the source is resting after failures: ask again later. */
-export class SourceBusyError extends SourceUnavailableError {
-  override readonly name = 'SourceBusyError';
-  constructor(
-    message: string,
-    readonly retryAfterSeconds: number,
-  ) {
-    super(message);
-  }
-}
-
-export class SourceTimeoutError extends Error {
-  override readonly name = 'SourceTimeoutError';
-}
+export { SourceBusyError, SourceTimeoutError, SourceUnavailableError } from '../errors.ts';
 
 /** Blanks only, or nothing: nothing to search for. */
 export function isBlankKeyword(keyword: string): boolean {

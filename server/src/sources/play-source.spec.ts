@@ -260,7 +260,7 @@ describe('PlaySource shared by an attacker and another client', () => {
     });
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     const shared = new PlaySource(scraper as PlayScraper, storage.cache, FAIR, log);
-    t = await createTestApp({ source: shared, readsPerMinute: 1000 });
+    t = await createTestApp({ source: shared, settings: { readsPerMinute: 1000 } });
   });
   afterEach(async () => {
     await t.close();

@@ -7,6 +7,7 @@ import { FixtureSource } from '../sources/fixture-source.ts';
 import { postgresServerUrl } from '../testing/engine-urls.ts';
 import { createDatabase, type Engine } from '../testing/engines.ts';
 import { TEST_APPS } from '../testing/test-app.ts';
+import { testSettings } from '../testing/test-settings.ts';
 import { migrate, readMigrations } from './postgres-migrations.ts';
 import { PostgresStorage } from './postgres-storage.ts';
 import { IdempotencyConflictError, StorageUnavailableError } from './stores.ts';
@@ -206,8 +207,7 @@ describe('PostgreSQL feedback with an idempotency key', () => {
       expect((await watched.feedback.addOnce(entry('fine'), undefined)).repeated).toBe(false);
 
       // Through the app, refused before it reaches the table, as on SQLite.
-      const app = await build({
-        settings: { corsOrigins: [], feedbackPerMinute: 100 },
+      const app = await build(testSettings({ corsOrigins: [], feedbackPerMinute: 100 }), {
         source: new FixtureSource(TEST_APPS),
         feedback: watched.feedback,
         contentStore: new ContentStore(watched.content, undefined),
@@ -305,8 +305,7 @@ describe('PostgreSQL gone away', () => {
   it('refuses feedback with a 503 in JSON, and the cache turns into misses, logged once', async () => {
     const log = quiet();
     const away = await PostgresStorage.open(database.url, { log });
-    const app = await build({
-      settings: { corsOrigins: [], feedbackPerMinute: 100 },
+    const app = await build(testSettings({ corsOrigins: [], feedbackPerMinute: 100 }), {
       source: new FixtureSource(TEST_APPS),
       feedback: away.feedback,
       contentStore: new ContentStore(away.content, undefined),

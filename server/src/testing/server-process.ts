@@ -58,6 +58,17 @@ export function spawnServer(
   );
 }
 
+/** The server as its own process, run until it exits by itself; its standard error kept. */
+export function runServerToExit(env: Record<string, string>) {
+  const child = spawnServer({ SERVER_LOG_LEVEL: 'warn', ...env });
+  child.stdout!.resume();
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk));
+  return new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, stderr })),
+  );
+}
+
 /** The real server as its own process on a free port, its log collected (see spawnServer). */
 export async function startServerProcess(
   env: Record<string, string>,

@@ -5,16 +5,19 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
 import { build } from '../app.ts';
+import { loadCatalogue } from '../catalogue/catalogue-data.ts';
 import { ContentStore, type ContentDocument } from '../content-store/content-store.ts';
 import { loggerOptions } from '../infra/logging.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
 import type { Metrics } from '../infra/metrics.ts';
 import type { Readiness } from '../infra/readiness.ts';
+import { PictureDesigns } from '../pictures/picture-designs.ts';
 import type { AppSource } from '../sources/app-source.ts';
 import { FixtureSource, type FixtureApp } from '../sources/fixture-source.ts';
-import type { TrustProxy } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 import { Storage } from '../storage/storage.ts';
 import { TEST_MASTER_KEY, TODAY } from './requests.ts';
+import { testSettings } from './test-settings.ts';
 
 /** A complete app record; tests override what they look at. */
 export function fixtureApp(overrides: Partial<FixtureApp> & Pick<FixtureApp, 'appId'>): FixtureApp {
@@ -102,20 +105,13 @@ export interface TestApp {
 }
 
 export interface TestAppOptions {
+  /** Over the defaults (see test-settings.ts), with the test master key as the content store's. */
+  settings?: Partial<Settings>;
   source?: AppSource;
-  masterKey?: string | undefined;
-  accessKey?: string | undefined;
-  feedbackPerMinute?: number;
-  readsPerMinute?: number;
-  publicOrigins?: string[];
-  trustProxy?: TrustProxy;
-  maxConnections?: number;
-  maxConnectionsPerClient?: number;
   mailer?: (storage: Storage) => FeedbackMailer;
   contentWritesPerMinute?: number;
   readiness?: Readiness;
   metrics?: Metrics;
-  metricsToken?: string;
   /** Lines written as JSON objects, at `level`; absent, nothing is logged. */
   log?: { level: string; lines: Record<string, unknown>[] };
 }
@@ -131,34 +127,29 @@ function collectingLogger({ level, lines }: NonNullable<TestAppOptions['log']>) 
   return loggerOptions(level, stream);
 }
 
+let catalogueDesigns: PictureDesigns | undefined;
+
 /** The app on a real SQLite file in a fresh temporary folder. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'appshelf-test-'));
   const storage = Storage.open(join(dir, 'test.sqlite'));
+  const settings = testSettings({ jsonbinMasterKey: TEST_MASTER_KEY, ...options.settings });
   const contentStore = new ContentStore(storage.content, {
-    masterKey: 'masterKey' in options ? options.masterKey : TEST_MASTER_KEY,
-    accessKey: options.accessKey,
+    masterKey: settings.jsonbinMasterKey,
+    accessKey: settings.jsonbinAccessKey,
   });
   await contentStore.seed(TEST_DOCUMENTS);
-  const app = await build({
-    settings: {
-      corsOrigins: ['http://localhost:8100'],
-      feedbackPerMinute: options.feedbackPerMinute ?? 10,
-      readsPerMinute: options.readsPerMinute,
-      publicOrigins: options.publicOrigins,
-    },
-    trustProxy: options.trustProxy,
-    maxConnections: options.maxConnections,
-    maxConnectionsPerClient: options.maxConnectionsPerClient,
+  const app = await build(settings, {
     logger: options.log && collectingLogger(options.log),
     readiness: options.readiness,
     metrics: options.metrics,
-    metricsToken: options.metricsToken,
     source: options.source ?? new FixtureSource(TEST_APPS),
     feedback: storage.feedback,
     contentStore,
     contentWritesPerMinute: options.contentWritesPerMinute,
     mailer: options.mailer?.(storage),
+    // Drawn once for all the apps of a test file: the catalogue does not change under them.
+    designs: (catalogueDesigns ??= PictureDesigns.fromCatalogue(loadCatalogue())),
   });
   await app.ready();
   return {

@@ -1,0 +1,69 @@
+// What the real server process (server.ts) writes to its log (logging.ts): no key, no address.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import documentIds from '../../contract/content-documents.json' with { type: 'json' };
+import {
+  startServerProcess as startServer,
+  type ServerProcess,
+} from '../src/testing/server-process.ts';
+
+const TODAY = documentIds.today;
+const MASTER_KEY = '$2a$10$durabilityTestKeyOnlyForThisTest.abcdefghijklmnopqrst';
+
+let dir: string;
+let running: ServerProcess | undefined;
+
+afterEach(async () => {
+  await running?.stop();
+  running = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the server process', () => {
+  it('logs neither the master key nor e-mail addresses', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'appshelf-log-'));
+    running = await startServer({
+      SERVER_DB_PATH: join(dir, 'db.sqlite'),
+      SERVER_SOURCE: 'play',
+      // The search below goes to Google Play, which cannot be reached here.
+      PLAY_TIMEOUT_MS: '300',
+      JSONBIN_MASTER_KEY: MASTER_KEY,
+    });
+    const { baseUrl } = running;
+    await fetch(`${baseUrl}/v3/b/${TODAY}`, {
+      headers: { 'X-Master-Key': MASTER_KEY },
+    });
+    await fetch(`${baseUrl}/v3/b/${TODAY}`, {
+      headers: { 'X-Master-Key': 'wrong' },
+    });
+    await fetch(`${baseUrl}/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'private.person@example.com', feedback: 'hello' }),
+    });
+    await fetch(`${baseUrl}/app-search/someone.else%40example.com`);
+    running.child.kill('SIGTERM');
+    await running.exited;
+
+    const log = running.output();
+    expect(log).toContain('s***%40example.com');
+    expect(log).not.toContain('someone.else');
+    expect(log).toContain('feedback stored');
+    expect(log).toContain('p***@example.com');
+    expect(log).not.toContain('private.person@example.com');
+    expect(log).not.toContain(MASTER_KEY);
+    expect(log).not.toContain(MASTER_KEY.slice(7, 30));
+  });
+
+  it('warns, without a key to show, when the content store has no key', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'appshelf-nokey-'));
+    running = await startServer({ SERVER_DB_PATH: join(dir, 'db.sqlite'), SERVER_SOURCE: 'play' });
+    const reply = await fetch(`${running.baseUrl}/v3/b/${TODAY}`, {
+      headers: { 'X-Master-Key': 'anything' },
+    });
+    expect(reply.status).toBe(401);
+    expect(running.output()).toMatch(/JSONBIN_MASTER_KEY is not set/);
+  });
+});

@@ -1,0 +1,59 @@
+// The real server process (server.ts) refusing to start on an invalid setting (settings.ts):
+// one line naming it, no stack, no secret.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runServerToExit as runToExit } from '../src/testing/server-process.ts';
+
+let dir: string;
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('a start-up problem', () => {
+  const MAIL = { MAIL_FROM: 'a@example.org', MAIL_TO: 'b@example.org' };
+  it.each([
+    [
+      'a hexadecimal port',
+      () => ({ SERVER_PORT: '0x2089' }),
+      /^Invalid setting: SERVER_PORT must be a whole number/,
+    ],
+    [
+      'an SMTP password with "#"',
+      () => ({ SMTP_URL: 'smtps://user:hunter#2@mail.example.org', ...MAIL }),
+      /^Invalid setting: SMTP_URL is not a valid URL/,
+    ],
+    [
+      'a database in memory',
+      () => ({ SERVER_DB_PATH: ':memory:' }),
+      /^Invalid setting: SERVER_DB_PATH must be a file/,
+    ],
+    [
+      'a master key of another form',
+      () => ({ JSONBIN_MASTER_KEY: 'x' }),
+      /^Invalid setting: JSONBIN_MASTER_KEY must be a key of the content store/,
+    ],
+    [
+      'a Redis password with a stray "%"',
+      () => ({ REDIS_URL: 'redis://:hunter%ZZ2@127.0.0.1:1/0' }),
+      /^Invalid setting: REDIS_URL holds a "%" that starts no escape/,
+    ],
+    [
+      'a DATABASE_URL with sslmode=require',
+      () => ({ DATABASE_URL: 'postgres://appshelf:hunter2@127.0.0.1:1/appshelf?sslmode=require' }),
+      /^Invalid setting: DATABASE_URL has sslmode=require/,
+    ],
+    [
+      'trust in every address',
+      () => ({ SERVER_TRUST_PROXY: '::/0' }),
+      /^Invalid setting: SERVER_TRUST_PROXY must name the proxies/,
+    ],
+  ])('stops the start on %s with one line naming it', async (_name, setUp, message) => {
+    dir = mkdtempSync(join(tmpdir(), 'appshelf-start-'));
+    const env = await setUp();
+    const { code, stderr } = await runToExit({ SERVER_DB_PATH: join(dir, 'db.sqlite'), ...env });
+    expect(code).toBe(1);
+    expect(stderr.trim()).toMatch(message);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).not.toContain('hunter');
+  });
+});
