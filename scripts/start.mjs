@@ -19,7 +19,7 @@ if (!env.JSONBIN_MASTER_KEY) {
   env.JSONBIN_MASTER_KEY = developmentKey();
   console.log(
     'JSONBIN_MASTER_KEY is not set: the content store takes no writes in this run ' +
-      '(README: "Curating the catalogue").',
+      '(docs/curation.md).',
   );
 }
 // Curation at work: the tabs show the embedded content store's documents (seeded with the
