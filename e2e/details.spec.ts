@@ -18,6 +18,7 @@ import {
   shoot,
   test,
 } from './support/fixtures';
+import { BACKEND } from './support/ports';
 
 const failures: [string, (route: Route) => Promise<void>][] = [
   ['a network failure', (route) => route.abort('connectionrefused')],
@@ -403,15 +404,13 @@ test.describe('app details: actions', () => {
 });
 
 test.describe('app details: with the embedded backend', () => {
-  const BACKEND = 'http://127.0.0.1:8101/';
-
   test('shows what the backend knows about an app, and two of its related apps', async ({
     page,
     request,
   }) => {
     const appId = 'com.spotify.music';
-    const { res: app } = await (await request.get(`${BACKEND}app-details/${appId}`)).json();
-    const { res: related } = await (await request.get(`${BACKEND}related-app/${appId}`)).json();
+    const { res: app } = await (await request.get(`${BACKEND}/app-details/${appId}`)).json();
+    const { res: related } = await (await request.get(`${BACKEND}/related-app/${appId}`)).json();
     expect(related.length).toBeGreaterThanOrEqual(2);
 
     await page.goto(`/tabs/apps/app-details/${appId}`);
@@ -437,7 +436,7 @@ test.describe('app details: with the embedded backend', () => {
   }) => {
     const app = GAME_DATA[0].apps[0];
     const { res: related } = await (
-      await request.get(`${BACKEND}related-app/${app.package}`)
+      await request.get(`${BACKEND}/related-app/${app.package}`)
     ).json();
     const { title } = related[0] as { title: string };
 

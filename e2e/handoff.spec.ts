@@ -14,6 +14,7 @@ import {
   shoot,
   test,
 } from './support/fixtures';
+import { BACKEND, backendRequest } from './support/ports';
 
 const REDIRECTOR = 'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=';
 const OWN_STORE_PAGE = REDIRECTOR + 'com.quillbramble.appshelf';
@@ -101,7 +102,7 @@ test.describe('store hand-off', () => {
     // The id is the tapped row's app: the backend knows it by the row's title.
     const packageId = url.slice(REDIRECTOR.length);
     const title = (await get.getAttribute('aria-label'))!.replace(/^GET /, '');
-    const details = await page.request.get(`http://127.0.0.1:8101/app-details/${packageId}`);
+    const details = await page.request.get(`${BACKEND}/app-details/${packageId}`);
     expect((await details.json()).res.title).toBe(title);
   });
 
@@ -234,7 +235,7 @@ test.describe('review prompt', () => {
 });
 
 test.describe('feedback delivery', () => {
-  const EMAIL_POST = /:8101\/email$/;
+  const EMAIL_POST = backendRequest('email$');
 
   async function send(page: Page, email: string, feedback: string): Promise<void> {
     const form = await feedbackForm(page);

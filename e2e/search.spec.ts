@@ -10,8 +10,8 @@ import {
   shoot,
   test,
 } from './support/fixtures';
+import { BACKEND, backendRequest } from './support/ports';
 
-const BACKEND = 'http://127.0.0.1:8101';
 const SEARCHES = '**/app-search/**';
 // The caret shows where the keyboard focus is.
 const CARET = { caret: 'initial' } as const;
@@ -165,7 +165,7 @@ test.describe('Search screen', () => {
   test('a failed search keeps the indicator, and the screen stays usable', async ({ page }) => {
     await page.route(SEARCHES, (route) => route.abort('failed'));
     await openSearch(page);
-    const failed = answered(page, /:8101\/app-search\//);
+    const failed = answered(page, backendRequest('app-search/'));
     await screen(page).getByRole('button', { name: 'no wifi games' }).click();
     await expect(loading(page)).toBeVisible();
     await failed();

@@ -14,8 +14,9 @@ import {
   shoot,
   test,
 } from './support/fixtures';
+import { backendRequest } from './support/ports';
 
-const TODAY_DOCUMENT = new RegExp(`:8101/v3/b/${DOCUMENT_IDS.today}$`);
+const TODAY_DOCUMENT = backendRequest(`v3/b/${DOCUMENT_IDS.today}$`);
 
 /** Index in the list of the first story that passes the test. */
 function storyIndex(test: (card: TodayCard) => boolean): number {
