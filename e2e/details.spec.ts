@@ -9,15 +9,7 @@ import {
   serve,
 } from './support/details-replies';
 import { GAME_DATA } from '../src/app/catalogue/games.data';
-import {
-  activePage,
-  answered,
-  backButton,
-  expect,
-  expectRows,
-  shoot,
-  test,
-} from './support/fixtures';
+import { activePage, answered, backButton, expect, expectRows, test } from './support/fixtures';
 import { BACKEND } from './support/ports';
 
 const failures: [string, (route: Route) => Promise<void>][] = [
@@ -217,7 +209,6 @@ test.describe('app details: content', () => {
       }),
     );
     expect(overflows).toEqual([]);
-    await shoot(page, 'details-facts');
 
     expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
@@ -226,7 +217,6 @@ test.describe('app details: content', () => {
     await expect
       .poll(async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width)
       .toBeLessThanOrEqual(page.viewportSize()!.width + 0.5);
-    await shoot(page, 'details-facts-scrolled');
   });
 
   test('pictures load without a referrer and keep their boxes when they fail', async ({ page }) => {

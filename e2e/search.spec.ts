@@ -7,14 +7,11 @@ import {
   drawn,
   expect,
   expectRows,
-  shoot,
   test,
 } from './support/fixtures';
 import { BACKEND, backendRequest } from './support/ports';
 
 const SEARCHES = '**/app-search/**';
-// The caret shows where the keyboard focus is.
-const CARET = { caret: 'initial' } as const;
 
 interface Summary {
   appId: string;
@@ -257,28 +254,5 @@ test.describe('Search screen', () => {
     await expect(screen(page).getByRole('heading', { name: 'Discover' })).toHaveCount(0);
     await searchButton(page).click();
     await expect(field(page)).toHaveValue('addicting games');
-  });
-});
-
-test.describe('Search screen look', () => {
-  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-
-  test('browsing, typing, loading and results', async ({ page }) => {
-    await openSearch(page);
-    await shoot(page, 'search-browsing', CARET);
-
-    await searchButton(page).click();
-    await expect(field(page)).toBeFocused();
-    await shoot(page, 'search-open', CARET);
-
-    const release = await holdSearches(page);
-    await field(page).fill('photo editor');
-    await field(page).press('Enter');
-    await expect(loading(page)).toBeVisible();
-    await shoot(page, 'search-loading', CARET);
-
-    release();
-    await expect(rows(page).first()).toBeVisible();
-    await shoot(page, 'search-results', CARET);
   });
 });

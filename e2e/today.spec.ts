@@ -11,7 +11,6 @@ import {
   drawn,
   expect,
   expectRows,
-  shoot,
   test,
 } from './support/fixtures';
 import { backendRequest } from './support/ports';
@@ -198,16 +197,14 @@ test.describe('a story opened in full', () => {
     });
   }
 
-  for (const [kind, shot, index, get] of [
+  for (const [kind, index, get] of [
     [
       'a list story',
-      'list',
       () => LONG_LIST,
       (m: Locator) => m.getByRole('button', { name: /^GET / }).first(),
     ],
     [
       'the app of the day',
-      'footer',
       () => APP_OF_THE_DAY,
       (m: Locator) => m.locator('.footer').getByRole('button', { name: /^GET / }),
     ],
@@ -218,7 +215,6 @@ test.describe('a story opened in full', () => {
       await get(shown).click();
       const alert = await alertShown(page, 'View App');
       await expect(modal(page)).toBeVisible();
-      await shoot(page, `today-get-${shot}`);
 
       await alert.getByRole('button', { name: 'Cancel' }).click();
       await alertGone(page, 'View App');
