@@ -75,8 +75,8 @@ const build = {
   JSONBIN_MASTER_KEY: backend.JSONBIN_MASTER_KEY,
 };
 
-// Every build is made apart from the checkout (build-apart.mjs, test-dev-server.mjs): a dev
-// server there, npm start's, watches the settings record that a build writes. Exported for the
+// Every build is made apart from the checkout (build-apart.mjs, test-dev-server.mjs): a build there
+// would rewrite the settings record that npm start's dev server watches. Exported for the
 // screenshots' config, which runs the first two.
 const root = __dirname;
 // A dev server stopped with SIGTERM removes its copy of the tree.
