@@ -64,16 +64,18 @@ export function plan(missing, { apt, root, sudo }) {
       ],
     };
   }
+  const them = missing.length > 1 ? 'them' : 'it';
   const what = `The tests need ${missing.join(', ')}, which ${missing.length > 1 ? 'are' : 'is'} not installed.`;
   if (!apt) {
     return {
       stop:
-        `${what} This machine has no apt-get: install them with its own package manager ` +
-        '(or set CHROME_PATH to a Chromium), then run the tests again.',
+        `${what} This machine has no apt-get: install ${them} with its own package manager` +
+        (missing.includes('chromium') ? ' (or set CHROME_PATH to a Chromium)' : '') +
+        ', then run the tests again.',
     };
   }
   return {
-    stop: `${what} Install ${missing.length > 1 ? 'them' : 'it'}, then run the tests again:\n  sudo apt-get update && sudo ${install.join(' ')}`,
+    stop: `${what} Install ${them}, then run the tests again:\n  sudo apt-get update && sudo ${install.join(' ')}`,
   };
 }
 
