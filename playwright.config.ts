@@ -4,6 +4,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import DOCUMENT_IDS from './contract/content-documents.json';
+import {
+  BACKEND,
+  BACKEND_PORT,
+  DEV_SERVER_PORT,
+  PRODUCTION_PORT,
+  STORE_PORT,
+} from './e2e/support/ports';
 import { developmentKey } from './scripts/development-key.mjs';
 
 /** Chromium from CHROME_PATH, or the one on PATH (Debian's package). */
@@ -30,10 +38,10 @@ process.env['E2E_MASTER_KEY'] ??= developmentKey();
 process.env['E2E_DB_PATH'] ??= join(mkdtempSync(join(tmpdir(), 'appshelf-e2e-')), 'e2e.sqlite');
 
 // The production build is served on its own port, beside the dev server.
-const PRODUCTION_URL = 'http://127.0.0.1:8102';
+const PRODUCTION_URL = `http://127.0.0.1:${PRODUCTION_PORT}`;
 // The same build with APP_CONTENT_SOURCE=store, for the tests tagged @store.
-const STORE_URL = 'http://127.0.0.1:8103';
-const DEV_SERVER_URL = 'http://localhost:8100';
+const STORE_URL = `http://127.0.0.1:${STORE_PORT}`;
+const DEV_SERVER_URL = `http://localhost:${DEV_SERVER_PORT}`;
 
 /** An iPhone-sized page in Chromium (Playwright's iPhone presets default to WebKit). */
 const iphone = {
@@ -43,8 +51,8 @@ const iphone = {
 };
 
 const backend = {
-  SERVER_PORT: '8101',
-  SERVER_CORS_ORIGINS: `http://localhost:8100,${PRODUCTION_URL},${STORE_URL}`,
+  SERVER_PORT: String(BACKEND_PORT),
+  SERVER_CORS_ORIGINS: [DEV_SERVER_URL, PRODUCTION_URL, STORE_URL].join(','),
   SERVER_DB_PATH: process.env['E2E_DB_PATH'],
   // Every browser test posts from 127.0.0.1; the backend's own tests cover the per-minute limit.
   SERVER_FEEDBACK_PER_MINUTE: '1000',
@@ -52,10 +60,53 @@ const backend = {
   JSONBIN_MASTER_KEY: process.env['E2E_MASTER_KEY'],
 };
 
+// The app's default backend is npm start's: every build of the tests is pointed at their own, by
+// the name the app calls it (localhost), as a default build calls npm start's.
+const appBackend = `http://localhost:${BACKEND_PORT}`;
+
 /** What the app is built with. */
 const build = {
+  APP_API_URL: `${appBackend}/`,
+  APP_TODAY_JSON_URL: `${appBackend}/v3/b/${DOCUMENT_IDS.today}`,
+  APP_GAMES_JSON_URL: `${appBackend}/v3/b/${DOCUMENT_IDS.games}`,
+  APP_APPS_JSON_URL: `${appBackend}/v3/b/${DOCUMENT_IDS.apps}`,
+  APP_SEARCH_JSON_URL: `${appBackend}/v3/b/${DOCUMENT_IDS.search}`,
   JSONBIN_ACCESS_KEY: backend.JSONBIN_ACCESS_KEY,
   JSONBIN_MASTER_KEY: backend.JSONBIN_MASTER_KEY,
+};
+
+// Every build is made apart from the checkout (build-apart.mjs, test-dev-server.mjs): a build there
+// would rewrite the settings record that npm start's dev server watches. Exported for the
+// screenshots' config, which runs the first two.
+const root = __dirname;
+// A dev server stopped with SIGTERM removes its copy of the tree.
+const gracefulShutdown = { signal: 'SIGTERM', timeout: 5000 } as const;
+export const servers = {
+  backend: {
+    command: 'npm run server',
+    url: `${BACKEND}/app-search/x`,
+    cwd: root,
+    env: backend,
+    reuseExistingServer: !process.env['CI'],
+    timeout: 60_000,
+  },
+  devServer: {
+    command: `node scripts/test-dev-server.mjs ${DEV_SERVER_PORT}`,
+    url: DEV_SERVER_URL,
+    cwd: root,
+    env: build,
+    gracefulShutdown,
+    reuseExistingServer: !process.env['CI'],
+    timeout: 180_000,
+  },
+  production: {
+    command: `node scripts/build-apart.mjs dist/e2e-www && node scripts/static-server.mjs dist/e2e-www/browser ${PRODUCTION_PORT}`,
+    url: PRODUCTION_URL,
+    cwd: root,
+    env: build,
+    reuseExistingServer: !process.env['CI'],
+    timeout: 240_000,
+  },
 };
 
 export default defineConfig({
@@ -92,43 +143,21 @@ export default defineConfig({
       grep: /@store/,
       use: { ...iphone, baseURL: STORE_URL },
       webServer: {
-        command:
-          'node scripts/build-apart.mjs dist/e2e-store && node scripts/static-server.mjs dist/e2e-store/browser 8103',
+        command: `node scripts/build-apart.mjs dist/e2e-store && node scripts/static-server.mjs dist/e2e-store/browser ${STORE_PORT}`,
         url: STORE_URL,
+        cwd: root,
         env: { ...build, APP_CONTENT_SOURCE: 'store' },
         reuseExistingServer: !process.env['CI'],
         timeout: 240_000,
       },
     },
-    // The dev server of npm start: client-rendered, with the development build's test stand-ins.
+    // A dev server as npm start runs it: client-rendered, with the development build's test
+    // stand-ins.
     {
       name: 'dev-server',
       grep: /@dev-server/,
       use: { ...iphone, baseURL: DEV_SERVER_URL },
     },
   ],
-  webServer: [
-    {
-      command: 'npm run server',
-      url: 'http://127.0.0.1:8101/app-search/x',
-      env: backend,
-      reuseExistingServer: !process.env['CI'],
-      timeout: 60_000,
-    },
-    {
-      command: 'node scripts/settings.mjs && npx ng serve --port 8100 --no-hmr',
-      url: DEV_SERVER_URL,
-      env: build,
-      reuseExistingServer: !process.env['CI'],
-      timeout: 180_000,
-    },
-    {
-      command:
-        'npm run build -- --output-path dist/e2e-www && node scripts/static-server.mjs dist/e2e-www/browser 8102',
-      url: PRODUCTION_URL,
-      env: build,
-      reuseExistingServer: !process.env['CI'],
-      timeout: 240_000,
-    },
-  ],
+  webServer: [servers.backend, servers.devServer, servers.production],
 });

@@ -14,6 +14,7 @@ import {
   publish,
 } from './support/content-documents';
 import { appStarted, expect, test } from './support/fixtures';
+import { backendRequest } from './support/ports';
 
 /** The app's module scripts, held to see the prerendered screen on its own. */
 const APP_SCRIPT = /\/main-[^/]+\.js$/;
@@ -132,7 +133,7 @@ test.describe('publishing', { tag: '@store' }, () => {
       await expectFirst(page, 'today', firstText('today', today));
 
       // The backend stopped, as far as the phone can tell.
-      await page.route(/^http:\/\/127\.0\.0\.1:8101\//, (route) => route.abort());
+      await page.route(backendRequest(''), (route) => route.abort());
       await page.reload();
       await expectFirst(page, 'today', firstText('today', today));
     } finally {

@@ -9,15 +9,8 @@ import {
   serve,
 } from './support/details-replies';
 import { GAME_DATA } from '../src/app/catalogue/games.data';
-import {
-  activePage,
-  answered,
-  backButton,
-  expect,
-  expectRows,
-  shoot,
-  test,
-} from './support/fixtures';
+import { activePage, answered, backButton, expect, expectRows, test } from './support/fixtures';
+import { BACKEND } from './support/ports';
 
 const failures: [string, (route: Route) => Promise<void>][] = [
   ['a network failure', (route) => route.abort('connectionrefused')],
@@ -216,7 +209,6 @@ test.describe('app details: content', () => {
       }),
     );
     expect(overflows).toEqual([]);
-    await shoot(page, 'details-facts');
 
     expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
@@ -225,7 +217,6 @@ test.describe('app details: content', () => {
     await expect
       .poll(async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width)
       .toBeLessThanOrEqual(page.viewportSize()!.width + 0.5);
-    await shoot(page, 'details-facts-scrolled');
   });
 
   test('pictures load without a referrer and keep their boxes when they fail', async ({ page }) => {
@@ -403,15 +394,13 @@ test.describe('app details: actions', () => {
 });
 
 test.describe('app details: with the embedded backend', () => {
-  const BACKEND = 'http://127.0.0.1:8101/';
-
   test('shows what the backend knows about an app, and two of its related apps', async ({
     page,
     request,
   }) => {
     const appId = 'com.spotify.music';
-    const { res: app } = await (await request.get(`${BACKEND}app-details/${appId}`)).json();
-    const { res: related } = await (await request.get(`${BACKEND}related-app/${appId}`)).json();
+    const { res: app } = await (await request.get(`${BACKEND}/app-details/${appId}`)).json();
+    const { res: related } = await (await request.get(`${BACKEND}/related-app/${appId}`)).json();
     expect(related.length).toBeGreaterThanOrEqual(2);
 
     await page.goto(`/tabs/apps/app-details/${appId}`);
@@ -437,7 +426,7 @@ test.describe('app details: with the embedded backend', () => {
   }) => {
     const app = GAME_DATA[0].apps[0];
     const { res: related } = await (
-      await request.get(`${BACKEND}related-app/${app.package}`)
+      await request.get(`${BACKEND}/related-app/${app.package}`)
     ).json();
     const { title } = related[0] as { title: string };
 

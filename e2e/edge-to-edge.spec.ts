@@ -3,29 +3,8 @@
 import type { Page } from '@playwright/test';
 
 import { DIALOGS, SCREENS, STORIES, type AppState } from './support/app-states';
-import { activePage, animationsDone, drawn, expect, shoot, test } from './support/fixtures';
-
-/**
- * An Android 15/16 phone drawn edge to edge: the web view fills the whole screen, under a tall
- * status bar (a camera cut-out) and a gesture bar, and reports them as env(safe-area-inset-*).
- */
-const INSETS = { top: 48, bottom: 24 };
-const SCREEN = { width: 390, height: 844 };
-
-/** Far enough that a large title has shrunk into its top bar and lists run under it. */
-const SCROLL_BY = 480;
-
-async function emulateInsets(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
-    insets: {
-      top: INSETS.top,
-      topMax: INSETS.top,
-      bottom: INSETS.bottom,
-      bottomMax: INSETS.bottom,
-    },
-  });
-}
+import { INSETS, SCREEN, emulateInsets, scrollDown } from './support/edge-to-edge';
+import { expect, test } from './support/fixtures';
 
 /**
  * What a user would see under the bars: text or a control drawn on top inside the status bar, and
@@ -81,46 +60,12 @@ function underTheBars(page: Page): Promise<string[]> {
   }, INSETS);
 }
 
-/** The bars drawn over the page for the pictures only: a tinted band where each one lies. */
-async function shootWithBars(page: Page, name: string): Promise<void> {
-  await page.evaluate(({ top, bottom }) => {
-    for (const [edge, height] of [
-      ['top', top],
-      ['bottom', bottom],
-    ] as const) {
-      const band = document.createElement('div');
-      band.className = 'emulated-system-bar';
-      band.style.cssText = `position:fixed;left:0;right:0;${edge}:0;height:${height}px;z-index:99999;pointer-events:none;background:rgb(255 0 128 / 0.25)`;
-      document.body.append(band);
-    }
-  }, INSETS);
-  await shoot(page, `edge-to-edge-${name}`);
-  await page.evaluate(() =>
-    document.querySelectorAll('.emulated-system-bar').forEach((b) => b.remove()),
-  );
-}
-
 async function expectClearOfTheBars(page: Page): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     expect(await underTheBars(page), colorScheme).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** Scrolls what the user would scroll: the story when one is open, otherwise the screen. */
-async function scrollDown(page: Page): Promise<void> {
-  const modal = page.locator('ion-modal ion-content');
-  const content = (await modal.count()) > 0 ? modal : activePage(page).locator('ion-content');
-  await content.first().evaluate(async (el, by) => {
-    const content = el as HTMLElement & {
-      scrollByPoint(x: number, y: number, duration: number): Promise<void>;
-    };
-    await content.scrollByPoint(0, by, 0);
-  }, SCROLL_BY);
-  // The large title shrinks into the top bar, and the story's bar behind the icons fades in.
-  await drawn(page);
-  await animationsDone(page);
 }
 
 test.describe('edge to edge: nothing lies under the status or gesture bar', () => {
@@ -138,11 +83,9 @@ test.describe('edge to edge: nothing lies under the status or gesture bar', () =
     test(state.name, async ({ page }) => {
       await state.open(page);
       await expectClearOfTheBars(page);
-      await shootWithBars(page, state.name);
       if (!scrolls) return;
       await scrollDown(page);
       await expectClearOfTheBars(page);
-      await shootWithBars(page, `${state.name}-scrolled`);
     });
   }
 
@@ -162,6 +105,5 @@ test.describe('edge to edge: nothing lies under the status or gesture bar', () =
     await presented;
     await expect(page.locator('ion-toast')).toContainText('Link copied');
     await expectClearOfTheBars(page);
-    await shootWithBars(page, 'link-copied');
   });
 });

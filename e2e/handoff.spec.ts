@@ -11,9 +11,9 @@ import {
   expect,
   openedUrls,
   recordOpenedUrls,
-  shoot,
   test,
 } from './support/fixtures';
+import { BACKEND, backendRequest } from './support/ports';
 
 const REDIRECTOR = 'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=';
 const OWN_STORE_PAGE = REDIRECTOR + 'com.quillbramble.appshelf';
@@ -85,7 +85,6 @@ test.describe('store hand-off', () => {
     const viewApp = await alertShown(page, 'View App');
     await expect(viewApp).toContainText('You will be redirected to Play Store');
     await expect(viewApp.getByRole('button')).toHaveText(['Cancel', 'Go']);
-    await shoot(page, 'view-app');
     expect(await openedUrls(page)).toEqual([]);
 
     await viewApp.getByRole('button', { name: 'Go' }).click();
@@ -101,7 +100,7 @@ test.describe('store hand-off', () => {
     // The id is the tapped row's app: the backend knows it by the row's title.
     const packageId = url.slice(REDIRECTOR.length);
     const title = (await get.getAttribute('aria-label'))!.replace(/^GET /, '');
-    const details = await page.request.get(`http://127.0.0.1:8101/app-details/${packageId}`);
+    const details = await page.request.get(`${BACKEND}/app-details/${packageId}`);
     expect((await details.json()).res.title).toBe(title);
   });
 
@@ -150,13 +149,11 @@ test.describe('review prompt', () => {
 
     const question = await alertShown(page, 'Do you like the App?');
     await expect(question.getByRole('button')).toHaveText(['Not Really', 'Yes!']);
-    await shoot(page, 'review-question');
     await question.getByRole('button', { name: 'Not Really' }).click();
 
     const form = await alertShown(page, 'Help us improve the app');
     const email = form.getByPlaceholder('Your Email (optional)');
     const feedback = form.getByPlaceholder("Why you don't like the app?");
-    await shoot(page, 'feedback-form');
     const note = `Too many ads ${Date.now()}`;
     await email.fill('tester@example.com');
     await feedback.fill(note);
@@ -164,7 +161,6 @@ test.describe('review prompt', () => {
 
     const thanks = await alertShown(page, 'Thank you!');
     await expect(thanks).toContainText('We really appeciate your help for improving our app.');
-    await shoot(page, 'thank-you');
 
     await expect
       .poll(() => storedFeedback(note), { timeout: 10_000 })
@@ -234,7 +230,7 @@ test.describe('review prompt', () => {
 });
 
 test.describe('feedback delivery', () => {
-  const EMAIL_POST = /:8101\/email$/;
+  const EMAIL_POST = backendRequest('email$');
 
   async function send(page: Page, email: string, feedback: string): Promise<void> {
     const form = await feedbackForm(page);
@@ -255,7 +251,6 @@ test.describe('feedback delivery', () => {
     const form = await feedbackForm(page);
     await form.getByPlaceholder('Your Email (optional)').fill('  tester @example.com ');
     await form.getByPlaceholder("Why you don't like the app?").fill(note);
-    await shoot(page, 'feedback-form-typed');
     await form.getByRole('button', { name: 'Send' }).click();
     await alertShown(page, 'Thank you!');
     await expect
@@ -314,7 +309,6 @@ test.describe(
       await get.click();
       const ad = page.getByRole('dialog', { name: 'Test interstitial' });
       await expect(ad).toBeVisible();
-      await shoot(page, 'test-interstitial');
       await ad.getByRole('button', { name: 'Close' }).click();
       await expect(ad).toHaveCount(0);
 

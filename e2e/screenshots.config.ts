@@ -1,9 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { resolve } from 'node:path';
 
-import base from '../playwright.config';
-
-const root = resolve(__dirname, '..');
+import base, { servers } from '../playwright.config';
 
 // `npm run screenshots`: every screen, story and dialog at iPhone size, light and dark, written
 // to screenshots/ for looking at. Not a test: the main config leaves this folder out.
@@ -28,9 +25,5 @@ export default defineConfig({
         deviceScaleFactor: 3,
       },
     })),
-  // The servers' commands are written for the repository root, not this folder.
-  webServer: [base.webServer ?? []]
-    .flat()
-    .filter((server) => !server.command.includes('npm run build'))
-    .map((server) => ({ ...server, cwd: root })),
+  webServer: [servers.backend, servers.devServer],
 });

@@ -7,14 +7,11 @@ import {
   drawn,
   expect,
   expectRows,
-  shoot,
   test,
 } from './support/fixtures';
+import { BACKEND, backendRequest } from './support/ports';
 
-const BACKEND = 'http://127.0.0.1:8101';
 const SEARCHES = '**/app-search/**';
-// The caret shows where the keyboard focus is.
-const CARET = { caret: 'initial' } as const;
 
 interface Summary {
   appId: string;
@@ -165,7 +162,7 @@ test.describe('Search screen', () => {
   test('a failed search keeps the indicator, and the screen stays usable', async ({ page }) => {
     await page.route(SEARCHES, (route) => route.abort('failed'));
     await openSearch(page);
-    const failed = answered(page, /:8101\/app-search\//);
+    const failed = answered(page, backendRequest('app-search/'));
     await screen(page).getByRole('button', { name: 'no wifi games' }).click();
     await expect(loading(page)).toBeVisible();
     await failed();
@@ -257,28 +254,5 @@ test.describe('Search screen', () => {
     await expect(screen(page).getByRole('heading', { name: 'Discover' })).toHaveCount(0);
     await searchButton(page).click();
     await expect(field(page)).toHaveValue('addicting games');
-  });
-});
-
-test.describe('Search screen look', () => {
-  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-
-  test('browsing, typing, loading and results', async ({ page }) => {
-    await openSearch(page);
-    await shoot(page, 'search-browsing', CARET);
-
-    await searchButton(page).click();
-    await expect(field(page)).toBeFocused();
-    await shoot(page, 'search-open', CARET);
-
-    const release = await holdSearches(page);
-    await field(page).fill('photo editor');
-    await field(page).press('Enter');
-    await expect(loading(page)).toBeVisible();
-    await shoot(page, 'search-loading', CARET);
-
-    release();
-    await expect(rows(page).first()).toBeVisible();
-    await shoot(page, 'search-results', CARET);
   });
 });

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { GAME_DATA } from '../src/app/catalogue/games.data';
-import { drawn, expect, shoot, test } from './support/fixtures';
+import { drawn, expect, test } from './support/fixtures';
 
 const GAME = GAME_DATA[0].apps[0];
 const STORE_PAGE = `https://play.google.com/store/apps/details?id=${GAME.package}`;
@@ -66,7 +66,6 @@ test.describe('share in a browser', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(toast(page)).toContainText('Link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE_PAGE);
-    await shoot(page, 'share-link-copied');
     // It goes by itself.
     await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
   });

@@ -11,11 +11,11 @@ import {
   drawn,
   expect,
   expectRows,
-  shoot,
   test,
 } from './support/fixtures';
+import { backendRequest } from './support/ports';
 
-const TODAY_DOCUMENT = new RegExp(`:8101/v3/b/${DOCUMENT_IDS.today}$`);
+const TODAY_DOCUMENT = backendRequest(`v3/b/${DOCUMENT_IDS.today}$`);
 
 /** Index in the list of the first story that passes the test. */
 function storyIndex(test: (card: TodayCard) => boolean): number {
@@ -197,16 +197,14 @@ test.describe('a story opened in full', () => {
     });
   }
 
-  for (const [kind, shot, index, get] of [
+  for (const [kind, index, get] of [
     [
       'a list story',
-      'list',
       () => LONG_LIST,
       (m: Locator) => m.getByRole('button', { name: /^GET / }).first(),
     ],
     [
       'the app of the day',
-      'footer',
       () => APP_OF_THE_DAY,
       (m: Locator) => m.locator('.footer').getByRole('button', { name: /^GET / }),
     ],
@@ -217,7 +215,6 @@ test.describe('a story opened in full', () => {
       await get(shown).click();
       const alert = await alertShown(page, 'View App');
       await expect(modal(page)).toBeVisible();
-      await shoot(page, `today-get-${shot}`);
 
       await alert.getByRole('button', { name: 'Cancel' }).click();
       await alertGone(page, 'View App');

@@ -1,6 +1,5 @@
 import { APPS_DATA } from '../../src/app/catalogue/apps.data';
 import { GAME_DATA } from '../../src/app/catalogue/games.data';
-import { TODAY_DATA } from '../../src/app/catalogue/today.data';
 import {
   ALL_STATES,
   SCREENS,
@@ -11,6 +10,7 @@ import {
   type AppState,
 } from '../support/app-states';
 import { activePage, expect, test } from '../support/fixtures';
+import { APP_OF_THE_DAY, LONG_LIST, MOMENTS } from './moments';
 import { picture as shoot } from './picture';
 
 /** A section whose title holds a "<br>": its list shows the title on one line. */
@@ -20,16 +20,6 @@ const BROKEN_TITLE = [
 ]
   .map(({ tab, data }) => ({ tab, index: data.findIndex((s) => s.title.includes('<br>')) }))
   .find(({ index }) => index >= 0);
-
-/** The list story with the most apps. */
-const LONG_LIST = TODAY_DATA.reduce(
-  (best, card, i) =>
-    card.cardGenre === 1 && card.apps.length > (TODAY_DATA[best]?.apps.length ?? 0) ? i : best,
-  -1,
-);
-
-/** The first app of the day, a picture tile. */
-const APP_OF_THE_DAY = TODAY_DATA.findIndex((card) => card.cardGenre === 3);
 
 /** States the shared list does not reach. */
 const MORE_STATES: AppState[] = [
@@ -60,7 +50,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(colorScheme, () => {
     test.use({ colorScheme });
 
-    for (const state of [...ALL_STATES, ...MORE_STATES]) {
+    for (const state of [...ALL_STATES, ...MORE_STATES, ...MOMENTS]) {
       test(state.name, async ({ page }) => {
         await state.open(page);
         await shoot(page, `${state.name}-${colorScheme}`);
@@ -93,7 +83,7 @@ test.describe('README pictures', () => {
     test(`${name}, ${colorScheme}`, async ({ page }) => {
       await page.emulateMedia({ colorScheme });
       await ALL_STATES.find((state) => state.name === name)!.open(page);
-      await shoot(page, name, `docs/screenshot-${name}-${colorScheme}.png`);
+      await shoot(page, name, { path: `docs/screenshot-${name}-${colorScheme}.png` });
     });
   }
 });

@@ -5,7 +5,8 @@ import { activePage, expect, test } from '../support/fixtures';
 import { picture } from './picture';
 
 // The details screen filled with made-up replies: while loading, scrolled to each part, with the
-// description opened, and a game with wide shots and a short description.
+// description opened, the facts strip with long values, and a game with wide shots and a short
+// description.
 const screen = (page: Page) => activePage(page);
 const relatedSection = (page: Page) =>
   screen(page).getByRole('region', { name: 'More Apps to Try' });
@@ -57,6 +58,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await screen(page).getByRole('button', { name: 'more' }).click();
       await scrollTo(page, '.description');
       await picture(page, `details-description-open-${colorScheme}`);
+    });
+
+    test('the facts strip with long values, at its start and scrolled to its end', async ({
+      page,
+    }) => {
+      const developer = 'Pocket Ledger Laboratories International Holdings';
+      await serve(page, {
+        details: { ...details, developer, genre: 'Personal Finance & Budgeting' },
+      });
+      await page.goto('/tabs/today/app-details/com.pocketledger.budget');
+      const strip = screen(page).locator('.facts');
+      await expect(strip.locator('.value').nth(3)).toHaveText(developer);
+      await picture(page, `details-facts-${colorScheme}`);
+
+      await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+      await expect(strip.locator('.fact').last()).toBeInViewport({ ratio: 1 });
+      await picture(page, `details-facts-scrolled-${colorScheme}`);
     });
 
     test('a game with wide shots and a short description', async ({ page }) => {

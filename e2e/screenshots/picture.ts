@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, PageScreenshotOptions } from '@playwright/test';
 
 import { animationsDone, drawn, expect } from '../support/fixtures';
 
@@ -8,7 +8,7 @@ const FOLDER = 'screenshots';
  * Takes a picture into screenshots/ once the screen is still: every picture in sight has loaded
  * or failed (none arrives here, there is no network) and every animation has finished.
  */
-export async function picture(page: Page, name: string, path = `${FOLDER}/${name}.png`) {
+export async function picture(page: Page, name: string, options: PageScreenshotOptions = {}) {
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -29,5 +29,5 @@ export async function picture(page: Page, name: string, path = `${FOLDER}/${name
     .toBe(true);
   await drawn(page);
   await animationsDone(page);
-  await page.screenshot({ path });
+  await page.screenshot({ path: `${FOLDER}/${name}.png`, ...options });
 }

@@ -13,6 +13,7 @@ import GAME_DATA from '../../src/app/catalogue/games.data.json';
 import SEARCH_DATA from '../../src/app/catalogue/search.data.json';
 import TODAY_DATA from '../../src/app/catalogue/today.data.json';
 import DOCUMENT_IDS from '../../contract/content-documents.json';
+import { BACKEND } from './ports';
 
 const run = promisify(execFile);
 const TSX = resolve('node_modules/tsx/dist/cli.mjs');
@@ -20,9 +21,6 @@ const CONTENT_TOOL = resolve('server/scripts/content.ts');
 
 export type Tab = keyof TabDocuments;
 export const TABS = Object.keys(DOCUMENT_IDS) as Tab[];
-
-/** The backend the tests start, which also serves the content store. */
-export const BACKEND = 'http://127.0.0.1:8101';
 
 export const BUILT_IN = {
   today: TODAY_DATA,

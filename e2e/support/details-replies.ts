@@ -1,13 +1,15 @@
 import type { Page, Route } from '@playwright/test';
 
+import { backendRequest } from './ports';
+
 /*
  * Made-up replies of the app-info backend for one app and its related apps, routed in place of
  * the embedded backend so that a details screen shows known values.
  */
 
 // The backend's requests, told apart from the app's own paths (which also hold "app-details/").
-export const DETAILS_REQUEST = /:8101\/app-details\//;
-export const RELATED_REQUEST = /:8101\/related-app\//;
+export const DETAILS_REQUEST = backendRequest('app-details/');
+export const RELATED_REQUEST = backendRequest('related-app/');
 
 export const details = {
   appId: 'com.pocketledger.budget',

@@ -1,10 +1,4 @@
-import {
-  test as base,
-  expect,
-  type Locator,
-  type Page,
-  type PageScreenshotOptions,
-} from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { PRERENDERED_PATH } from '../../src/app/boot/page-marks';
 
@@ -133,24 +127,6 @@ export async function animationsDone(page: Page): Promise<void> {
       ),
     )
     .toBe(0);
-}
-
-/** Pictures to look at, not to compare: the page light, then dark, into test-results/screens/. */
-export async function shoot(
-  page: Page,
-  name: string,
-  options: Omit<PageScreenshotOptions, 'path'> = {},
-): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expect
-      .poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
-      .toBe(colorScheme === 'dark');
-    await drawn(page);
-    await animationsDone(page);
-    await page.screenshot({ ...options, path: `test-results/screens/${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 /** The app rows of a list, in order, by their "GET" buttons (named "GET" and the app's title). */
