@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { APP_ID_MESSAGE, ClientError, KEYWORD_MESSAGE } from '../errors.ts';
-import { FEEDBACK_BODY_LIMIT } from '../routes/email.ts';
+import { FEEDBACK_BODY_LIMIT } from '../http/body-limit.ts';
 import {
   SourceBusyError,
   SourceTimeoutError,
