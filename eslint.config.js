@@ -57,6 +57,9 @@ const ELEMENTS = [
   ...SERVER_FOLDERS.map((name) => ({ type: `server/${name}`, pattern: `server/src/${name}` })),
   { type: 'server/test', pattern: 'server/test' },
   { type: 'contract', pattern: 'contract' },
+  { type: 'e2e', pattern: 'e2e' },
+  { type: 'bench', pattern: 'bench' },
+  { type: 'scripts', pattern: 'scripts' },
 ].map((element) => ({ ...element, partialMatch: false }));
 const APP = APP_FOLDERS.map((name) => `app/${name}`);
 const APP_CODE = APP.filter((type) => type !== 'app/testing');
@@ -121,6 +124,11 @@ const BOUNDARIES = [
   ),
   forbid(APP, SERVER, 'The app imports nothing of the server; what both need is in contract/.'),
   forbid(SERVER, APP, 'The server imports nothing of the app; what both need is in contract/.'),
+  forbid(
+    [...APP, ...SERVER, 'contract'],
+    ['e2e', 'bench', 'scripts'],
+    'The app, the server and the contract import no browser test, bench or repository script.',
+  ),
 ];
 
 const NODE_GLOBALS = Object.fromEntries(
@@ -229,7 +237,7 @@ module.exports = tseslint.config(
   {
     // The server's rules that read types: above all a promise that is dropped or handed where
     // nothing awaits it, the faults a type checker lets through.
-    files: ['server/src/**/*.ts'],
+    files: ['server/{src,test,scripts}/**/*.ts', 'server/vitest.config.ts'],
     extends: [...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: { project: 'server/tsconfig.json', tsconfigRootDir: __dirname },
