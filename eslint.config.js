@@ -243,10 +243,11 @@ module.exports = tseslint.config(
       parserOptions: { project: 'server/tsconfig.json', tsconfigRootDir: __dirname },
     },
     rules: {
-      // Off for what they flag in today's code, which is no fault: Fastify's plugins and the
-      // stores' shared interface are `async` without awaiting, the SQLite store's results are
-      // awaited alike with PostgreSQL's, specs read untyped JSON replies, and some assertions
-      // are written for the reader. Turn one on where the code it flags is reworked.
+      // Off for what they flag in today's code, none of it a fault: async plugins and store
+      // methods that need no await, the SQLite store's results awaited alike with PostgreSQL's,
+      // untyped JSON replies read in specs, assertions written for the reader, test helpers that
+      // append output Buffers to a text, the engines' arrow functions passed as they are. Turn
+      // one on where the code it flags is reworked.
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/await-thenable': 'off',
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
