@@ -262,6 +262,21 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The app's and the browser tests' promises, read through their types: an async callback
+    // where nothing awaits it, or a promise left floating (a Playwright step without its await).
+    files: ['src/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['tsconfig.app.json', 'tsconfig.spec.json', 'e2e/tsconfig.json'],
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Node scripts: the benches drive a browser too, so the page's globals are known in them.
     files: ['bench/**/*.mjs', 'scripts/**/*.mjs', 'server/**/*.mjs'],
     extends: [eslint.configs.recommended],
