@@ -163,7 +163,9 @@ describe('npm run content with a store that repeats the key it was sent', () => 
   beforeAll(async () => {
     echo = createServer((request, reply) => {
       reply.writeHead(401, { 'content-type': 'application/json' });
-      reply.end(JSON.stringify({ message: `Invalid key ${request.headers['x-master-key']}` }));
+      reply.end(
+        JSON.stringify({ message: `Invalid key ${String(request.headers['x-master-key'])}` }),
+      );
     });
     await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;

@@ -1,6 +1,12 @@
 import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
 import type { CatalogueData, DataSetName } from '../catalogue/catalogue-entries.ts';
-import type { ContentDocument } from './content-store.ts';
+
+/** A document as the store is first given it: the built-in content of a tab. */
+export interface ContentDocument {
+  id: string;
+  record: unknown;
+  createdAt: string;
+}
 
 /** The document ids of the app's default settings, one per tab. */
 export const DOCUMENT_IDS: Record<DataSetName, string> = documentIds;

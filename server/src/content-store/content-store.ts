@@ -6,14 +6,7 @@ import {
   type ContentRepository,
   type StoredVersion,
 } from '../storage/stores.ts';
-import { DOCUMENT_IDS } from './catalogue-documents.ts';
-
-/** A document as the store is first given it: the built-in content of a tab. */
-export interface ContentDocument {
-  id: string;
-  record: unknown;
-  createdAt: string;
-}
+import { DOCUMENT_IDS, type ContentDocument } from './catalogue-documents.ts';
 
 /** The keys the store accepts; either may be absent, and an absent one opens nothing. */
 export interface ContentKeys {

@@ -6,7 +6,6 @@ import {
   type FastifyLoggerOptions,
   type FastifyServerOptions,
 } from 'fastify';
-import type { Metrics } from './metrics.ts';
 
 // Matches plain and percent-encoded addresses, as they appear in paths and in mail errors.
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*(@|%40)([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
@@ -20,6 +19,14 @@ export function maskEmails(text: string): string {
 }
 
 /**
+ * What counts each request as its line is written; the metrics fit it. Named here rather than
+ * taken from the metrics module, which reads the engines, which log through this one.
+ */
+export interface RequestObserver {
+  request(method: string, route: string | undefined, statusCode: number, ms: number): void;
+}
+
+/**
  * One line per request, at info, once the reply has gone: method, path, route, status and
  * duration under Fastify's request id, as flat members (what log tools index, and cheaper to
  * write than Fastify's nested `req`/`res`). Fastify's default adds a line as each request
@@ -28,7 +35,7 @@ export function maskEmails(text: string): string {
  */
 export class RequestLog extends LogController {
   /** `metrics` observes each request as its line is written (or would be). */
-  constructor(private readonly metrics?: Metrics) {
+  constructor(private readonly metrics?: RequestObserver) {
     super();
   }
 

@@ -15,12 +15,11 @@ import {
 } from '../errors.ts';
 import { maskEmails } from '../infra/logging.ts';
 import { NO_STORE } from '../http/http-cache.ts';
+import { FEEDBACK_BODY_LIMIT } from '../http/body-limit.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
 import { clientAddress } from '../http/client-address.ts';
 import type { Metrics } from '../infra/metrics.ts';
 import type { FeedbackRepository } from '../storage/storage.ts';
-
-export const FEEDBACK_BODY_LIMIT = 16 * 1024;
 
 const IDEMPOTENCY_KEY = new RegExp(IDEMPOTENCY_KEY_PATTERN);
 

@@ -76,7 +76,7 @@ describe('CallLimiter under a burst', () => {
     const tracked = trackedCalls();
     const first = limiter.run(tracked.call, 5_000);
     const gaveUp = Array.from({ length: 5 }, () => limiter.run(tracked.call, 500));
-    gaveUp.forEach((call) => call.catch(() => {}));
+    for (const call of gaveUp) call.catch(() => {});
     await vi.advanceTimersByTimeAsync(600);
     tracked.finishers.shift()!();
     await first;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { PlaySettings } from '../settings.ts';
 import { Storage } from '../storage/storage.ts';
 import { SourceBusyError, SourceTimeoutError, SourceUnavailableError } from './app-source.ts';
@@ -38,7 +38,7 @@ const later = <T>(ms: number, value: T) =>
 let dir: string;
 let storage: Storage;
 let clock: number;
-let scraper: { [K in keyof PlayScraper]: ReturnType<typeof vi.fn> };
+let scraper: { [K in keyof PlayScraper]: Mock<PlayScraper[K]> };
 let source: PlaySource;
 
 beforeEach(() => {

@@ -17,6 +17,14 @@ import { TABS, TAB_TITLES, type Tab } from './paths';
 
 addIcons({ cube });
 
+/** Puts each tab button's anchor in the keyboard's path, once Ionic has defined and drawn it. */
+async function focusableTabs(host: HTMLElement): Promise<void> {
+  await customElements.whenDefined('ion-tab-button');
+  for (const button of host.querySelectorAll('ion-tab-button')) {
+    (await renderedAnchor(button))?.setAttribute('tabindex', '0');
+  }
+}
+
 /** A tab button's inner anchor, once Ionic has drawn it (on one of the next frames). */
 async function renderedAnchor(button: Element): Promise<HTMLAnchorElement | null> {
   for (let frame = 0; frame < 30; frame++) {
@@ -63,12 +71,7 @@ export class TabsPage {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     // Ionic draws each tab as an anchor without href, which the keyboard passes over
     // (ionic-framework#30648); Ionic already selects a tab on Enter and Space.
-    afterNextRender(async () => {
-      await customElements.whenDefined('ion-tab-button');
-      for (const button of host.querySelectorAll('ion-tab-button')) {
-        (await renderedAnchor(button))?.setAttribute('tabindex', '0');
-      }
-    });
+    afterNextRender(() => void focusableTabs(host));
   }
 
   protected readonly tabs = TABS.map((tab) => ({

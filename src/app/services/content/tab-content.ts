@@ -52,18 +52,19 @@ export function tabContent<T extends ContentTab>(
     host?.addEventListener(type, () => (touched = true), { capture: true, passive: true });
   }
 
+  const showNewer = async (newer: TabDocuments[T]) => {
+    await screenShown(document);
+    if (destroyed) return;
+    if (touched || (await scrolled(host))) {
+      debug(`content ${tab}: the newer document shows at the next launch`);
+      return;
+    }
+    crossFade(document, injector, () => data.set(structuredClone(newer)));
+  };
   content
     .newer(tab, first)
     .pipe(takeUntilDestroyed(destroyRef))
-    .subscribe(async (newer) => {
-      await screenShown(document);
-      if (destroyed) return;
-      if (touched || (await scrolled(host))) {
-        debug(`content ${tab}: the newer document shows at the next launch`);
-        return;
-      }
-      crossFade(document, injector, () => data.set(structuredClone(newer)));
-    });
+    .subscribe((newer) => void showNewer(newer));
   return data;
 }
 

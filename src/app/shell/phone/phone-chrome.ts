@@ -67,13 +67,9 @@ export class PhoneChrome {
         first(),
       )
       .subscribe(() =>
-        afterNextRender(
-          async () => {
-            await nextPaint();
-            await this.hideSplash();
-          },
-          { injector: this.injector },
-        ),
+        afterNextRender(() => void nextPaint().then(() => this.hideSplash()), {
+          injector: this.injector,
+        }),
       );
   }
 
