@@ -33,7 +33,7 @@ export function terminalLog({
     translateTime: 'SYS:HH:MM:ss',
     singleLine: true,
     ignore: `pid,hostname,reqId,${REQUEST_MEMBERS}`,
-    messageFormat: (line, key) => requestMessage(line) ?? String(line[key] ?? ''),
+    messageFormat: (line, key) => requestMessage(line) ?? messageOf(line[key]),
   });
   return new Writable({
     write(chunk: Buffer | string, _encoding, done) {
@@ -48,10 +48,16 @@ export function terminalLog({
   });
 }
 
+/** A log line's message: text as it is, anything else as JSON (never "[object Object]"). */
+function messageOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 function requestMessage(line: Line): string | undefined {
   if (typeof line.method !== 'string' || typeof line.url !== 'string') return undefined;
   const request = `${line.method} ${line.url}`;
-  if (typeof line.statusCode !== 'number') return `${line.msg}: ${request}`;
+  if (typeof line.statusCode !== 'number') return `${messageOf(line.msg)}: ${request}`;
   const took =
     typeof line.responseTime === 'number' ? ` in ${Math.round(line.responseTime)} ms` : '';
   return `${request} ${line.statusCode}${took}`;
