@@ -63,7 +63,7 @@ import { serveStatic } from '../scripts/static-server.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 8200);
 const CONTROL_PORT = Number(process.env.BENCH_CONTROL_PORT ?? 8201);
-// Not 8101: browser tests reuse whatever answers there, and this backend has the bench's key.
+// Not 8101: that is `npm start`'s backend, and this one has the bench's key.
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 8202);
 const REF_PORT = Number(process.env.BENCH_REF_PORT ?? 8203);
 

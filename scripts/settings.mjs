@@ -123,8 +123,11 @@ export function settingsModule(record) {
   );
 }
 
-export function writeSettings(env = process.env) {
+export function writeSettings(env = process.env, { ifMissing = false } = {}) {
   const record = readSettings(env);
+  // A type check or a unit run beside `npm start` needs the file, not this shell's settings:
+  // rewriting it would rebuild the running dev server with other ones.
+  if (ifMissing && existsSync(target)) return record;
   const text = settingsModule(record);
   // Rewriting an unchanged file would make a running dev server rebuild for nothing.
   if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
@@ -133,7 +136,7 @@ export function writeSettings(env = process.env) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
-    const record = writeSettings();
+    const record = writeSettings(process.env, { ifMissing: process.argv.includes('--if-missing') });
     await writeCatalogueCheck();
     const production = process.argv.includes('--production');
     for (const warning of settingsWarnings(record, { production })) console.warn(warning);

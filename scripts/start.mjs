@@ -25,9 +25,8 @@ if (!env.JSONBIN_MASTER_KEY) {
 // Curation at work: the tabs show the embedded content store's documents (seeded with the
 // built-in catalogue), and a document published to it shows at the next launch.
 env.APP_CONTENT_SOURCE ||= 'store';
-// The dev server's origin, and the production build that the browser tests serve on 8102 (they
-// reuse this backend when it is running).
-env.SERVER_CORS_ORIGINS ||= 'http://localhost:8100,http://127.0.0.1:8102';
+// The dev server's origin (the browser tests run servers of their own, on other ports).
+env.SERVER_CORS_ORIGINS ||= 'http://localhost:8100';
 
 try {
   writeSettings(env);

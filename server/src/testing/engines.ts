@@ -28,10 +28,10 @@ export async function freePort(): Promise<number> {
 const POSTGRES_MISSING =
   'The PostgreSQL tests need TEST_DATABASE_URL (a postgres:// URL of a server they may create ' +
   'databases on) or PostgreSQL installed to start their own (Debian: apt-get install postgresql; ' +
-  'or set PG_BIN to the folder holding initdb and postgres). .ci/run installs and starts one.';
+  'or set PG_BIN to the folder holding initdb and postgres). npm test installs it where it can.';
 const REDIS_MISSING =
   'The Redis tests need redis-server installed (Debian: apt-get install redis-server); ' +
-  'TEST_REDIS_URL alone serves the tests that do not stop Redis. .ci/run installs it.';
+  'TEST_REDIS_URL alone serves the tests that do not stop Redis. npm test installs it where it can.';
 
 function postgresBin(): string {
   const candidates = [process.env.PG_BIN];

@@ -10,7 +10,7 @@ import { REPO_ROOT } from './server-process.ts';
 export const NGINX_CONF = join(REPO_ROOT, 'deploy/nginx.conf');
 
 const NGINX_MISSING =
-  'The edge tests need nginx (Debian: apt-get install nginx); .ci/run installs it. ' +
+  'The edge tests need nginx (Debian: apt-get install nginx); npm test installs it where it can. ' +
   'Looked for /usr/sbin/nginx and nginx on PATH.';
 
 export interface Nginx {
