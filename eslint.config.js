@@ -14,6 +14,7 @@ const SCHEMA_CODE = {
     '!**/contract/package-id',
     '!**/contract/tabs',
     '!**/contract/json-pointer',
+    '!**/contract/drawing',
   ],
   allowTypeImports: true,
   message: 'Import types only: schema code stays out of the app bundle.',
