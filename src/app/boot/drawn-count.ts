@@ -70,20 +70,19 @@ export function drawnCount(
 }
 
 /**
- * Where a list's steps stand: `resting` once every item is drawn, `drawing` while a run of steps
- * is under way (holding the app busy, with at most one render or task to come), `stopped` once
- * the list is destroyed. Runs are numbered, so that a step which waited for the take-over or for
- * a tap goes on only if its run is still the one under way.
+ * Where a list's steps stand: `resting` once every item is drawn, `drawing` while steps are under
+ * way (holding the app busy, with one render, task or wait to come), `stopped` once the list is
+ * destroyed. Only the steps under way can be waiting, and only the list's end stops them meanwhile,
+ * so a step that waited for the take-over or for a tap goes on while the state is `drawing`.
  */
 type Steps =
   | { state: 'resting' }
-  | { state: 'drawing'; run: number; settle: () => void; cancel?: () => void }
+  | { state: 'drawing'; settle: () => void; cancel?: () => void }
   | { state: 'stopped' };
 
 class ListSteps {
   readonly count = signal(0);
   private steps: Steps = { state: 'resting' };
-  private runs = 0;
   /** `ScreenContent`'s note that the first items are to come (`afterFrame`), paid once drawn. */
   private owed?: () => void;
   /** The steps after the first wait for the app to have taken over a prerendered screen. */
@@ -107,8 +106,7 @@ class ListSteps {
 
   resume(): void {
     if (this.steps.state !== 'resting') return;
-    this.runs += 1;
-    this.steps = { state: 'drawing', run: this.runs, settle: this.pendingTasks.add() };
+    this.steps = { state: 'drawing', settle: this.pendingTasks.add() };
     this.afterRender();
   }
 
@@ -130,9 +128,8 @@ class ListSteps {
     this.owed = undefined;
   }
 
-  /** Whether run `run` is still the one under way. */
-  private drawing(run: number): boolean {
-    return this.steps.state === 'drawing' && this.steps.run === run;
+  private drawing(): boolean {
+    return this.steps.state === 'drawing';
   }
 
   /** What comes next in the run under way, cancelled if the run ends first. */
@@ -153,11 +150,10 @@ class ListSteps {
     else if (drawn === 0) this.nextStep();
     else {
       // The items below the fold give way to a tap under way and to its answer.
-      const run = this.runs;
       void this.shown
-        .then(() => (this.drawing(run) ? this.taps.answered() : undefined))
+        .then(() => (this.drawing() ? this.taps.answered() : undefined))
         .then(() => {
-          if (this.drawing(run)) this.nextStep();
+          if (this.drawing()) this.nextStep();
         });
     }
   }
