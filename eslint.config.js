@@ -4,14 +4,18 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const boundaries = require('eslint-plugin-boundaries');
 
-// Schemas check the data in tests and tools; the app takes only their types. The monogram
-// shapes are plain strings that the app draws too.
+// Schemas check the data in tests and tools; the app takes only their types. The modules let
+// through below hold plain strings and functions that the app shares with the backend.
 const SCHEMA_CODE = {
   group: [
     '@sinclair/typebox',
     '@sinclair/typebox/*',
     '**/contract/*',
     '!**/contract/monogram-shapes',
+    '!**/contract/package-id',
+    '!**/contract/tabs',
+    '!**/contract/json-pointer',
+    '!**/contract/drawing',
   ],
   allowTypeImports: true,
   message: 'Import types only: schema code stays out of the app bundle.',

@@ -3,6 +3,8 @@
 // TypeBox reaches its bundle.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
+import { APP_ID_PATTERN } from './package-id';
+
 /** One app in a list of related apps or search results. */
 export const AppSummary = Type.Object({
   /** Google Play package id. */
@@ -40,7 +42,6 @@ export const AppDetails = Type.Object({
 export type AppDetails = Static<typeof AppDetails>;
 
 /** A Google Play package id, as the details and related-apps paths take it. */
-export const APP_ID_PATTERN = '^[A-Za-z0-9_.]{1,150}$';
 export const AppIdParams = Type.Object({ appId: Type.String({ pattern: APP_ID_PATTERN }) });
 
 /**

@@ -1,12 +1,16 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
+import { pointerPath, pointerSteps } from './json-pointer';
+import { PACKAGE_ID_PATTERN } from './package-id';
+import { DATA_SET_NAMES, type DataSetName } from './tabs';
+
+export { DATA_SET_NAMES, type DataSetName };
+
 // The shape of the built-in catalogue's JSON files (src/app/catalogue/*.data.json), which the
 // content store also serves as the tabs' documents. The app reads only the types derived here,
 // with `import type`, so no schema code reaches its bundle.
 
-/** A Google Play package id: two to nine dot-separated names. */
-export const PACKAGE_ID_PATTERN = '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*){1,8}$';
 const HTTPS_URL = '^https://[^\\s"]+$';
 
 /** One app of the curated catalogue. */
@@ -69,9 +73,10 @@ export const DATA_SET_SCHEMAS = {
   games: Type.Array(AppSectionSchema, { minItems: 1 }),
   apps: Type.Array(AppSectionSchema, { minItems: 1 }),
   search: SearchDataSchema,
-};
+} satisfies Record<DataSetName, TSchema>;
 
-export type DataSetName = keyof typeof DATA_SET_SCHEMAS;
+/** Each data set's content, as its schema types it. */
+export type DataSets = { [Name in DataSetName]: Static<(typeof DATA_SET_SCHEMAS)[Name]> };
 export type AppEntry = Static<typeof AppEntrySchema>;
 export type TodayCard = Static<typeof TodayCardSchema>;
 export type SearchData = Static<typeof SearchDataSchema>;
@@ -90,25 +95,16 @@ export function dataSetProblems(name: DataSetName, data: unknown): string[] {
 
 /** The deepest list item on a JSON pointer, with its package when it is an app entry. */
 function locate(name: string, data: unknown, pointer: string): { where: string; member: string } {
-  const steps = pointer.split('/').slice(1);
-  let path = name;
-  let node = data;
+  const steps = pointerSteps(name, data, pointer);
   let found = { where: name, from: 0 };
-  for (const [i, step] of steps.entries()) {
-    if (node === null || typeof node !== 'object') break;
-    node = (node as Record<string, unknown>)[step];
-    const item = /^\d+$/.test(step);
-    path += item ? `[${step}]` : `.${step}`;
-    if (item) {
-      const pkg = (node as { package?: unknown } | undefined)?.package;
-      found = { where: typeof pkg === 'string' ? `${path} ${pkg}` : path, from: i + 1 };
-    }
+  for (const [i, { path, item, node }] of steps.entries()) {
+    if (!item) continue;
+    const pkg = (node as { package?: unknown } | undefined)?.package;
+    found = { where: typeof pkg === 'string' ? `${path} ${pkg}` : path, from: i + 1 };
   }
-  return { where: found.where, member: steps.slice(found.from).join('/') };
+  const member = steps.slice(found.from).map(({ step }) => step);
+  return { where: found.where, member: member.join('/') };
 }
-
-/** A document's names, in the order of the tabs. */
-export const DATA_SET_NAMES = Object.keys(DATA_SET_SCHEMAS) as DataSetName[];
 
 /** One way a document does not fit its schema, at its place in the document. */
 export interface DocumentFault {
@@ -124,23 +120,7 @@ export function documentFaults(
   root: string = name,
 ): DocumentFault[] {
   return [...Value.Errors(DATA_SET_SCHEMAS[name] as TSchema, data)].map((error) => ({
-    path: pathOf(root, data, error.path),
+    path: pointerPath(root, data, error.path),
     message: error.message,
   }));
-}
-
-/** A JSON pointer written as a reader would: `[3]` for list items, `.name` for members. */
-function pathOf(root: string, data: unknown, pointer: string): string {
-  let path = root;
-  let node = data;
-  for (const raw of pointer.split('/').slice(1)) {
-    const step = raw.replace(/~1/g, '/').replace(/~0/g, '~');
-    if (Array.isArray(node)) path += `[${step}]`;
-    else path += /^[A-Za-z_$][\w$]*$/.test(step) ? `.${step}` : `[${JSON.stringify(step)}]`;
-    node =
-      node !== null && typeof node === 'object'
-        ? (node as Record<string, unknown>)[step]
-        : undefined;
-  }
-  return path;
 }

@@ -3,26 +3,35 @@ import { Router, withDisabledInitialNavigation } from '@angular/router';
 
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { debugError } from './app/services/debug';
-import { OverlayControllers } from './app/services/overlays/overlay-controllers';
 import { firstNavigation, keepPrerenderedScreen } from './app/boot/take-over';
 import { yieldToMain } from './app/boot/yield-to-main';
+import { debugError } from './app/services/debug';
+import { OverlayControllers } from './app/services/overlays/overlay-controllers';
 
-const takeOver = keepPrerenderedScreen(document);
+// The start, in short tasks so that a tap or a scroll on the prerendered screen is answered
+// between them (app/boot/README.md tells each step's why).
+async function start(): Promise<void> {
+  // 1. The prerendered screen stays on show while the app starts unseen beneath it.
+  const takeOver = keepPrerenderedScreen(document);
 
-// The start in short tasks, so that a tap or a scroll on the prerendered screen is answered
-// between them: the chunk's evaluation, Ionic's start, the bootstrap, then the first navigation
-// (which builds the tabs and the first screen).
-yieldToMain()
-  .then(() => bootstrapApplication(App, appConfig(withDisabledInitialNavigation())))
-  .then(async (app) => {
-    await yieldToMain();
-    // Handed over first: the take-over watches for the end of this navigation.
-    const router = app.injector.get(Router);
-    const shown = takeOver?.(app) ?? firstNavigation(router);
-    router.initialNavigation();
-    await shown;
-    // Loaded before the first tap on a story, so that it opens as quickly as later ones.
-    await app.injector.get(OverlayControllers).preload('modal', 'alert');
-  })
-  .catch((error: unknown) => debugError(error));
+  // 2. The chunk's evaluation ends its task.
+  await yieldToMain();
+
+  // 3. The bootstrap, without the first navigation; Ionic's start takes a task of its own
+  //    (boot/provide-ionic.ts).
+  const app = await bootstrapApplication(App, appConfig(withDisabledInitialNavigation()));
+  await yieldToMain();
+
+  // 4. The first navigation, which builds the tabs and the first screen. Handed over first: the
+  //    take-over watches for the end of this navigation, and swaps the picture for the screen.
+  const router = app.injector.get(Router);
+  const shown = takeOver?.(app) ?? firstNavigation(router);
+  router.initialNavigation();
+  await shown;
+
+  // 5. The modal's and the alert's controllers, loaded before the first tap on a story, so that
+  //    it opens as quickly as later ones.
+  await app.injector.get(OverlayControllers).preload('modal', 'alert');
+}
+
+start().catch((error: unknown) => debugError(error));

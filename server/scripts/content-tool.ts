@@ -178,7 +178,7 @@ function usage(message: string): Failure {
 }
 
 function tabName(text: string): DataSetName {
-  if ((DATA_SET_NAMES as string[]).includes(text)) return text as DataSetName;
+  if ((DATA_SET_NAMES as readonly string[]).includes(text)) return text as DataSetName;
   throw usage(`"${text}" is not a tab: one of ${DATA_SET_NAMES.join(', ')}`);
 }
 

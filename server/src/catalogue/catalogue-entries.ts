@@ -3,28 +3,22 @@ import type {
   AppEntry,
   AppSectionSchema,
   DataSetName,
+  DataSets,
   SearchData,
   TodayCard,
 } from '../../../contract/catalogue.ts';
+import { DATA_SET_NAMES } from '../../../contract/tabs.ts';
 
 export type AppSection = Static<typeof AppSectionSchema>;
 export type { AppEntry, DataSetName, SearchData, TodayCard };
 
 /** The four built-in data sets, as their JSON files hold them. */
-export interface CatalogueData {
-  today: TodayCard[];
-  games: AppSection[];
-  apps: AppSection[];
-  search: SearchData;
-}
+export type CatalogueData = DataSets;
 
-/** The file under src/app/catalogue/ that holds each data set. */
-export const DATA_FILES: Record<DataSetName, string> = {
-  today: 'today.data.json',
-  games: 'games.data.json',
-  apps: 'apps.data.json',
-  search: 'search.data.json',
-};
+/** The file under src/app/catalogue/ that holds each data set: its name and ".data.json". */
+export const DATA_FILES = Object.fromEntries(
+  DATA_SET_NAMES.map((name) => [name, `${name}.data.json`]),
+) as Record<DataSetName, string>;
 
 /** One appearance of an app in the catalogue. */
 export interface CatalogueEntry extends AppEntry {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { PACKAGE_ID_PATTERN } from '../../../contract/catalogue.ts';
+import { PACKAGE_ID_PATTERN } from '../../../contract/package-id.ts';
 import type { AppKind } from '../sources/fixture-source.ts';
 import { CatalogueError } from './catalogue-data.ts';
 

@@ -1,6 +1,6 @@
 import { fixtureShotPath } from '../../../contract/app-info.ts';
 import type { AppKind, FixtureApp } from '../sources/fixture-source.ts';
-import { stableHash } from '../stable-hash.ts';
+import { stableHash } from '../../../contract/drawing.ts';
 import { entriesByPackage, type CatalogueEntry } from './catalogue-entries.ts';
 import type { PackageFacts, PackageInfo } from './catalogue-tables.ts';
 

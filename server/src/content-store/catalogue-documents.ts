@@ -1,5 +1,6 @@
 import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
-import type { CatalogueData, DataSetName } from '../catalogue/catalogue-entries.ts';
+import { DATA_SET_NAMES, type DataSetName } from '../../../contract/tabs.ts';
+import type { CatalogueData } from '../catalogue/catalogue-entries.ts';
 
 /** A document as the store is first given it: the built-in content of a tab. */
 export interface ContentDocument {
@@ -16,7 +17,7 @@ const CREATED_AT = '2025-06-30T09:00:00.000Z';
 
 /** The four tab documents: each tab's built-in content, as the hosted store would hold it. */
 export function catalogueDocuments(catalogue: CatalogueData): ContentDocument[] {
-  return (Object.keys(DOCUMENT_IDS) as DataSetName[]).map((name) => ({
+  return DATA_SET_NAMES.map((name) => ({
     id: DOCUMENT_IDS[name],
     record: catalogue[name],
     createdAt: CREATED_AT,

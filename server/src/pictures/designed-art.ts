@@ -2,8 +2,8 @@
 // (the brand's glyph where the catalogue names one, else a monogram) and screenshot art. Every
 // drawing depends only on what it is given, so the same app looks the same every time.
 
+import { escapeXml, stableHash } from '../../../contract/drawing.ts';
 import { monogram, monogramShape } from '../../../contract/monogram-shapes.ts';
-import { stableHash } from '../stable-hash.ts';
 import { gameScene } from './game-scenes.ts';
 
 /** A brand mark from simple-icons: one path on a 24-unit square, and its brand colour. */
@@ -94,14 +94,6 @@ export function palette(design: AppDesign): Palette {
   }
   const hue = stableHash(design.appId) % 360;
   return { from: hsl(hue, 72, 58), to: hsl((hue + 38) % 360, 70, 36), ink: '#ffffff' };
-}
-
-export function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
 }
 
 function gradient(id: string, colours: Palette): string {

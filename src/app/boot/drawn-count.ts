@@ -1,5 +1,4 @@
 import {
-  AfterRenderRef,
   DestroyRef,
   Injector,
   PLATFORM_ID,
@@ -51,87 +50,119 @@ export function drawnCount(
   { first, step, afterFrame = false }: DrawSteps,
 ): Signal<number> {
   const firstStep = Math.max(first, 1);
-  const count = signal(firstStep);
-  if (isPlatformServer(inject(PLATFORM_ID))) return count.asReadonly();
-  let firstDrawn: (() => void) | undefined;
-  let shown: Promise<void> = Promise.resolve();
-  if (afterFrame) {
-    count.set(0);
-    firstDrawn = inject(ScreenContent).owe();
-    shown = screenShown(inject(DOCUMENT));
-  }
+  if (isPlatformServer(inject(PLATFORM_ID))) return signal(firstStep).asReadonly();
   const injector = inject(Injector);
-  const pendingTasks = inject(PendingTasks);
-  const taps = inject(TapWatch);
-  let settle: (() => void) | undefined;
-  let render: AfterRenderRef | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let destroyed = false;
-
-  const pause = () => {
-    render?.destroy();
-    render = undefined;
-    clearTimeout(timer);
-    settle?.();
-    settle = undefined;
-  };
-  // After each render, the next step in a task of its own, so that input and paint come between.
-  const afterRender = () => {
-    render = afterNextRender(
-      () => {
-        if (count() >= Math.min(firstStep, total())) {
-          firstDrawn?.();
-          firstDrawn = undefined;
-        }
-        if (count() >= total()) {
-          pause();
-          return;
-        }
-        const next = () => {
-          timer = setTimeout(() => {
-            count.update((drawn) => (drawn === 0 ? firstStep : drawn + Math.max(step, 1)));
-            afterRender();
-          });
-        };
-        if (count() === 0) {
-          next();
-          return;
-        }
-        const steps = settle;
-        // Unless paused (or destroyed) meanwhile.
-        const current = () => settle === steps && !destroyed;
-        // The items below the fold give way to a tap under way and to its answer.
-        void shown
-          .then(() => (current() ? taps.answered() : undefined))
-          .then(() => {
-            if (current()) next();
-          });
-      },
-      { injector },
-    );
-  };
-  const resume = () => {
-    if (destroyed || settle) return;
-    settle = pendingTasks.add();
-    afterRender();
-  };
-
-  resume();
+  const list = new ListSteps(total, firstStep, Math.max(step, 1), injector, afterFrame);
+  list.resume();
   // Read after the first render, as above; only a longer list starts the steps again.
   afterNextRender(
     () =>
       effect(
         () => {
-          if (total() > untracked(count)) untracked(resume);
+          if (total() > untracked(list.count)) untracked(() => list.resume());
         },
         { injector },
       ),
     { injector },
   );
-  inject(DestroyRef).onDestroy(() => {
-    destroyed = true;
-    pause();
-    firstDrawn?.();
-  });
-  return count.asReadonly();
+  inject(DestroyRef).onDestroy(() => list.stop());
+  return list.count.asReadonly();
+}
+
+/**
+ * Where a list's steps stand: `resting` once every item is drawn, `drawing` while steps are under
+ * way (holding the app busy, with one render, task or wait to come), `stopped` once the list is
+ * destroyed. Only the steps under way can be waiting, and only the list's end stops them meanwhile,
+ * so a step that waited for the take-over or for a tap goes on while the state is `drawing`.
+ */
+type Steps =
+  | { state: 'resting' }
+  | { state: 'drawing'; settle: () => void; cancel?: () => void }
+  | { state: 'stopped' };
+
+class ListSteps {
+  readonly count = signal(0);
+  private steps: Steps = { state: 'resting' };
+  /** `ScreenContent`'s note that the first items are to come (`afterFrame`), paid once drawn. */
+  private owed?: () => void;
+  /** The steps after the first wait for the app to have taken over a prerendered screen. */
+  private readonly shown: Promise<void> = Promise.resolve();
+  private readonly pendingTasks = inject(PendingTasks);
+  private readonly taps = inject(TapWatch);
+
+  constructor(
+    private readonly total: () => number,
+    private readonly firstStep: number,
+    private readonly step: number,
+    private readonly injector: Injector,
+    afterFrame: boolean,
+  ) {
+    if (!afterFrame) this.count.set(firstStep);
+    else {
+      this.owed = inject(ScreenContent).owe();
+      this.shown = screenShown(inject(DOCUMENT));
+    }
+  }
+
+  resume(): void {
+    if (this.steps.state !== 'resting') return;
+    this.steps = { state: 'drawing', settle: this.pendingTasks.add() };
+    this.afterRender();
+  }
+
+  stop(): void {
+    this.rest();
+    this.steps = { state: 'stopped' };
+    this.payOwed();
+  }
+
+  private rest(): void {
+    if (this.steps.state !== 'drawing') return;
+    this.steps.cancel?.();
+    this.steps.settle();
+    this.steps = { state: 'resting' };
+  }
+
+  private payOwed(): void {
+    this.owed?.();
+    this.owed = undefined;
+  }
+
+  private drawing(): boolean {
+    return this.steps.state === 'drawing';
+  }
+
+  /** What comes next in the run under way, cancelled if the run ends first. */
+  private awaiting(cancel: () => void): void {
+    if (this.steps.state === 'drawing') this.steps.cancel = cancel;
+  }
+
+  // After each render, the next step in a task of its own, so that input and paint come between.
+  private afterRender(): void {
+    const render = afterNextRender(() => this.rendered(), { injector: this.injector });
+    this.awaiting(() => render.destroy());
+  }
+
+  private rendered(): void {
+    const drawn = this.count();
+    if (drawn >= Math.min(this.firstStep, this.total())) this.payOwed();
+    if (drawn >= this.total()) this.rest();
+    else if (drawn === 0) this.nextStep();
+    else {
+      // The items below the fold give way to a tap under way and to its answer.
+      void this.shown
+        .then(() => (this.drawing() ? this.taps.answered() : undefined))
+        .then(() => {
+          if (this.drawing()) this.nextStep();
+        });
+    }
+  }
+
+  private nextStep(): void {
+    const timer = setTimeout(() => {
+      this.count.update((drawn) => (drawn === 0 ? this.firstStep : drawn + this.step));
+      this.afterRender();
+    });
+    this.awaiting(() => clearTimeout(timer));
+  }
 }

@@ -1,6 +1,7 @@
 // Covers the built-in catalogue: today.data, games.data, apps.data and search.data (their JSON
 // files against contract/catalogue.ts) and the records of catalogue-records.ts.
 import { dataSetProblems, type DataSetName } from '../../../contract/catalogue';
+import { PACKAGE_ID_PATTERN } from '../../../contract/package-id';
 import packages from '../../../server/fixture/packages.json';
 import { APPS_DATA } from './apps.data';
 import type { AppEntry, AppSection, TodayCard } from './catalogue-records';
@@ -43,7 +44,7 @@ const isHttps = (url: string) => {
   }
 };
 
-const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*){1,8}$/;
+const PACKAGE_ID = new RegExp(PACKAGE_ID_PATTERN);
 const ICON = /^https:\/\/play-lh\.googleusercontent\.com\/[A-Za-z0-9_-]+=h105$/;
 const STORY_IMAGE = /^https:\/\/play-lh\.googleusercontent\.com\/[A-Za-z0-9_-]+=w\d+-h\d+$/;
 const IMAGE_COLOR = /^#[0-9A-Fa-f]{8}$/;

@@ -1,12 +1,16 @@
 // The start path is data, so that the build, which copies its prerendered page to index.html,
 // reads the same one.
+import { DATA_SET_NAMES } from '../../../contract/tabs';
 import PATHS from './paths.json';
 
 /** The screen the app opens on, and the one its root path redirects to. */
 export const START_PATH: string = PATHS.startPath;
 
-/** The tabs that keep a stack: their own screen, with section lists and app details pushed on it. */
-export const STACK_TABS = ['today', 'games', 'apps', 'search'] as const;
+/**
+ * The tabs that keep a stack: their own screen, with section lists and app details pushed on it.
+ * They are the tabs that show a data set of the catalogue.
+ */
+export const STACK_TABS = DATA_SET_NAMES;
 
 /** The tab that shows its own screen only. */
 export const MORE_TAB = 'more';

@@ -3,26 +3,13 @@
 // failed, so no list pays for it up front. Hues, letters and the shapes behind them follow the
 // backend's drawn icons (FNV-1a of the package id), so an icon keeps its colour, its letters and
 // its shape whichever of the two drew it.
+import { escapeXml, stableHash } from '../../../contract/drawing';
 import { monogram, monogramShape } from '../../../contract/monogram-shapes';
 
 const FONT = '-apple-system, Roboto, Helvetica Neue, Arial, sans-serif';
 
-/** FNV-1a, 32 bits: the backend's hash of a package id. */
-function fnv1a(seed: string): number {
-  let state = 0x811c9dc5;
-  for (let i = 0; i < seed.length; i++) {
-    state ^= seed.charCodeAt(i);
-    state = Math.imul(state, 0x01000193);
-  }
-  return state >>> 0;
-}
-
 export function hue(seed: string): number {
-  return fnv1a(seed) % 360;
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return stableHash(seed) % 360;
 }
 
 function dataUrl(svg: string): string {
@@ -44,7 +31,7 @@ export function iconArt(name: string, seed: string): string {
   return dataUrl(
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><defs>${gradient(hue(seed))}</defs>` +
       `<rect width="100" height="100" fill="url(#g)"/>` +
-      monogramShape(fnv1a(seed), '#fff') +
+      monogramShape(stableHash(seed), '#fff') +
       `<text x="50" y="50" dy="0.35em" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="700" fill="#fff">${escapeXml(letters)}</text></svg>`,
   );
 }

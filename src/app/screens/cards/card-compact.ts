@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
@@ -19,15 +19,12 @@ const COMPACT_VIEW_LIMIT = 4;
   styleUrls: ['./story-card.scss', './card-compact.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CardCompact extends StoryCard implements OnInit {
+export class CardCompact extends StoryCard {
   /** The number of apps listed: four in the list, all of them when opened. */
-  viewLimit = COMPACT_VIEW_LIMIT;
+  readonly viewLimit = computed(() =>
+    this.full() ? Number.POSITIVE_INFINITY : COMPACT_VIEW_LIMIT,
+  );
 
   /** A picture story keeps its description and apps for when it is opened. */
   protected readonly showBody = computed(() => this.full() || this.cardContent().cardGenre !== 2);
-
-  ngOnInit(): void {
-    // Fixed for the widget's life: a card never changes mode.
-    this.viewLimit = this.full() ? Number.POSITIVE_INFINITY : COMPACT_VIEW_LIMIT;
-  }
 }

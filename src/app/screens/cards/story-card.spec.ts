@@ -254,7 +254,7 @@ describe('story cards', () => {
       expect(element.querySelector('.story-text') !== null).toBe(description);
       expect(element.querySelector('img.picture') !== null).toBe(picture);
       expect(element.querySelector('ion-content') !== null).toBe(cardType === 'full');
-      expect(widget.viewLimit).toBe(cardType === 'full' ? Infinity : 4);
+      expect(widget.viewLimit()).toBe(cardType === 'full' ? Infinity : 4);
     });
 
     it.each([

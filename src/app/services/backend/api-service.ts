@@ -3,11 +3,13 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, PLATFORM_ID, inject } from '@angular/core';
 import { EMPTY, Observable } from 'rxjs';
 
+import type { DataSetName } from '../../../../contract/tabs';
 import { ENVIRONMENT } from '../../config/environment';
 import { Environment } from '../../config/environment-record';
 import { unwrap } from './reply';
 
-type DocumentSetting = 'todayJsonUrl' | 'gamesJsonUrl' | 'appsJsonUrl' | 'searchJsonUrl';
+/** The setting that names a tab's document. */
+type DocumentSetting = `${DataSetName}JsonUrl`;
 
 /**
  * Reads the tabs' documents from the content store (JSONBin v3). The screens show their built-in

@@ -1,17 +1,15 @@
-import type { AppSection, SearchData, TodayCard } from '../../catalogue/catalogue-records';
+import type { DataSets } from '../../../../contract/catalogue';
+import { pointerPath } from '../../../../contract/json-pointer';
+import { DATA_SET_NAMES, type DataSetName } from '../../../../contract/tabs';
 import type { SchemaFault } from './compiled-check';
 
-/** The four tabs that read a content-store document, and what each one's document holds. */
-export interface TabDocuments {
-  today: TodayCard[];
-  games: AppSection[];
-  apps: AppSection[];
-  search: SearchData;
-}
+/** What each tab's content-store document holds: its data set. */
+export type TabDocuments = DataSets;
 
-export type ContentTab = keyof TabDocuments;
+/** The tabs that read a content-store document. */
+export type ContentTab = DataSetName;
 
-export const CONTENT_TABS: readonly ContentTab[] = ['today', 'games', 'apps', 'search'];
+export const CONTENT_TABS: readonly ContentTab[] = DATA_SET_NAMES;
 
 /** A document that passed the tab's check, or the first fault the check found in it. */
 export type Checked<T> =
@@ -29,12 +27,12 @@ export async function checkDocument<T extends ContentTab>(
   const { CHECKS } = await import('./catalogue-check.generated');
   const check = CHECKS[tab];
   if (check(document)) return { document: document as TabDocuments[T] };
-  return { fault: describe(tab, check.errors?.[0]) };
+  return { fault: describe(tab, document, check.errors?.[0]) };
 }
 
-function describe(tab: ContentTab, fault: SchemaFault | undefined): string {
+function describe(tab: ContentTab, document: unknown, fault: SchemaFault | undefined): string {
   if (!fault) return `${tab}: does not fit the catalogue schema`;
-  const where = tab + fault.instancePath.replace(/\/(\d+)/g, '[$1]').replace(/\//g, '.');
+  const where = pointerPath(tab, document, fault.instancePath);
   const member = fault.params?.['additionalProperty'];
   return `${where}: ${fault.message ?? 'does not fit'}${member ? ` (${member})` : ''}`;
 }

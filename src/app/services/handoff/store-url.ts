@@ -1,7 +1,8 @@
+import { PACKAGE_ID_CHARACTERS } from '../../../../contract/package-id';
 import { Environment } from '../../config/environment-record';
 
-/** Google Play package ids: dot-separated names of letters, digits and underscores. */
-export const PACKAGE_ID_FORM = /^[A-Za-z0-9_.]+$/;
+/** What may go into a store URL unescaped: a package id's characters and nothing else. */
+export const PACKAGE_ID_FORM = new RegExp(`^[${PACKAGE_ID_CHARACTERS}]+$`);
 
 /** The app's page on the Google Play web store. */
 export function storePageUrl(environment: Environment, packageId: string): string {
