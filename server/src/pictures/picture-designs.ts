@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import {
   catalogueEntries,
   entriesByPackage,
@@ -14,12 +15,12 @@ export interface Picture {
 }
 
 // Drawn pictures are kept, so a list of icons costs one drawing per app; the cap bounds what
-// requests for many distinct apps (or sizes) can make the server hold.
+// requests for many distinct apps (or sizes) can make the server hold, the least asked for going.
 const KEPT_PICTURES = 4000;
 
 /** What the backend draws for an app, from the catalogue's names and its reviewed brand table. */
 export class PictureDesigns {
-  private readonly pictures = new Map<string, Picture>();
+  private readonly pictures = new LRUCache<string, Picture>({ max: KEPT_PICTURES });
 
   constructor(private readonly designs: ReadonlyMap<string, AppDesign>) {}
 
@@ -71,9 +72,6 @@ export class PictureDesigns {
       svg,
       etag: `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`,
     };
-    if (this.pictures.size >= KEPT_PICTURES) {
-      this.pictures.delete(this.pictures.keys().next().value!);
-    }
     this.pictures.set(key, picture);
     return picture;
   }

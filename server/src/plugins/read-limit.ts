@@ -6,16 +6,11 @@ import type {
 import type { FastifyReply, onRequestHookHandler } from 'fastify';
 import { ClientError } from '../errors.ts';
 import { requestClient } from '../http/client-address.ts';
+import { WindowCounts } from '../infra/window-counts.ts';
 
-/** Clients remembered per route at most; past that the longest-counted one goes. */
+/** Clients remembered per route at most; past that the one heard from longest ago goes. */
 const MAX_CLIENTS = 20_000;
 const MINUTE = 60_000;
-
-interface Window {
-  count: number;
-  /** When the count starts again (ms since 1970). */
-  endsAt: number;
-}
 
 export interface ReadLimitOptions {
   /** Requests one client may make to each route in a minute. */
@@ -59,19 +54,11 @@ export function readLimits({
   };
   return (route) => {
     if (shared) return sharedLimit(routeStore(shared, route), perMinute, refuse);
-    const windows = new Map<string, Window>();
+    const counts = new WindowCounts(MAX_CLIENTS);
     return function limitInMemory(request, reply, done) {
-      const key = requestClient(request);
       const time = now();
-      let window = windows.get(key);
-      if (window === undefined || window.endsAt <= time) {
-        // Re-inserted, so that the map's first entry is always the one counted longest.
-        windows.delete(key);
-        if (windows.size >= MAX_CLIENTS) windows.delete(windows.keys().next().value!);
-        window = { count: 0, endsAt: time + MINUTE };
-        windows.set(key, window);
-      }
-      if (++window.count <= perMinute) return done();
+      const window = counts.count(requestClient(request), MINUTE, time);
+      if (window.count <= perMinute) return done();
       done(refuse(reply, window.endsAt - time));
     };
   };

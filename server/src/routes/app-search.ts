@@ -4,16 +4,17 @@ import { ErrorReply, KeywordParams, SummariesReply } from '../../../contract/app
 import { KEYWORD_MESSAGE } from '../errors.ts';
 import { searchTerms } from '../sources/app-source.ts';
 import { requestClient } from '../http/client-address.ts';
-import { readReplies, type ReadRouteOptions } from './app-details.ts';
+import { readReplies, readsOf, type ReadRouteOptions } from './app-details.ts';
 
 export const appSearchRoutes: FastifyPluginAsyncTypebox<ReadRouteOptions> = async (
   app,
   { source, limit },
 ) => {
   const replies = readReplies(source, 'search');
+  const reads = readsOf(source);
   const answer = async (request: FastifyRequest, reply: FastifyReply, terms: string) => {
-    const found = await source.search(terms, requestClient(request));
-    return replies.send(request, reply, found, () => ({ res: found }), { key: terms });
+    const found = await reads.search(terms, requestClient(request));
+    return replies.send(request, reply, found, () => ({ res: found.value }), { key: terms });
   };
   // The router hands over the segment percent-decoded, and an empty one as "".
   app.get(

@@ -124,8 +124,18 @@ describe('pictures', () => {
 
   // A source that names how long it keeps an answer has its replies answered by the route
   // without asking it again: they must still be made for the host asked.
-  const keptAWhile = (source: AppSource): AppSource =>
-    Object.assign(source, { keptUntil: () => Date.now() + 60_000 });
+  const keptAWhile = (source: FixtureSource): AppSource => {
+    const { details } = source.versioned;
+    return Object.assign(source, {
+      versioned: {
+        ...source.versioned,
+        async details(appId: string) {
+          const answer = await details(appId);
+          return answer && { ...answer, keptUntil: Date.now() + 60_000 };
+        },
+      },
+    });
+  };
 
   it.each([
     ['the offline data', () => new FixtureSource([snap])],

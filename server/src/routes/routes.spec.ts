@@ -164,12 +164,18 @@ describe('replies of answers a source keeps for a while', () => {
         details: app!,
         list: [{ appId: other!.appId, icon: other!.icon, title: 'First title', summary: 's' }],
       };
+      // Each answer is named by its title, so a replaced one comes with a new version.
+      const kept = <T>(value: T, title: string) => ({ value, version: title, keptUntil: until });
       const source: AppSource = {
         name: 'kept a while',
         details: async () => answers.details,
         related: async () => answers.list,
         search: async () => answers.list,
-        keptUntil: () => until,
+        versioned: {
+          details: async () => kept(answers.details, answers.details.title),
+          related: async () => kept(answers.list, answers.list[0]!.title),
+          search: async () => kept(answers.list, answers.list[0]!.title),
+        },
       };
       t = await createTestApp({ source });
       const title = async () => {

@@ -22,15 +22,36 @@ export interface AppSource {
    */
   currentIcon?(appId: string, client?: string): Promise<AppIcon | undefined>;
   /**
-   * Until when (ms since 1970) the source keeps an answer it gave before asking again, handing
-   * out that same answer meanwhile (the read routes then answer from the reply they made of it,
-   * without asking); a time already past means it was served stale, as the upstream failed.
-   * Absent or undefined: the replies may be cached for as long as the process runs, but the
-   * source may replace an answer at any time, so it is asked for each request.
+   * The same reads, each answer named by its version, for sources that can name them: the read
+   * routes keep the replies they make of an answer under its version. A source without them is
+   * asked for each request, and each of its replies is made anew.
    */
-  keptUntil?(answer: object): number | undefined;
+  readonly versioned?: VersionedReads;
   /** What a caching source counts of its own work since start, for the metrics. */
   readonly counts?: SourceCounts;
+}
+
+/**
+ * An answer and its name. A source hands out one version for one content only: an answer it
+ * refreshes, or replaces in any other way, comes with a version it has not given before.
+ */
+export interface Versioned<T> {
+  readonly value: T;
+  /** Unique among all the answers of the source. */
+  readonly version: string;
+  /**
+   * Until when (ms since 1970) the source hands out this version before asking again, so that
+   * the read routes may answer from the reply they made of it without asking; a time already
+   * past means it was served stale, as the upstream failed. Undefined: the replies may be cached
+   * for as long as the process runs, but the source is asked for each request.
+   */
+  readonly keptUntil?: number;
+}
+
+export interface VersionedReads {
+  details(appId: string, client?: string): Promise<Versioned<AppDetails> | undefined>;
+  related(appId: string, client?: string): Promise<Versioned<AppSummary[]> | undefined>;
+  search(keyword: string, client?: string): Promise<Versioned<AppSummary[]>>;
 }
 
 export type CacheResult = 'hit' | 'stale' | 'miss';

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { isBlankKeyword, type AppDetails, type AppSource, type AppSummary } from './app-source.ts';
+import { LRUCache } from 'lru-cache';
+import {
+  isBlankKeyword,
+  type AppDetails,
+  type AppSource,
+  type AppSummary,
+  type Versioned,
+  type VersionedReads,
+} from './app-source.ts';
 
 export type AppKind = 'game' | 'app';
 
@@ -22,7 +30,7 @@ const FIELDS = Object.keys(FIELD_WEIGHTS) as Field[];
 
 interface Indexed {
   app: FixtureApp;
-  details: AppDetails;
+  details: Versioned<AppDetails>;
   summary: AppSummary;
   words: Record<Field, string[]>;
   normalTitle: string;
@@ -53,22 +61,32 @@ function toSummary(app: AppDetails): AppSummary {
   return { appId: app.appId, icon: app.icon, title: app.title, summary: app.summary };
 }
 
-/** The offline source: every catalogue app with generated details, searched in memory. */
+/**
+ * The offline source: every catalogue app with generated details, searched in memory. Its data
+ * never changes, so an answer's version is the kind and the key it was asked for.
+ */
 export class FixtureSource implements AppSource {
   readonly name = 'fixture';
   private readonly byId = new Map<string, Indexed>();
   private readonly ordered: Indexed[];
   /** Every word of the data → the apps holding it, with the weight of the best field it is in. */
   private readonly postings = new Map<string, Map<Indexed, number>>();
-  private readonly relatedCache = new Map<string, AppSummary[]>();
-  private readonly searchCache = new Map<string, AppSummary[]>();
+  private readonly relatedCache = new Map<string, Versioned<AppSummary[]>>();
+  private readonly searchCache = new LRUCache<string, Versioned<AppSummary[]>>({
+    max: REMEMBERED_SEARCHES,
+  });
+  readonly versioned: VersionedReads = {
+    details: async (appId) => this.byId.get(appId)?.details,
+    related: async (appId) => this.relatedAnswer(appId),
+    search: async (keyword) => this.searchAnswer(keyword),
+  };
 
   constructor(apps: readonly FixtureApp[]) {
     for (const app of apps) {
       const { kind, ...details } = app;
       this.byId.set(app.appId, {
         app,
-        details,
+        details: { value: details, version: `details:${app.appId}` },
         summary: toSummary(app),
         normalTitle: normalise(app.title),
         words: {
@@ -99,11 +117,19 @@ export class FixtureSource implements AppSource {
   }
 
   async details(appId: string): Promise<AppDetails | undefined> {
-    return this.byId.get(appId)?.details;
+    return this.byId.get(appId)?.details.value;
   }
 
   /** The same genre first, then the same kind (game or app), never the app itself. */
   async related(appId: string): Promise<AppSummary[] | undefined> {
+    return this.relatedAnswer(appId)?.value;
+  }
+
+  async search(keyword: string): Promise<AppSummary[]> {
+    return this.searchAnswer(keyword).value;
+  }
+
+  private relatedAnswer(appId: string): Versioned<AppSummary[]> | undefined {
     const self = this.byId.get(appId)?.app;
     if (!self) return undefined;
     const known = this.relatedCache.get(appId);
@@ -116,12 +142,14 @@ export class FixtureSource implements AppSource {
     const related = [...sameGenre, ...sameKind]
       .slice(0, RELATED_LIMIT)
       .map((entry) => entry.summary);
-    this.relatedCache.set(appId, related);
-    return related;
+    const answer = { value: related, version: `related:${appId}` };
+    this.relatedCache.set(appId, answer);
+    return answer;
   }
 
-  async search(keyword: string): Promise<AppSummary[]> {
-    if (isBlankKeyword(keyword)) return [];
+  private searchAnswer(keyword: string): Versioned<AppSummary[]> {
+    if (isBlankKeyword(keyword)) return { value: [], version: 'search:' };
+    // The phrase decides the words searched for as well, and so the whole answer.
     const phrase = normalise(keyword.trim());
     const remembered = this.searchCache.get(phrase);
     if (remembered) return remembered;
@@ -152,11 +180,10 @@ export class FixtureSource implements AppSource {
         a.entry.app.title.localeCompare(b.entry.app.title) ||
         a.entry.app.appId.localeCompare(b.entry.app.appId),
     );
-    const found = scored.slice(0, SEARCH_LIMIT).map(({ entry }) => entry.summary);
-
-    if (this.searchCache.size >= REMEMBERED_SEARCHES) {
-      this.searchCache.delete(this.searchCache.keys().next().value!);
-    }
+    const found = {
+      value: scored.slice(0, SEARCH_LIMIT).map(({ entry }) => entry.summary),
+      version: `search:${phrase}`,
+    };
     this.searchCache.set(phrase, found);
     return found;
   }

@@ -169,6 +169,21 @@ describe('PlaySource', () => {
     expect(scraper.app).toHaveBeenCalledTimes(2);
   });
 
+  it('names a kept answer by one version, and a refreshed one or another by a new one', async () => {
+    scraper.app.mockImplementation(async ({ appId }: { appId: string }) => ({
+      ...record(`Title of ${appId}`),
+      appId,
+    }));
+    const version = async (appId: string) => (await source.versioned.details(appId))?.version;
+    const first = await version('com.example.app');
+    expect(await version('com.example.app')).toBe(first);
+    const other = await version('com.example.other');
+    clock += 61_000;
+    const refreshed = await version('com.example.app');
+    expect(new Set([first, other, refreshed]).size).toBe(3);
+    expect((await source.versioned.details('com.example.app'))?.keptUntil).toBe(clock + 60_000);
+  });
+
   it('makes one call for simultaneous requests of the same app', async () => {
     scraper.app.mockImplementation(() => later(20, record('First')));
     const answers = await Promise.all([1, 2, 3].map(() => source.details('com.example.app')));
@@ -238,6 +253,42 @@ describe('PlaySource when Google Play keeps failing', () => {
     expect(meanwhile).toMatchObject({ status: 'rejected', reason: expect.any(SourceBusyError) });
     expect(scraper.app).toHaveBeenCalledTimes(5);
     expect((await resting.details('com.b.two'))?.title).toBe('Back');
+  });
+});
+
+// With the read routes, which answer from the replies they keep under each answer's version
+// (http/serialised-replies.ts): a reply must never outlive the answer it was made of.
+describe('PlaySource behind the read routes', () => {
+  let t: TestApp;
+  afterEach(async () => {
+    await t.close();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['at once', () => Promise.resolve(record('Second')), []],
+    [
+      'after a slow call, served the old one meanwhile',
+      () => later(80, record('Second')),
+      ['First'],
+    ],
+  ])('answers with a refreshed answer, refreshed %s', async (_name, refresh, meanwhile) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    scraper.app.mockResolvedValueOnce(record('First')).mockImplementationOnce(refresh);
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const play = new PlaySource(scraper as PlayScraper, storage.cache, SETTINGS, log);
+    t = await createTestApp({ source: play });
+    const title = async () =>
+      (await t.app.inject('/app-details/com.example.app')).json().res.title as string;
+
+    expect(await title()).toBe('First');
+    vi.setSystemTime(Date.now() + 61_000);
+    const served = [];
+    for (let i = 0; i < meanwhile.length; i++) served.push(await title());
+    expect(served).toEqual(meanwhile);
+    await later(100, undefined);
+    expect(await title()).toBe('Second');
+    expect(scraper.app).toHaveBeenCalledTimes(2);
   });
 });
 

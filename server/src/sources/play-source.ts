@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { Logger } from '../infra/logging.ts';
 import type { PlaySettings } from '../settings.ts';
 import { LOCAL_FLIGHT, type SingleFlight } from './single-flight.ts';
@@ -14,6 +15,8 @@ import {
   type AppSummary,
   type CacheResult,
   type SourceCounts,
+  type Versioned,
+  type VersionedReads,
 } from './app-source.ts';
 import { CallLimiter } from './call-limiter.ts';
 import { Circuit } from './circuit.ts';
@@ -40,6 +43,13 @@ export interface PlayScraper {
 
 type Cached<T> = { found: true; value: T } | { found: false };
 
+/** An answer as memory keeps it: its cache entry, and the answer under its version. */
+interface Remembered<T> {
+  readonly entry: CacheEntry<Cached<T>>;
+  /** The value is undefined for what Google Play does not know. */
+  readonly answer: Versioned<T | undefined>;
+}
+
 const SEARCH_RESULTS = 30;
 // An unknown package may be published later; do not remember that for a whole TTL.
 const NOT_FOUND_TTL_MS = 3_600_000;
@@ -58,11 +68,31 @@ const MEMORY_ENTRIES = 2000;
 export class PlaySource implements AppSource {
   readonly name = 'play';
   private readonly limiter: CallLimiter;
-  private readonly inFlight = new Map<string, Promise<Cached<unknown>>>();
-  private readonly memory = new Map<string, CacheEntry<Cached<unknown>>>();
-  /** The expiry of each answer handed out, for the replies' Cache-Control. */
-  private readonly expiries = new WeakMap<object, number>();
+  private readonly inFlight = new Map<string, Promise<Remembered<unknown>>>();
+  private readonly memory = new LRUCache<string, Remembered<unknown>>({ max: MEMORY_ENTRIES });
+  /**
+   * Versions handed out so far. Each entry memory takes in (fetched, or read from the shared
+   * cache or the database) is named anew, so one version never stands for two contents; an
+   * entry read again after memory let it go only costs its replies being made once more.
+   */
+  private versions = 0;
   readonly counts: SourceCounts;
+  readonly versioned: VersionedReads = {
+    details: (appId, client) =>
+      this.cached(`details:${appId}`, this.fetchDetails(appId), client).then(known),
+    related: (appId, client) =>
+      this.cached(`related:${appId}`, this.fetchRelated(appId), client).then(known),
+    search: async (keyword, client) => {
+      if (isBlankKeyword(keyword)) return nothingFound();
+      const term = keyword.trim().replace(/\s+/g, ' ');
+      const found = await this.cached(
+        `search:${term.toLowerCase()}`,
+        this.fetchSearch(term),
+        client,
+      );
+      return known(found) ?? nothingFound();
+    },
+  };
 
   constructor(
     private readonly scraper: PlayScraper,
@@ -86,24 +116,15 @@ export class PlaySource implements AppSource {
   }
 
   details(appId: string, client?: string): Promise<AppDetails | undefined> {
-    return this.cached(`details:${appId}`, this.fetchDetails(appId), client);
+    return this.versioned.details(appId, client).then(valueOfAnswer);
   }
 
   related(appId: string, client?: string): Promise<AppSummary[] | undefined> {
-    return this.cached(
-      `related:${appId}`,
-      async (locale) => {
-        try {
-          const items = await this.scraper.similar({ ...locale, appId });
-          return items.map(toAppSummary).filter((item) => item.appId !== appId);
-        } catch (error) {
-          // The app exists but Google Play shows no similar apps for it.
-          if (error instanceof Error && error.message === 'Similar apps not found') return [];
-          throw error;
-        }
-      },
-      client,
-    );
+    return this.versioned.related(appId, client).then(valueOfAnswer);
+  }
+
+  async search(keyword: string, client?: string): Promise<AppSummary[]> {
+    return (await this.versioned.search(keyword, client)).value;
   }
 
   /**
@@ -114,35 +135,38 @@ export class PlaySource implements AppSource {
    */
   async currentIcon(appId: string, client?: string): Promise<AppIcon | undefined> {
     const key = this.fullKey(`details:${appId}`);
-    const entry = await this.lookUp<AppDetails>(key);
-    if (!entry || entry.expiresAt <= this.now()) {
+    const remembered = await this.lookUp<AppDetails>(key);
+    if (!remembered || remembered.entry.expiresAt <= this.now()) {
       // Nobody waits for it: a refusal (the client's line is full, Play is resting) is dropped.
       this.refresh(key, this.fetchDetails(appId), client).catch(() => {});
     }
-    if (!entry) return undefined;
-    if (!entry.value.found) return { found: false };
-    const { icon, title } = entry.value.value;
+    if (!remembered) return undefined;
+    const { value } = remembered.entry;
+    if (!value.found) return { found: false };
+    const { icon, title } = value.value;
     return { found: true, url: icon || undefined, title };
-  }
-
-  keptUntil(answer: object): number | undefined {
-    return this.expiries.get(answer);
-  }
-
-  async search(keyword: string, client?: string): Promise<AppSummary[]> {
-    if (isBlankKeyword(keyword)) return [];
-    const term = keyword.trim().replace(/\s+/g, ' ');
-    const found = await this.cached(
-      `search:${term.toLowerCase()}`,
-      async (locale) =>
-        (await this.scraper.search({ ...locale, term, num: SEARCH_RESULTS })).map(toAppSummary),
-      client,
-    );
-    return found ?? [];
   }
 
   private fetchDetails(appId: string) {
     return async (locale: Locale) => toAppDetails(await this.scraper.app({ ...locale, appId }));
+  }
+
+  private fetchRelated(appId: string) {
+    return async (locale: Locale) => {
+      try {
+        const items = await this.scraper.similar({ ...locale, appId });
+        return items.map(toAppSummary).filter((item) => item.appId !== appId);
+      } catch (error) {
+        // The app exists but Google Play shows no similar apps for it.
+        if (error instanceof Error && error.message === 'Similar apps not found') return [];
+        throw error;
+      }
+    };
+  }
+
+  private fetchSearch(term: string) {
+    return async (locale: Locale) =>
+      (await this.scraper.search({ ...locale, term, num: SEARCH_RESULTS })).map(toAppSummary);
   }
 
   private fullKey(key: string): string {
@@ -153,15 +177,15 @@ export class PlaySource implements AppSource {
     key: string,
     fetch: (locale: Locale) => Promise<T>,
     client: string | undefined,
-  ): Promise<T | undefined> {
+  ): Promise<Versioned<T | undefined>> {
     const fullKey = this.fullKey(key);
     const counted = cacheCounts(this.counts, key.slice(0, key.indexOf(':')));
     // A popular answer is fresh in memory: answered at once, without the two awaits of the
     // way through the shared cache and the database.
-    const remembered = this.memory.get(fullKey) as CacheEntry<Cached<T>> | undefined;
-    if (remembered && remembered.expiresAt > this.now()) {
+    const remembered = this.memory.get(fullKey) as Remembered<T> | undefined;
+    if (remembered && remembered.entry.expiresAt > this.now()) {
       counted.hit++;
-      return Promise.resolve(unwrap(remembered.value));
+      return Promise.resolve(remembered.answer);
     }
     return this.lookUpOrFetch(fullKey, counted, fetch, client);
   }
@@ -171,24 +195,24 @@ export class PlaySource implements AppSource {
     counted: Record<CacheResult, number>,
     fetch: (locale: Locale) => Promise<T>,
     client: string | undefined,
-  ): Promise<T | undefined> {
-    const entry = await this.lookUp<T>(fullKey);
-    if (entry && entry.expiresAt > this.now()) {
+  ): Promise<Versioned<T | undefined>> {
+    const remembered = await this.lookUp<T>(fullKey);
+    if (remembered && remembered.entry.expiresAt > this.now()) {
       counted.hit++;
-      return unwrap(entry.value);
+      return remembered.answer;
     }
 
     const refresh = this.refresh(fullKey, fetch, client);
-    if (!entry) {
+    if (!remembered) {
       counted.miss++;
-      return unwrap(await refresh);
+      return (await refresh).answer;
     }
 
     try {
       const fresh = await Promise.race([refresh, delay(this.settings.staleAfterMs, TIMED_OUT)]);
       if (fresh !== TIMED_OUT) {
         counted.miss++;
-        return unwrap(fresh);
+        return fresh.answer;
       }
       this.log.info({ key: fullKey }, 'Google Play is slow; serving the cached answer');
     } catch (error) {
@@ -198,39 +222,42 @@ export class PlaySource implements AppSource {
       );
     }
     counted.stale++;
-    return unwrap(entry.value);
+    return remembered.answer;
   }
 
-  private async lookUp<T>(key: string): Promise<CacheEntry<Cached<T>> | undefined> {
-    const remembered = this.memory.get(key) as CacheEntry<Cached<T>> | undefined;
+  private async lookUp<T>(key: string): Promise<Remembered<T> | undefined> {
+    const remembered = this.memory.get(key) as Remembered<T> | undefined;
     if (remembered) return remembered;
     const stored = await this.cache.get<Cached<T>>(key);
-    if (stored) this.remember(key, stored);
-    return stored;
+    return stored && this.remember(key, stored);
   }
 
   /** A fresh answer that another instance has stored meanwhile, passed over by memory. */
-  private async storedFresh<T>(key: string): Promise<Cached<T> | undefined> {
+  private async storedFresh<T>(key: string): Promise<Remembered<T> | undefined> {
     const stored = await this.cache.get<Cached<T>>(key);
     if (!stored || stored.expiresAt <= this.now()) return undefined;
-    this.remember(key, stored);
-    return stored.value;
+    return this.remember(key, stored);
   }
 
-  private async store<T>(key: string, value: Cached<T>, ttlMs: number): Promise<void> {
+  private async store<T>(key: string, value: Cached<T>, ttlMs: number): Promise<Remembered<T>> {
     const fetchedAt = this.now();
-    this.remember(key, { value, fetchedAt, expiresAt: fetchedAt + ttlMs });
+    const remembered = this.remember(key, { value, fetchedAt, expiresAt: fetchedAt + ttlMs });
     await this.cache.set(key, value, fetchedAt, ttlMs);
+    return remembered;
   }
 
-  private remember(key: string, entry: CacheEntry<Cached<unknown>>): void {
-    const { value } = entry;
-    if (value.found && typeof value.value === 'object' && value.value !== null) {
-      this.expiries.set(value.value, entry.expiresAt);
-    }
-    this.memory.delete(key);
-    if (this.memory.size >= MEMORY_ENTRIES) this.memory.delete(this.memory.keys().next().value!);
-    this.memory.set(key, entry);
+  private remember<T>(key: string, entry: CacheEntry<Cached<T>>): Remembered<T> {
+    const { value, expiresAt } = entry;
+    const remembered: Remembered<T> = {
+      entry,
+      answer: {
+        value: value.found ? value.value : undefined,
+        version: String(++this.versions),
+        keptUntil: expiresAt,
+      },
+    };
+    this.memory.set(key, remembered);
+    return remembered;
   }
 
   /**
@@ -241,9 +268,9 @@ export class PlaySource implements AppSource {
     key: string,
     fetch: (locale: Locale) => Promise<T>,
     client?: string,
-  ): Promise<Cached<T>> {
+  ): Promise<Remembered<T>> {
     const running = this.inFlight.get(key);
-    if (running) return running as Promise<Cached<T>>;
+    if (running) return running as Promise<Remembered<T>>;
 
     if (!this.circuit.tryCall()) {
       const seconds = this.circuit.retryAfterSeconds;
@@ -254,7 +281,7 @@ export class PlaySource implements AppSource {
     const { timeoutMs, lang, country, cacheTtlSeconds } = this.settings;
     const deadline = Date.now() + timeoutMs;
     let started = false;
-    const job = async (): Promise<Cached<T>> => {
+    const job = async (): Promise<Remembered<T>> => {
       started = true;
       this.counts.upstream.calls++;
       const remaining = deadline - Date.now();
@@ -262,13 +289,11 @@ export class PlaySource implements AppSource {
       const requestOptions = { retry: { limit: 0 }, timeout: { request: remaining } };
       try {
         const value = await fetch({ lang, country, requestOptions });
-        await this.store(key, { found: true, value }, cacheTtlSeconds * 1000);
-        return { found: true, value };
+        return await this.store(key, { found: true, value }, cacheTtlSeconds * 1000);
       } catch (error) {
         if (isNotFound(error)) {
           const ttl = Math.min(cacheTtlSeconds * 1000, NOT_FOUND_TTL_MS);
-          await this.store(key, { found: false }, ttl);
-          return { found: false };
+          return await this.store(key, { found: false }, ttl);
         }
         throw error;
       }
@@ -310,8 +335,18 @@ export class PlaySource implements AppSource {
   }
 }
 
-function unwrap<T>(cached: Cached<T>): T | undefined {
-  return cached.found ? cached.value : undefined;
+/** The answer of something Google Play knows; undefined for what it does not. */
+function known<T>(answer: Versioned<T | undefined>): Versioned<T> | undefined {
+  return answer.value === undefined ? undefined : (answer as Versioned<T>);
+}
+
+function valueOfAnswer<T>(answer: Versioned<T> | undefined): T | undefined {
+  return answer?.value;
+}
+
+/** A search for nothing, or one Google Play refused as unknown: asked again each time. */
+function nothingFound(): Versioned<AppSummary[]> {
+  return { value: [], version: 'search:' };
 }
 
 function delay<T>(ms: number, value: T): Promise<T> {

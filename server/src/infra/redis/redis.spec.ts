@@ -119,12 +119,10 @@ describe('RedisSingleFlight', () => {
 });
 
 describe('shared rate limit', () => {
-  async function limitedApp(redis: RedisLink) {
+  async function limitedApp(redis: RedisLink, limit = { max: 3, timeWindow: 60_000 }) {
     const app = Fastify();
     await app.register(rateLimit, { global: false, store: sharedRateLimitStore(redis) });
-    app.post('/email', { config: { rateLimit: { max: 3, timeWindow: 60_000 } } }, async () => ({
-      ok: true,
-    }));
+    app.post('/email', { config: { rateLimit: limit } }, async () => ({ ok: true }));
     closers.push(() => app.close());
     return app;
   }
@@ -138,6 +136,23 @@ describe('shared rate limit', () => {
     for (let i = 0; i < 6; i++) statuses.push(await post(apps[i % 2]!));
     expect(statuses.filter((status) => status === 200)).toHaveLength(3);
     expect(statuses.filter((status) => status === 429)).toHaveLength(3);
+  });
+
+  it("refuses for the window's time left, which Redis keeps, and counts anew after it", async () => {
+    const app = await limitedApp(await link(), { max: 1, timeWindow: 400 });
+    expect(await post(app)).toBe(200);
+    const refused = await app.inject({ method: 'POST', url: '/email' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('1');
+    const admin = new Redis(url());
+    const keys = await admin.keys('appshelf:rate:*');
+    expect(keys).toEqual(['appshelf:rate:POST/email-127.0.0.1']);
+    const left = await admin.pttl(keys[0]!);
+    admin.disconnect();
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThanOrEqual(400);
+    await later(450);
+    expect(await post(app)).toBe(200);
   });
 });
 
