@@ -1,31 +1,19 @@
 // The real server process (server.ts) on its SQLite file: acknowledged feedback survives a kill
 // (storage/feedback-store.ts).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Storage } from '../src/storage/storage.ts';
-import {
-  floodUntilKilled,
-  startServerProcess as startServer,
-  type ServerProcess,
-} from '../src/testing/server-process.ts';
+import { floodUntilKilled } from '../src/testing/server-process.ts';
+import { serverPerTest } from '../src/testing/server-per-test.ts';
 
-let dir: string;
-let running: ServerProcess | undefined;
-
-afterEach(async () => {
-  await running?.stop();
-  running = undefined;
-  rmSync(dir, { recursive: true, force: true });
-});
+const server = serverPerTest();
 
 describe('the server process', () => {
   it('keeps every acknowledged feedback when killed with SIGKILL right after replying', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'appshelf-kill-'));
+    const dir = server.folder('kill');
     const dbPath = join(dir, 'feedback.sqlite');
     // The play source makes no outside call for feedback, so no network and no offline data is needed.
-    running = await startServer({
+    const running = await server.start({
       SERVER_DB_PATH: dbPath,
       SERVER_SOURCE: 'play',
       SERVER_FEEDBACK_PER_MINUTE: '1000',

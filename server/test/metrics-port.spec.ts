@@ -1,26 +1,14 @@
 // The real server process (server.ts) serving its metrics (metrics.ts) on a port of their own.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  startServerProcess as startServer,
-  type ServerProcess,
-} from '../src/testing/server-process.ts';
+import { describe, expect, it } from 'vitest';
+import { serverPerTest } from '../src/testing/server-per-test.ts';
 
-let dir: string;
-let running: ServerProcess | undefined;
-
-afterEach(async () => {
-  await running?.stop();
-  running = undefined;
-  rmSync(dir, { recursive: true, force: true });
-});
+const server = serverPerTest();
 
 describe('the server process', () => {
   it('serves its metrics on a loopback port of their own, not on the public one', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'appshelf-metrics-'));
-    running = await startServer({
+    const dir = server.folder('metrics');
+    const running = await server.start({
       SERVER_DB_PATH: join(dir, 'db.sqlite'),
       SERVER_METRICS_PORT: '0',
     });

@@ -1,30 +1,18 @@
 // What the real server process (server.ts) writes to its log (logging.ts): no key, no address.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import documentIds from '../../contract/content-documents.json' with { type: 'json' };
-import {
-  startServerProcess as startServer,
-  type ServerProcess,
-} from '../src/testing/server-process.ts';
+import { serverPerTest } from '../src/testing/server-per-test.ts';
 
 const TODAY = documentIds.today;
 const MASTER_KEY = '$2a$10$durabilityTestKeyOnlyForThisTest.abcdefghijklmnopqrst';
 
-let dir: string;
-let running: ServerProcess | undefined;
-
-afterEach(async () => {
-  await running?.stop();
-  running = undefined;
-  rmSync(dir, { recursive: true, force: true });
-});
+const server = serverPerTest();
 
 describe('the server process', () => {
   it('logs neither the master key nor e-mail addresses', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'appshelf-log-'));
-    running = await startServer({
+    const dir = server.folder('log');
+    const running = await server.start({
       SERVER_DB_PATH: join(dir, 'db.sqlite'),
       SERVER_SOURCE: 'play',
       // The search below goes to Google Play, which cannot be reached here.
@@ -58,8 +46,11 @@ describe('the server process', () => {
   });
 
   it('warns, without a key to show, when the content store has no key', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'appshelf-nokey-'));
-    running = await startServer({ SERVER_DB_PATH: join(dir, 'db.sqlite'), SERVER_SOURCE: 'play' });
+    const dir = server.folder('nokey');
+    const running = await server.start({
+      SERVER_DB_PATH: join(dir, 'db.sqlite'),
+      SERVER_SOURCE: 'play',
+    });
     const reply = await fetch(`${running.baseUrl}/v3/b/${TODAY}`, {
       headers: { 'X-Master-Key': 'anything' },
     });

@@ -1,23 +1,11 @@
 // The real server process (server.ts) closing: requests in flight, readiness while draining, and
 // its bound (close-with-grace).
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  startServerProcess as startServer,
-  type ServerProcess,
-} from '../src/testing/server-process.ts';
+import { describe, expect, it } from 'vitest';
+import { serverPerTest } from '../src/testing/server-per-test.ts';
 
-let dir: string;
-let running: ServerProcess | undefined;
-
-afterEach(async () => {
-  await running?.stop();
-  running = undefined;
-  rmSync(dir, { recursive: true, force: true });
-});
+const server = serverPerTest();
 
 describe('shutdown', () => {
   const HEAD =
@@ -33,8 +21,8 @@ describe('shutdown', () => {
   }
 
   it('finishes a request in flight after SIGTERM, then exits', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'appshelf-stop-'));
-    running = await startServer({ SERVER_DB_PATH: join(dir, 'db.sqlite') });
+    const dir = server.folder('stop');
+    const running = await server.start({ SERVER_DB_PATH: join(dir, 'db.sqlite') });
     const socket = await connect(running.baseUrl);
     let answer = '';
     socket.on('data', (chunk: Buffer) => (answer += chunk));
@@ -50,8 +38,8 @@ describe('shutdown', () => {
   });
 
   it('answers /readyz with 503 from SIGTERM on, still serving the rest, then exits', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'appshelf-drain-'));
-    running = await startServer({
+    const dir = server.folder('drain');
+    const running = await server.start({
       SERVER_DB_PATH: join(dir, 'db.sqlite'),
       SERVER_DRAIN_SECONDS: '2',
     });
@@ -69,8 +57,8 @@ describe('shutdown', () => {
   });
 
   it('exits within its bound while a client trickles a body', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'appshelf-stop-'));
-    running = await startServer({
+    const dir = server.folder('stop');
+    const running = await server.start({
       SERVER_DB_PATH: join(dir, 'db.sqlite'),
       SERVER_SHUTDOWN_SECONDS: '1',
       // The bound on requests in flight alone: no time for balancers to drain first.
