@@ -1,14 +1,10 @@
 // The real server process (server.ts) refusing to start when what it opens fails: the SQLite
 // file, PostgreSQL (engines.ts), the listen address. One line naming the setting, no stack.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { runServerToExit as runToExit } from '../src/testing/server-process.ts';
-
-let dir: string;
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+import { afterEach, describe } from 'vitest';
+import { refusedStarts } from '../src/testing/server-per-test.ts';
 
 describe('a start-up problem', () => {
   let blocker: Server | undefined;
@@ -17,10 +13,10 @@ describe('a start-up problem', () => {
     blocker = undefined;
   });
 
-  it.each([
+  refusedStarts([
     [
       'a corrupt database file',
-      () => {
+      (dir: string) => {
         const path = join(dir, 'corrupt.sqlite');
         writeFileSync(path, 'this is not a database, but long enough to look like one '.repeat(20));
         return { SERVER_DB_PATH: path };
@@ -29,7 +25,7 @@ describe('a start-up problem', () => {
     ],
     [
       'a database path under a file',
-      () => {
+      (dir: string) => {
         writeFileSync(join(dir, 'plain-file'), '');
         return { SERVER_DB_PATH: join(dir, 'plain-file', 'db.sqlite') };
       },
@@ -37,12 +33,12 @@ describe('a start-up problem', () => {
     ],
     [
       'a folder as the database',
-      () => ({ SERVER_DB_PATH: dir }),
+      (dir: string) => ({ SERVER_DB_PATH: dir }),
       /^SERVER_DB_PATH: cannot open the database ".*": /,
     ],
     [
       'a database in a folder that does not exist',
-      () => ({ SERVER_DB_PATH: join(dir, 'no', 'such', 'db.sqlite') }),
+      (dir: string) => ({ SERVER_DB_PATH: join(dir, 'no', 'such', 'db.sqlite') }),
       /^SERVER_DB_PATH: cannot open the database ".*": the folder ".*no\/such" does not exist$/,
     ],
     [
@@ -64,13 +60,5 @@ describe('a start-up problem', () => {
       () => ({ SERVER_HOST: '192.0.2.1' }),
       /^SERVER_HOST "192\.0\.2\.1", SERVER_PORT 0: no such address on this machine/,
     ],
-  ])('stops the start on %s with one line naming it', async (_name, setUp, message) => {
-    dir = mkdtempSync(join(tmpdir(), 'appshelf-start-'));
-    const env = await setUp();
-    const { code, stderr } = await runToExit({ SERVER_DB_PATH: join(dir, 'db.sqlite'), ...env });
-    expect(code).toBe(1);
-    expect(stderr.trim()).toMatch(message);
-    expect(stderr.trim().split('\n')).toHaveLength(1);
-    expect(stderr).not.toContain('hunter');
-  });
+  ]);
 });

@@ -1,17 +1,11 @@
 // The real server process (server.ts) refusing to start on an invalid setting (settings.ts):
 // one line naming it, no stack, no secret.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { runServerToExit as runToExit } from '../src/testing/server-process.ts';
-
-let dir: string;
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+import { describe } from 'vitest';
+import { refusedStarts } from '../src/testing/server-per-test.ts';
 
 describe('a start-up problem', () => {
   const MAIL = { MAIL_FROM: 'a@example.org', MAIL_TO: 'b@example.org' };
-  it.each([
+  refusedStarts([
     [
       'a hexadecimal port',
       () => ({ SERVER_PORT: '0x2089' }),
@@ -47,13 +41,5 @@ describe('a start-up problem', () => {
       () => ({ SERVER_TRUST_PROXY: '::/0' }),
       /^Invalid setting: SERVER_TRUST_PROXY must name the proxies/,
     ],
-  ])('stops the start on %s with one line naming it', async (_name, setUp, message) => {
-    dir = mkdtempSync(join(tmpdir(), 'appshelf-start-'));
-    const env = await setUp();
-    const { code, stderr } = await runToExit({ SERVER_DB_PATH: join(dir, 'db.sqlite'), ...env });
-    expect(code).toBe(1);
-    expect(stderr.trim()).toMatch(message);
-    expect(stderr.trim().split('\n')).toHaveLength(1);
-    expect(stderr).not.toContain('hunter');
-  });
+  ]);
 });

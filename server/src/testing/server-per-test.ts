@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
-import { startServerProcess, type ServerProcess } from './server-process.ts';
+import { afterEach, expect, it } from 'vitest';
+import { runServerToExit, startServerProcess, type ServerProcess } from './server-process.ts';
 
 /**
  * The real server process for the tests of one file: each test makes a folder of its own and
@@ -29,4 +29,28 @@ export function serverPerTest() {
       return running;
     },
   };
+}
+
+type Refusal = [name: string, setUp: (dir: string) => Env | Promise<Env>, message: RegExp];
+type Env = Record<string, string>;
+
+/**
+ * A table of starts the server must refuse: each case's settings, made in a folder of the test's
+ * own, stop the process with exit code 1 and one line on stderr that matches the case's message
+ * and holds none of the secrets the cases give (each of which contains "hunter").
+ */
+export function refusedStarts(cases: Refusal[]) {
+  const server = serverPerTest();
+  it.each(cases)('stops the start on %s with one line naming it', async (_name, setUp, message) => {
+    const dir = server.folder('start');
+    const env = await setUp(dir);
+    const { code, stderr } = await runServerToExit({
+      SERVER_DB_PATH: join(dir, 'db.sqlite'),
+      ...env,
+    });
+    expect(code).toBe(1);
+    expect(stderr.trim()).toMatch(message);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).not.toContain('hunter');
+  });
 }
