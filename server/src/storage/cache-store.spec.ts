@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
 import { CacheStore } from './cache-store.ts';
+import { SqliteEngine } from './engine.ts';
 
 describe('CacheStore', () => {
   it('keeps the table under its limit, dropping what expires first', () => {
     const db = openDatabase(':memory:');
-    const cache = new CacheStore(db, 100);
+    const cache = new CacheStore(new SqliteEngine(db), 100);
     const now = 1_000_000;
     // 50 expired rows (the oldest first), then 80 fresh ones: 130, pruned to 90.
     for (let i = 0; i < 50; i++) cache.set(`old:${i}`, i, now - 10_000 + i, 1);

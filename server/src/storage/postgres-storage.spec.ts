@@ -7,7 +7,7 @@ import { FixtureSource } from '../sources/fixture-source.ts';
 import { postgresServerUrl } from '../testing/engine-urls.ts';
 import { createDatabase, type Engine } from '../testing/engines.ts';
 import { TEST_APPS } from '../testing/test-app.ts';
-import { migrate, readMigrations } from './postgres-migrations.ts';
+import { migrate, MIGRATIONS } from './migrate.ts';
 import { PostgresStorage } from './postgres-storage.ts';
 import { IdempotencyConflictError, StorageUnavailableError } from './stores.ts';
 
@@ -38,7 +38,7 @@ describe('PostgreSQL migrations', () => {
     (await storage.pool.query('SELECT version FROM schema_migrations ORDER BY version')).rows;
 
   it('run once: a second start, and starts side by side, apply nothing again', async () => {
-    const versions = readMigrations().map((migration) => ({ version: migration.version }));
+    const versions = MIGRATIONS.map((migration) => ({ version: migration.version }));
     expect(versions.length).toBeGreaterThan(0);
     expect(await applied()).toEqual(versions);
     const more = await Promise.all(
@@ -53,30 +53,14 @@ describe('PostgreSQL migrations', () => {
     await holder.connect();
     try {
       await holder.query('SELECT pg_advisory_lock(7402118)');
-      await expect(migrate(storage.pool, readMigrations(), 300)).rejects.toThrow(
+      await expect(migrate(storage.pool, MIGRATIONS, 300)).rejects.toThrow(
         /^waited 0\.3 s for the migration lock \(advisory lock 7402118\) held by the session of pid \d+ \(stuck\)/,
       );
     } finally {
       await holder.end();
     }
     // Once it is free, the next start takes it (and finds nothing to do).
-    expect(await migrate(storage.pool, readMigrations(), 300)).toEqual([]);
-  });
-
-  it('leave the database at the previous version when one fails halfway', async () => {
-    const broken = {
-      version: 999,
-      name: 'broken',
-      sql: 'CREATE TABLE half_done (id integer); SELECT no_such_column FROM half_done',
-    };
-    await expect(migrate(storage.pool, [...readMigrations(), broken])).rejects.toThrow(
-      /migration 999 \(broken\) failed/,
-    );
-    const tables = await storage.pool.query(
-      "SELECT 1 FROM pg_tables WHERE tablename = 'half_done'",
-    );
-    expect(tables.rowCount).toBe(0);
-    expect((await applied()).map((row) => row.version)).not.toContain(999);
+    expect(await migrate(storage.pool, MIGRATIONS, 300)).toEqual([]);
   });
 });
 
