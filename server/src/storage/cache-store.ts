@@ -1,5 +1,6 @@
 import {
   andThen,
+  firstOf,
   result,
   isConnectionFailure,
   type Engine,
@@ -19,25 +20,30 @@ import { COUNT_EVERY, PRUNE_TO, type CacheEntry, type CacheRepository } from './
 export class CacheStore<M extends Mode = Mode> implements CacheRepository {
   private writesUntilCount = 0;
 
+  private readonly select;
+
   constructor(
     private readonly engine: Engine<M>,
     private readonly maxRows = Number.POSITIVE_INFINITY,
-  ) {}
+  ) {
+    this.select = engine.prepare((key: string) =>
+      engine.db
+        .selectFrom('play_cache')
+        .select([
+          'value',
+          engine.number('fetched_at').as('fetchedAt'),
+          engine.number('expires_at').as('expiresAt'),
+        ])
+        .where('key', '=', key),
+    );
+  }
 
   get<T>(key: string): Result<M, CacheEntry<T> | undefined> {
     const { engine } = this;
-    const query = engine.db
-      .selectFrom('play_cache')
-      .select([
-        'value',
-        engine.number('fetched_at').as('fetchedAt'),
-        engine.number('expires_at').as('expiresAt'),
-      ])
-      .where('key', '=', key);
     return result(
       engine.guarded(
         () =>
-          andThen(engine.first(query), (row) =>
+          andThen(firstOf(this.select(key)), (row) =>
             row
               ? {
                   value: engine.json<T>(row.value),

@@ -1,4 +1,5 @@
-import { andThen, result, type Engine, type Mode, type Result } from './engine.ts';
+import { sql } from 'kysely';
+import { andThen, firstOf, result, type Engine, type Mode, type Result } from './engine.ts';
 import {
   StorageUnavailableError,
   type ContentHead,
@@ -15,7 +16,28 @@ import {
  * with StorageUnavailableError.
  */
 export class ContentVersionStore<M extends Mode = Mode> implements ContentRepository {
-  constructor(private readonly engine: Engine<M>) {}
+  private readonly selectHead;
+  private readonly selectVersion;
+
+  constructor(private readonly engine: Engine<M>) {
+    const { db } = engine;
+    this.selectHead = engine.prepare((id: string) =>
+      db
+        .selectFrom('content_versions')
+        .select(['version', engine.number('stamp').as('stamp')])
+        .where('bin_id', '=', id)
+        .orderBy('version', 'desc')
+        // A literal: with a bound LIMIT, SQLite plans this look-up about ten times slower.
+        .limit(sql.lit(1)),
+    );
+    this.selectVersion = engine.prepare((id: string, version: number) =>
+      db
+        .selectFrom('content_versions')
+        .select(this.columns(engine))
+        .where('bin_id', '=', id)
+        .where('version', '=', version),
+    );
+  }
 
   private columns(engine: Engine) {
     return [
@@ -27,34 +49,11 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
   }
 
   head(id: string): Result<M, ContentHead | undefined> {
-    const { engine } = this;
-    return result(
-      this.guarded(() =>
-        engine.first(
-          engine.db
-            .selectFrom('content_versions')
-            .select(['version', engine.number('stamp').as('stamp')])
-            .where('bin_id', '=', id)
-            .orderBy('version', 'desc')
-            .limit(1),
-        ),
-      ),
-    );
+    return result(this.guarded(() => firstOf(this.selectHead(id))));
   }
 
   version(id: string, version: number): Result<M, StoredVersion | undefined> {
-    const { engine } = this;
-    return result(
-      this.guarded(() =>
-        engine.first(
-          engine.db
-            .selectFrom('content_versions')
-            .select(this.columns(engine))
-            .where('bin_id', '=', id)
-            .where('version', '=', version),
-        ),
-      ),
-    );
+    return result(this.guarded(() => firstOf(this.selectVersion(id, version))));
   }
 
   write(

@@ -116,9 +116,35 @@ export abstract class Engine<M extends Mode = Mode> {
   }
 
   /** The rows a statement returns (none for one without RETURNING). */
-  abstract all<R>(query: Query<R>): MaybePromise<R[]>;
+  all<R>(query: Query<R>): MaybePromise<R[]> {
+    const { sql: text, parameters } = compile(query, this.db);
+    return this.rows(text, parameters) as MaybePromise<R[]>;
+  }
+
   /** How many rows a statement changed. */
-  abstract run(query: Query<unknown>): MaybePromise<number>;
+  run(query: Query<unknown>): MaybePromise<number> {
+    const { sql: text, parameters } = compile(query, this.db);
+    return this.changes(text, parameters);
+  }
+
+  /**
+   * A statement built and compiled once, its values bound at each call: for the reads every
+   * request makes, since building and compiling a Kysely query costs several times what SQLite
+   * takes to answer it. `build` must use its arguments only as values, never to choose a clause.
+   */
+  prepare<A extends unknown[], R>(build: (...args: A) => Query<R>) {
+    const slots = Array.from({ length: build.length }, (_, i) => new Slot(i)) as A;
+    const { sql: text, parameters } = compile(build(...slots), this.db);
+    return (...args: A): MaybePromise<R[]> =>
+      this.rows(
+        text,
+        parameters.map((value) => (value instanceof Slot ? args[value.index] : value)),
+      ) as MaybePromise<R[]>;
+  }
+
+  protected abstract rows(text: string, parameters: readonly unknown[]): MaybePromise<unknown[]>;
+  protected abstract changes(text: string, parameters: readonly unknown[]): MaybePromise<number>;
+
   /**
    * `work` in one transaction, which on PostgreSQL also holds an advisory lock on `lock` (so that
    * instances sharing the database take turns) and on SQLite takes the file's write lock first.
@@ -139,7 +165,7 @@ export abstract class Engine<M extends Mode = Mode> {
   abstract failed(error: unknown): void;
 
   first<R>(query: Query<R>): MaybePromise<R | undefined> {
-    return andThen(this.all(query), (rows) => rows[0]);
+    return firstOf(this.all(query));
   }
 
   /** A column in milliseconds since 1970 (a timestamptz on PostgreSQL). */
@@ -155,11 +181,14 @@ export abstract class Engine<M extends Mode = Mode> {
    * `offset` tells apart the rows of one statement.
    */
   abstract nextStamp(offset: number): RawBuilder<number>;
-
-  protected compile(query: Query<unknown>): CompiledQuery {
-    return compile(query, this.db);
-  }
 }
+
+/** Where a prepared statement's argument goes. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+export const firstOf = <R>(rows: MaybePromise<R[]>) => andThen(rows, (found) => found[0]);
 
 /** `next` after `value`: at once for a plain value, so that SQLite stays synchronous. (Not named
  * `then`: a module exporting `then` is a thenable, and awaiting its import would call it.) */
@@ -176,23 +205,21 @@ export class SqliteEngine extends Engine<'sync'> {
     super('sqlite');
   }
 
-  private prepare(query: Query<unknown>) {
-    const { sql: text, parameters } = this.compile(query);
+  private statement(text: string) {
     let statement = this.statements.get(text);
     if (!statement) this.statements.set(text, (statement = this.sqlite.prepare(text)));
-    return { statement, parameters };
+    return statement;
   }
 
-  all<R>(query: Query<R>): R[] {
-    const { statement, parameters } = this.prepare(query);
-    if (statement.reader) return statement.all(...parameters) as R[];
+  protected rows(text: string, parameters: readonly unknown[]): unknown[] {
+    const statement = this.statement(text);
+    if (statement.reader) return statement.all(...parameters);
     statement.run(...parameters);
     return [];
   }
 
-  run(query: Query<unknown>): number {
-    const { statement, parameters } = this.prepare(query);
-    return statement.run(...parameters).changes;
+  protected changes(text: string, parameters: readonly unknown[]): number {
+    return this.statement(text).run(...parameters).changes;
   }
 
   transaction<R>(_lock: string, work: (engine: Engine<'sync'>) => MaybePromise<R>): R {
@@ -250,13 +277,11 @@ export class PostgresEngine extends Engine<'async'> {
     super('postgres');
   }
 
-  async all<R>(query: Query<R>): Promise<R[]> {
-    const { sql: text, parameters } = this.compile(query);
-    return (await this.connection.query(text, parameters as unknown[])).rows as R[];
+  protected async rows(text: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    return (await this.connection.query(text, parameters as unknown[])).rows;
   }
 
-  async run(query: Query<unknown>): Promise<number> {
-    const { sql: text, parameters } = this.compile(query);
+  protected async changes(text: string, parameters: readonly unknown[]): Promise<number> {
     return (await this.connection.query(text, parameters as unknown[])).rowCount ?? 0;
   }
 
