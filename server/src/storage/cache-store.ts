@@ -31,8 +31,8 @@ export class CacheStore<M extends Mode = Mode> implements CacheRepository {
         .selectFrom('play_cache')
         .select([
           'value',
-          engine.number('fetched_at').as('fetchedAt'),
-          engine.number('expires_at').as('expiresAt'),
+          engine.sql.number('fetched_at').as('fetchedAt'),
+          engine.sql.number('expires_at').as('expiresAt'),
         ])
         .where('key', '=', key),
     );
@@ -46,7 +46,7 @@ export class CacheStore<M extends Mode = Mode> implements CacheRepository {
           andThen(firstOf(this.select(key)), (row) =>
             row
               ? {
-                  value: engine.json<T>(row.value),
+                  value: engine.sql.json<T>(row.value),
                   fetchedAt: row.fetchedAt,
                   expiresAt: row.expiresAt,
                 }

@@ -24,7 +24,7 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
     this.selectHead = engine.prepare((id: string) =>
       db
         .selectFrom('content_versions')
-        .select(['version', engine.number('stamp').as('stamp')])
+        .select(['version', engine.sql.number('stamp').as('stamp')])
         .where('bin_id', '=', id)
         .orderBy('version', 'desc')
         // A literal: with a bound LIMIT, SQLite plans this look-up about ten times slower.
@@ -42,8 +42,8 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
   private columns(engine: Engine) {
     return [
       'version',
-      engine.ms('created_at').as('createdAt'),
-      engine.number('stamp').as('stamp'),
+      engine.sql.ms('created_at').as('createdAt'),
+      engine.sql.number('stamp').as('stamp'),
       'record',
     ] as const;
   }
@@ -78,14 +78,14 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
                   .values({
                     bin_id: id,
                     version: version + 1,
-                    created_at: engine.at(at),
-                    stamp: engine.nextStamp(1),
+                    created_at: engine.sql.at(at),
+                    stamp: engine.sql.nextStamp(1),
                     record,
                   })
                   .returning(this.columns(engine))
               : engine.db
                   .updateTable('content_versions')
-                  .set({ created_at: engine.at(at), stamp: engine.nextStamp(1), record })
+                  .set({ created_at: engine.sql.at(at), stamp: engine.sql.nextStamp(1), record })
                   .where('bin_id', '=', id)
                   .where('version', '=', version)
                   .returning(this.columns(engine));
@@ -106,8 +106,8 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
         documents.map((document, i) => ({
           bin_id: document.id,
           version: 1,
-          created_at: engine.at(document.createdAt),
-          stamp: engine.nextStamp(i + 1),
+          created_at: engine.sql.at(document.createdAt),
+          stamp: engine.sql.nextStamp(i + 1),
           record: document.record,
         })),
       )

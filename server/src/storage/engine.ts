@@ -94,6 +94,39 @@ export function queryBuilder(name: EngineName): Kysely<Tables> {
 
 const builders = { sqlite: queryBuilder('sqlite'), postgres: queryBuilder('postgres') };
 
+export interface Dialect {
+  /** A column in milliseconds since 1970 (a timestamptz on PostgreSQL). */
+  ms(column: string): RawBuilder<number>;
+  /** Milliseconds since 1970 as a time column takes them. */
+  at(ms: number): RawBuilder<number>;
+  /** A bigint column as a JavaScript number (pg gives text for bigint). */
+  number(column: string): RawBuilder<number>;
+  /** A stored JSON value (SQLite keeps the text, PostgreSQL's jsonb arrives parsed). */
+  json<T>(value: unknown): T;
+  /**
+   * A new content stamp: a sequence on PostgreSQL; one past the highest on SQLite, where
+   * `offset` tells apart the rows of one statement.
+   */
+  nextStamp(offset: number): RawBuilder<number>;
+}
+
+const SQLITE: Dialect = {
+  ms: (column) => sql<number>`${sql.ref(column)}`,
+  at: (ms) => sql<number>`${ms}`,
+  number: (column) => sql<number>`${sql.ref(column)}`,
+  json: <T>(value: unknown) => JSON.parse(value as string) as T,
+  nextStamp: (offset) =>
+    sql<number>`(SELECT coalesce(max(stamp), 0) FROM content_versions) + ${offset}`,
+};
+
+const POSTGRES: Dialect = {
+  ms: (column) => sql<number>`round(extract(epoch FROM ${sql.ref(column)}) * 1000)::float8`,
+  at: (ms) => sql<number>`to_timestamp(${ms}::float8 / 1000)`,
+  number: (column) => sql<number>`${sql.ref(column)}::float8`,
+  json: <T>(value: unknown) => value as T,
+  nextStamp: () => sql<number>`nextval('content_stamp')`,
+};
+
 export type Query<R> = Compilable<R> | RawBuilder<R>;
 
 /** A built statement's text and parameters for `db`'s engine. */
@@ -111,7 +144,11 @@ export abstract class Engine<M extends Mode = Mode> {
   declare readonly mode: M;
   readonly db: Kysely<Tables>;
 
-  protected constructor(name: EngineName) {
+  protected constructor(
+    name: EngineName,
+    /** The expressions that differ between the engines. */
+    readonly sql: Dialect,
+  ) {
     this.db = builders[name];
   }
 
@@ -167,20 +204,6 @@ export abstract class Engine<M extends Mode = Mode> {
   first<R>(query: Query<R>): MaybePromise<R | undefined> {
     return firstOf(this.all(query));
   }
-
-  /** A column in milliseconds since 1970 (a timestamptz on PostgreSQL). */
-  abstract ms(column: string): RawBuilder<number>;
-  /** Milliseconds since 1970 as a time column takes them. */
-  abstract at(ms: number): RawBuilder<number>;
-  /** A bigint column as a JavaScript number (pg gives text for bigint). */
-  abstract number(column: string): RawBuilder<number>;
-  /** A stored JSON value (SQLite keeps the text, PostgreSQL's jsonb arrives parsed). */
-  abstract json<T>(value: unknown): T;
-  /**
-   * A new content stamp: a sequence on PostgreSQL; one past the highest on SQLite, where
-   * `offset` tells apart the rows of one statement.
-   */
-  abstract nextStamp(offset: number): RawBuilder<number>;
 }
 
 /** Where a prepared statement's argument goes. */
@@ -202,7 +225,7 @@ export class SqliteEngine extends Engine<'sync'> {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly sqlite: Database.Database) {
-    super('sqlite');
+    super('sqlite', SQLITE);
   }
 
   private statement(text: string) {
@@ -239,26 +262,6 @@ export class SqliteEngine extends Engine<'sync'> {
   }
 
   failed(): void {}
-
-  ms(column: string) {
-    return sql<number>`${sql.ref(column)}`;
-  }
-
-  at(ms: number) {
-    return sql<number>`${ms}`;
-  }
-
-  number(column: string) {
-    return sql<number>`${sql.ref(column)}`;
-  }
-
-  json<T>(value: unknown): T {
-    return JSON.parse(value as string) as T;
-  }
-
-  nextStamp(offset: number) {
-    return sql<number>`(SELECT coalesce(max(stamp), 0) FROM content_versions) + ${offset}`;
-  }
 }
 
 // The first half of the advisory lock a transaction takes (the second is the lock name's hash):
@@ -274,7 +277,7 @@ export class PostgresEngine extends Engine<'async'> {
     private readonly connection: Queryable,
     private readonly outage: Outage,
   ) {
-    super('postgres');
+    super('postgres', POSTGRES);
   }
 
   protected async rows(text: string, parameters: readonly unknown[]): Promise<unknown[]> {
@@ -320,26 +323,6 @@ export class PostgresEngine extends Engine<'async'> {
 
   failed(error: unknown): void {
     this.outage.failed(error);
-  }
-
-  ms(column: string) {
-    return sql<number>`round(extract(epoch FROM ${sql.ref(column)}) * 1000)::float8`;
-  }
-
-  at(ms: number) {
-    return sql<number>`to_timestamp(${ms}::float8 / 1000)`;
-  }
-
-  number(column: string) {
-    return sql<number>`${sql.ref(column)}::float8`;
-  }
-
-  json<T>(value: unknown): T {
-    return value as T;
-  }
-
-  nextStamp() {
-    return sql<number>`nextval('content_stamp')`;
   }
 }
 

@@ -31,12 +31,12 @@ export class FeedbackStore<M extends Mode = Mode> implements FeedbackRepository 
   protected columns() {
     const { engine } = this;
     return [
-      engine.number('id').as('id'),
-      engine.ms('created_at').as('createdAt'),
+      engine.sql.number('id').as('id'),
+      engine.sql.ms('created_at').as('createdAt'),
       'email',
       'feedback',
       'client_address as clientAddress',
-      engine.ms('mailed_at').as('mailedAt'),
+      engine.sql.ms('mailed_at').as('mailedAt'),
       'mail_attempts as mailAttempts',
       'last_mail_error as lastMailError',
     ] as const;
@@ -60,17 +60,17 @@ export class FeedbackStore<M extends Mode = Mode> implements FeedbackRepository 
         email: entry.email,
         feedback: entry.feedback,
         client_address: entry.clientAddress,
-        created_at: engine.at(entry.createdAt),
+        created_at: engine.sql.at(entry.createdAt),
         idempotency_key: key ?? null,
       })
       .onConflict((conflict) =>
         conflict.column('idempotency_key').where('idempotency_key', 'is not', null).doNothing(),
       )
-      .returning(engine.number('id').as('id'));
+      .returning(engine.sql.number('id').as('id'));
     // A statement of its own, so that it sees the row whose commit the INSERT waited for.
     const earlier = engine.db
       .selectFrom('feedback')
-      .select([engine.number('id').as('id'), 'email', 'feedback'])
+      .select([engine.sql.number('id').as('id'), 'email', 'feedback'])
       .where('idempotency_key', '=', key ?? null);
     return result(
       engine.guarded(
@@ -127,7 +127,7 @@ export class FeedbackStore<M extends Mode = Mode> implements FeedbackRepository 
   }
 
   markMailed(id: number, at: number): Result<M, void> {
-    return result(this.update(id, { mailed_at: this.engine.at(at), last_mail_error: null }));
+    return result(this.update(id, { mailed_at: this.engine.sql.at(at), last_mail_error: null }));
   }
 
   markMailFailed(id: number, error: string): Result<M, void> {
@@ -195,17 +195,13 @@ export class MailQueue extends FeedbackStore<'async'> {
   }
 
   override async markMailed(id: number, at: number): Promise<void> {
-    return this.engine.guarded(
-      () => super.markMailed(id, at),
-      (error) => this.skipped(error, undefined),
-    );
+    await super.markMailed(id, at).catch((error: unknown) => this.skipped(error, undefined));
   }
 
   override async markMailFailed(id: number, error: string): Promise<void> {
-    return this.engine.guarded(
-      () => super.markMailFailed(id, error),
-      (failure) => this.skipped(failure, undefined),
-    );
+    await super
+      .markMailFailed(id, error)
+      .catch((failure: unknown) => this.skipped(failure, undefined));
   }
 
   private skipped<R>(error: unknown, fallback: R): R {
