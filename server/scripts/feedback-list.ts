@@ -4,7 +4,12 @@ import { parseArgs } from 'node:util';
 import { escapeControls } from '../src/infra/logging.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { PostgresStorage } from '../src/storage/postgres-storage.ts';
-import { FeedbackStore, openDatabase, type FeedbackRow } from '../src/storage/storage.ts';
+import {
+  FeedbackStore,
+  openDatabase,
+  SqliteEngine,
+  type FeedbackRow,
+} from '../src/storage/storage.ts';
 
 const USAGE = `Lists the stored feedback, newest first.
 
@@ -90,7 +95,7 @@ function fromSqlite(path: string): FeedbackRow[] {
     process.exit(0);
   }
   const db = openDatabase(path, { readonly: true });
-  const store = new FeedbackStore(db);
+  const store = new FeedbackStore(new SqliteEngine(db));
   const found = values.unmailed ? store.unmailed(limit) : store.recent(limit);
   db.close();
   return found;

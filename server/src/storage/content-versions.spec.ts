@@ -1,5 +1,5 @@
-// The content store's documents on both engines: the SQLite file (content-versions.ts) and
-// PostgreSQL (postgres-content.ts), through the interface they share.
+// The content store's documents (content-versions.ts) on both engines: the SQLite file and
+// PostgreSQL, through the interface they share.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { postgresServerUrl } from '../testing/engine-urls.ts';
 import { createDatabase, type Engine } from '../testing/engines.ts';

@@ -1,77 +1,129 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.ts';
-import type { ContentHead, ContentRepository, SeedDocument, StoredVersion } from './stores.ts';
+import { sql } from 'kysely';
+import { andThen, firstOf, result, type Engine, type Mode, type Result } from './engine.ts';
+import {
+  StorageUnavailableError,
+  type ContentHead,
+  type ContentRepository,
+  type MaybePromise,
+  type SeedDocument,
+  type StoredVersion,
+} from './stores.ts';
 
-const COLUMNS = 'version, created_at AS createdAt, stamp, record';
+/**
+ * The content store's documents. A write holds its document's lock for its transaction (the
+ * SQLite file's write lock; on PostgreSQL an advisory lock on the document), so that two writers
+ * never number the same version; reads take none. While PostgreSQL is away every call fails
+ * with StorageUnavailableError.
+ */
+export class ContentVersionStore<M extends Mode = Mode> implements ContentRepository {
+  private readonly selectHead;
+  private readonly selectVersion;
 
-/** The content store's documents in the SQLite file. */
-export class ContentVersionStore implements ContentRepository {
-  private readonly selectHead: Statement<[string], ContentHead>;
-  private readonly selectVersion: Statement<[string, number], StoredVersion>;
-  private readonly nextStamp: Statement<[], { stamp: number }>;
-  private readonly insert: Statement<[string, number, number, number, string]>;
-  private readonly update: Statement<[number, number, string, string, number]>;
-  private readonly writeOne: (
+  constructor(private readonly engine: Engine<M>) {
+    const { db } = engine;
+    this.selectHead = engine.prepare((id: string) =>
+      db
+        .selectFrom('content_versions')
+        .select(['version', engine.sql.number('stamp').as('stamp')])
+        .where('bin_id', '=', id)
+        .orderBy('version', 'desc')
+        // A literal: with a bound LIMIT, SQLite plans this look-up about ten times slower.
+        .limit(sql.lit(1)),
+    );
+    this.selectVersion = engine.prepare((id: string, version: number) =>
+      db
+        .selectFrom('content_versions')
+        .select(this.columns(engine))
+        .where('bin_id', '=', id)
+        .where('version', '=', version),
+    );
+  }
+
+  private columns(engine: Engine) {
+    return [
+      'version',
+      engine.sql.ms('created_at').as('createdAt'),
+      engine.sql.number('stamp').as('stamp'),
+      'record',
+    ] as const;
+  }
+
+  head(id: string): Result<M, ContentHead | undefined> {
+    return result(this.guarded(() => firstOf(this.selectHead(id))));
+  }
+
+  version(id: string, version: number): Result<M, StoredVersion | undefined> {
+    return result(this.guarded(() => firstOf(this.selectVersion(id, version))));
+  }
+
+  write(
     id: string,
     record: string,
     keepPrevious: boolean,
     at: number,
-  ) => StoredVersion | undefined;
-  private readonly seedAll: (documents: readonly SeedDocument[]) => void;
-
-  constructor(db: Db) {
-    this.selectHead = db.prepare(
-      'SELECT version, stamp FROM content_versions WHERE bin_id = ? ORDER BY version DESC LIMIT 1',
+  ): Result<M, StoredVersion | undefined> {
+    return result(
+      this.guarded(() =>
+        this.engine.transaction(id, (engine) => {
+          const latest = engine.db
+            .selectFrom('content_versions')
+            .select((select) => select.fn.max('version').as('version'))
+            .where('bin_id', '=', id);
+          return andThen(engine.first(latest), (head) => {
+            const version = head?.version;
+            if (version == null) return undefined;
+            const written = keepPrevious
+              ? engine.db
+                  .insertInto('content_versions')
+                  .values({
+                    bin_id: id,
+                    version: version + 1,
+                    created_at: engine.sql.at(at),
+                    stamp: engine.sql.nextStamp(1),
+                    record,
+                  })
+                  .returning(this.columns(engine))
+              : engine.db
+                  .updateTable('content_versions')
+                  .set({ created_at: engine.sql.at(at), stamp: engine.sql.nextStamp(1), record })
+                  .where('bin_id', '=', id)
+                  .where('version', '=', version)
+                  .returning(this.columns(engine));
+            return engine.first(written);
+          });
+        }),
+      ),
     );
-    this.selectVersion = db.prepare(
-      `SELECT ${COLUMNS} FROM content_versions WHERE bin_id = ? AND version = ?`,
-    );
-    this.nextStamp = db.prepare(
-      'SELECT coalesce(max(stamp), 0) + 1 AS stamp FROM content_versions',
-    );
-    this.insert = db.prepare(
-      `INSERT INTO content_versions (bin_id, version, created_at, stamp, record)
-       VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    );
-    this.update = db.prepare(
-      `UPDATE content_versions SET created_at = ?, stamp = ?, record = ?
-       WHERE bin_id = ? AND version = ?`,
-    );
-    const write = db.transaction(
-      (id: string, record: string, keepPrevious: boolean, at: number) => {
-        const head = this.selectHead.get(id);
-        if (!head) return undefined;
-        const { stamp } = this.nextStamp.get()!;
-        const version = keepPrevious ? head.version + 1 : head.version;
-        if (keepPrevious) this.insert.run(id, version, at, stamp, record);
-        else this.update.run(at, stamp, record, id, version);
-        return { version, createdAt: at, stamp, record };
-      },
-    );
-    // Immediate: the write lock is taken before the head is read, so that another process on
-    // the same file cannot number a version in between.
-    this.writeOne = write.immediate;
-    this.seedAll = db.transaction((documents: readonly SeedDocument[]) => {
-      for (const document of documents) {
-        const { stamp } = this.nextStamp.get()!;
-        this.insert.run(document.id, 1, document.createdAt, stamp, document.record);
-      }
-    });
   }
 
-  head(id: string): ContentHead | undefined {
-    return this.selectHead.get(id);
+  seed(documents: readonly SeedDocument[]): Result<M, void> {
+    if (documents.length === 0) return result(undefined);
+    const { engine } = this;
+    // One statement, so that instances starting side by side store each document once.
+    const insert = engine.db
+      .insertInto('content_versions')
+      .values(
+        documents.map((document, i) => ({
+          bin_id: document.id,
+          version: 1,
+          created_at: engine.sql.at(document.createdAt),
+          stamp: engine.sql.nextStamp(i + 1),
+          record: document.record,
+        })),
+      )
+      .onConflict((conflict) => conflict.doNothing());
+    return result(this.guarded(() => andThen(engine.run(insert), () => {})));
   }
 
-  version(id: string, version: number): StoredVersion | undefined {
-    return this.selectVersion.get(id, version);
-  }
-
-  write(id: string, record: string, keepPrevious: boolean, at: number): StoredVersion | undefined {
-    return this.writeOne(id, record, keepPrevious, at);
-  }
-
-  seed(documents: readonly SeedDocument[]): void {
-    this.seedAll(documents);
+  private guarded<R>(work: () => MaybePromise<R>): Result<M, R> {
+    return result(
+      this.engine.guarded(work, (error) => {
+        this.engine.failed(error);
+        throw new StorageUnavailableError(
+          'The content store cannot be reached right now; try again later',
+          { cause: error },
+        );
+      }),
+    );
   }
 }

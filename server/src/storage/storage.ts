@@ -1,6 +1,7 @@
 import { CacheStore } from './cache-store.ts';
 import { ContentVersionStore } from './content-versions.ts';
 import { openDatabase, type Db } from './database.ts';
+import { SqliteEngine } from './engine.ts';
 import { FeedbackStore } from './feedback-store.ts';
 import type { Stores } from './stores.ts';
 
@@ -13,7 +14,7 @@ export type {
   NewFeedback,
   Stores,
 } from './stores.ts';
-export { CacheStore, ContentVersionStore, FeedbackStore, openDatabase };
+export { CacheStore, ContentVersionStore, FeedbackStore, openDatabase, SqliteEngine };
 
 export interface StorageOptions {
   /** The Google Play cache's row limit; unbounded when absent. */
@@ -24,17 +25,18 @@ export interface StorageOptions {
 
 /** The server's one SQLite file: feedback, the Google Play cache and the content store. */
 export class Storage implements Stores {
-  readonly feedback: FeedbackStore;
-  readonly cache: CacheStore;
-  readonly content: ContentVersionStore;
+  readonly feedback: FeedbackStore<'sync'>;
+  readonly cache: CacheStore<'sync'>;
+  readonly content: ContentVersionStore<'sync'>;
 
   private constructor(
     readonly db: Db,
     options: StorageOptions,
   ) {
-    this.feedback = new FeedbackStore(db);
-    this.cache = new CacheStore(db, options.cacheMaxRows);
-    this.content = new ContentVersionStore(db);
+    const engine = new SqliteEngine(db);
+    this.feedback = new FeedbackStore(engine);
+    this.cache = new CacheStore(engine, options.cacheMaxRows);
+    this.content = new ContentVersionStore(engine);
   }
 
   static open(path: string, options: StorageOptions = {}): Storage {
