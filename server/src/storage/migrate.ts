@@ -28,6 +28,13 @@ function failedStep(migration: Migration, cause: unknown) {
   return new Error(`migration ${migration.version} (${migration.name}) failed`, { cause });
 }
 
+/**
+ * The steps that SQLite files counted in `PRAGMA user_version` before this set. The count is kept
+ * up to date on every file, new ones included, so that the release before this one, which reads
+ * only that count, still opens a file this one made.
+ */
+const USER_VERSION_STEPS = 3;
+
 /** Brings an SQLite file up to the newest step; returns the versions it applied. */
 export function migrateSqlite(db: Database.Database, migrations = MIGRATIONS): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -66,6 +73,12 @@ export function migrateSqlite(db: Database.Database, migrations = MIGRATIONS): n
     }
     ran.push(migration.version);
   }
+  const done = new Set(versions.all() as number[]);
+  const counted = migrations
+    .slice(0, USER_VERSION_STEPS)
+    .findIndex((migration) => !done.has(migration.version));
+  const steps = counted === -1 ? Math.min(USER_VERSION_STEPS, migrations.length) : counted;
+  if (steps > adopted) db.pragma(`user_version = ${steps}`);
   return ran;
 }
 

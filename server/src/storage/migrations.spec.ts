@@ -294,3 +294,21 @@ describe.each(SUBJECTS)('the migration set on %s', (_engine, make) => {
     expect(await subject.applied(location)).toEqual(ALL_STEPS);
   });
 });
+
+describe('an SQLite file made by this release', () => {
+  it('counts the steps the release before knew in user_version, so that it opens the file too', async () => {
+    const subject = sqliteSubject();
+    try {
+      const path = await subject.fresh();
+      await (await subject.open(path)).close();
+      const db = new Database(path, { readonly: true });
+      try {
+        expect(db.pragma('user_version', { simple: true })).toBe(3);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await subject.cleanup();
+    }
+  });
+});
