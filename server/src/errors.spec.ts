@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   ClientError,
+  IdempotencyConflictError,
   ServerFailure,
   SourceBusyError,
   SourceTimeoutError,
   SourceUnavailableError,
+  StorageUnavailableError,
 } from './errors.ts';
 
 // @fastify/error answers `instanceof` through a mark of its own on each kind: a kind made on
@@ -15,6 +17,8 @@ describe('failure kinds', () => {
     SourceUnavailableError,
     SourceBusyError,
     SourceTimeoutError,
+    IdempotencyConflictError,
+    StorageUnavailableError,
   ];
   it.each([
     [new ClientError(404, 'No app'), 404, [ClientError]],
@@ -22,6 +26,8 @@ describe('failure kinds', () => {
     [new SourceUnavailableError('down'), 502, [SourceUnavailableError]],
     [new SourceBusyError('waiting', 7), 503, [SourceBusyError, SourceUnavailableError]],
     [new SourceTimeoutError('slow'), 504, [SourceTimeoutError]],
+    [new IdempotencyConflictError('key reused'), 422, [IdempotencyConflictError]],
+    [new StorageUnavailableError('down', { cause: 1 }), 503, [StorageUnavailableError]],
   ] as [ServerFailure, number, unknown[]][])(
     '%s carries %i and is only what it is',
     (error, status, kinds) => {
@@ -40,5 +46,8 @@ describe('failure kinds', () => {
       'Too many Google Play calls are waiting',
       7,
     ]);
+    const cause = new Error('connection refused');
+    const stored = new StorageUnavailableError('Feedback cannot be stored right now', { cause });
+    expect([stored.message, stored.cause]).toEqual(['Feedback cannot be stored right now', cause]);
   });
 });

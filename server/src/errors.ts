@@ -18,8 +18,14 @@ export class ServerFailure extends Error {
 }
 
 // `ServerFailure` stands for Error here: @fastify/error types its base as the built-in one.
+// Made with its message, and the error it stands for as `{ cause }` where there is one.
 const failureKind = (code: string, statusCode: number, Base: unknown = ServerFailure) =>
-  createError<[string]>(code, '%s', statusCode, Base as ErrorConstructor);
+  createError<[message: string, options?: { cause: unknown }]>(
+    code,
+    '%s',
+    statusCode,
+    Base as ErrorConstructor,
+  );
 
 /** A failure caused by the request, answered with its status and message as they are. */
 export class ClientError extends failureKind('APPSHELF_CLIENT_ERROR', 400) {
@@ -59,6 +65,20 @@ export class SourceTimeoutError extends failureKind('APPSHELF_SOURCE_TIMEOUT', 5
   override readonly name = 'SourceTimeoutError';
   readonly reply = 'The app source did not answer in time; try again later';
   readonly warning = 'app source timed out';
+}
+
+/**
+ * The key was used for another post: acknowledging this one with that one's id would drop it.
+ * Keys are random per post, so this is a client's mistake (or a guess), never a retry.
+ */
+export class IdempotencyConflictError extends failureKind('APPSHELF_IDEMPOTENCY_CONFLICT', 422) {
+  override readonly name = 'IdempotencyConflictError';
+}
+
+/** PostgreSQL cannot be reached: the request is answered, but nothing was stored. */
+export class StorageUnavailableError extends failureKind('APPSHELF_STORAGE_UNAVAILABLE', 503) {
+  override readonly name = 'StorageUnavailableError';
+  readonly warning = 'storage unavailable';
 }
 
 export const APP_ID_MESSAGE =

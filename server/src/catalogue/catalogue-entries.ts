@@ -1,16 +1,7 @@
-import type { Static } from '@sinclair/typebox';
-import type {
-  AppEntry,
-  AppSectionSchema,
-  DataSetName,
-  DataSets,
-  SearchData,
-  TodayCard,
-} from '../../../contract/catalogue.ts';
+import type { AppEntry, DataSetName, DataSets } from '../../../contract/catalogue.ts';
 import { DATA_SET_NAMES } from '../../../contract/tabs.ts';
 
-export type AppSection = Static<typeof AppSectionSchema>;
-export type { AppEntry, DataSetName, SearchData, TodayCard };
+export type { AppEntry, DataSetName };
 
 /** The four built-in data sets, as their JSON files hold them. */
 export type CatalogueData = DataSets;

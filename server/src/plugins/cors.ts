@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
+import { IDEMPOTENCY_KEY_HEADER } from '../../../contract/app-info.ts';
 import { jsonRefusals } from './error-handler.ts';
 
 export interface CorsOptions {
@@ -33,7 +34,7 @@ export const corsPlugin = fp<CorsOptions>(
       await preflights.register(cors, {
         origin: origins,
         methods: ['GET', 'HEAD', 'POST'],
-        allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', 'Idempotency-Key'],
+        allowedHeaders: ['Content-Type', 'X-Master-Key', 'X-Access-Key', IDEMPOTENCY_KEY_HEADER],
         maxAge: 600,
       });
     });

@@ -3,7 +3,6 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { APP_ID_MESSAGE, bodyTooLargeMessage, KEYWORD_MESSAGE, ServerFailure } from '../errors.ts';
-import { IdempotencyConflictError, StorageUnavailableError } from '../storage/stores.ts';
 import { NO_STORE } from '../http/http-cache.ts';
 
 declare module 'fastify' {
@@ -73,8 +72,8 @@ function errorHandler(
   }
   const known = error.code ? BODY_MESSAGES[error.code] : undefined;
   if (known) return send(...known);
-  const failure = error instanceof ServerFailure ? error : storageFailure(error);
-  if (failure) {
+  if (error instanceof ServerFailure) {
+    const failure = error;
     if (failure.warning) request.log.warn({ err: failure.message }, failure.warning);
     if (failure.retryAfterSeconds) reply.header('retry-after', String(failure.retryAfterSeconds));
     return send(failure.statusCode, failure.reply ?? failure.message);
@@ -83,22 +82,6 @@ function errorHandler(
   if (status >= 400 && status < 500) return send(status, error.message);
   request.log.error({ err: error }, 'request failed');
   return send(500, 'Internal server error');
-}
-
-type Failure = Pick<
-  ServerFailure,
-  'statusCode' | 'message' | 'reply' | 'warning' | 'retryAfterSeconds'
->;
-
-/** Storage declares its two failures without a status: given theirs here. */
-function storageFailure(error: Error): Failure | undefined {
-  if (error instanceof IdempotencyConflictError) {
-    return { statusCode: 422, message: error.message };
-  }
-  if (error instanceof StorageUnavailableError) {
-    return { statusCode: 503, message: error.message, warning: 'storage unavailable' };
-  }
-  return undefined;
 }
 
 /**

@@ -8,8 +8,6 @@ import { FeedbackStore, MailQueue } from './feedback-store.ts';
 import { migrate } from './migrate.ts';
 import type { ContentRepository, FeedbackRepository, Stores } from './stores.ts';
 
-export { isConnectionFailure } from './engine.ts';
-
 export interface PostgresOptions {
   log: Logger;
   /** Connections this instance keeps at most. */

@@ -8,10 +8,8 @@ import type { Stores } from './stores.ts';
 export type {
   CacheEntry,
   CacheRepository,
-  ContentRepository,
   FeedbackRepository,
   FeedbackRow,
-  NewFeedback,
   Stores,
 } from './stores.ts';
 export { CacheStore, ContentVersionStore, FeedbackStore, openDatabase, SqliteEngine };

@@ -111,13 +111,8 @@ export interface Stores {
   close(): MaybePromise<void>;
 }
 
-/**
- * The key was used for another post: acknowledging this one with that one's id would drop it.
- * Keys are random per post, so this is a client's mistake (or a guess), never a retry.
- */
-export class IdempotencyConflictError extends Error {
-  override readonly name = 'IdempotencyConflictError';
-}
+// Storage's two failures carry their status, as the server's other failures do.
+export { IdempotencyConflictError, StorageUnavailableError } from '../errors.ts';
 
 /** Whether a stored post is the one sent again: the same e-mail and text, as sent. */
 export function isSamePost(stored: { email: string; feedback: string }, entry: NewFeedback) {
@@ -126,8 +121,3 @@ export function isSamePost(stored: { email: string; feedback: string }, entry: N
 
 export const KEY_REUSED_MESSAGE =
   'Idempotency-Key was already used for a different post; send a new post with a new key';
-
-/** PostgreSQL cannot be reached: the request is answered, but nothing was stored. */
-export class StorageUnavailableError extends Error {
-  override readonly name = 'StorageUnavailableError';
-}

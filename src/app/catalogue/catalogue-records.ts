@@ -15,6 +15,3 @@ export type AppSection = Static<typeof AppSectionSchema> & {
   /** The preview written into the screen's own copy by the section widget; never in the data. */
   twoDimensionApps?: AppEntry[][];
 };
-
-/** The three story kinds: list story, picture story, app of the day. */
-export type CardGenre = TodayCard['cardGenre'];
