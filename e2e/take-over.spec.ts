@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { CURATED_LIST, PRERENDERED_PATH } from '../src/app/boot/page-marks';
+import { TABS } from '../src/app/shell/paths';
 import {
   BUILT_IN,
   answerReads,
@@ -17,7 +18,7 @@ import { alertShown, expect, test } from './support/fixtures';
 // started; the app then takes the screen over. These tests watch that moment, so they navigate
 // with waitUntil "commit" (the shared page fixture waits for the app otherwise).
 
-const START_SCREENS = ['today', 'games', 'apps', 'search', 'more'] as const;
+const START_SCREENS = TABS;
 
 /** The app's module scripts: held or blocked to see the prerendered screen on its own. */
 const APP_SCRIPT = /\/main-[^/]+\.js$/;

@@ -13,6 +13,7 @@ import GAME_DATA from '../../src/app/catalogue/games.data.json';
 import SEARCH_DATA from '../../src/app/catalogue/search.data.json';
 import TODAY_DATA from '../../src/app/catalogue/today.data.json';
 import DOCUMENT_IDS from '../../contract/content-documents.json';
+import { DATA_SET_NAMES } from '../../contract/tabs';
 import { BACKEND } from './ports';
 
 const run = promisify(execFile);
@@ -20,7 +21,7 @@ const TSX = resolve('node_modules/tsx/dist/cli.mjs');
 const CONTENT_TOOL = resolve('server/scripts/content.ts');
 
 export type Tab = keyof TabDocuments;
-export const TABS = Object.keys(DOCUMENT_IDS) as Tab[];
+export const TABS: readonly Tab[] = DATA_SET_NAMES;
 
 export const BUILT_IN = {
   today: TODAY_DATA,

@@ -1,4 +1,5 @@
 import createError from '@fastify/error';
+import { APP_ID_MAX_LENGTH } from '../../contract/package-id.ts';
 
 /**
  * A failure this server raises on purpose. Each kind is made with `@fastify/error` and carries
@@ -81,8 +82,7 @@ export class StorageUnavailableError extends failureKind('APPSHELF_STORAGE_UNAVA
   readonly warning = 'storage unavailable';
 }
 
-export const APP_ID_MESSAGE =
-  'appId must be a package id: letters, digits, "_" and ".", 1 to 150 characters';
+export const APP_ID_MESSAGE = `appId must be a package id: letters, digits, "_" and ".", 1 to ${APP_ID_MAX_LENGTH} characters`;
 export const KEYWORD_MESSAGE = 'keyword must be at most 200 characters';
 export const FEEDBACK_BODY_MESSAGE =
   'Request body must be a JSON object with the text members "email" and "feedback"';
