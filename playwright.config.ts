@@ -10,6 +10,7 @@ import {
   BACKEND_PORT,
   DEV_SERVER_PORT,
   PRODUCTION_PORT,
+  STORE_BUILD_REDIRECTOR,
   STORE_PORT,
 } from './e2e/support/ports';
 import { developmentKey } from './scripts/development-key.mjs';
@@ -136,8 +137,9 @@ export default defineConfig({
       grepInvert: /@store/,
       use: iphone,
     },
-    // The tabs showing the content store's documents. Built apart from the checkout (so that the
-    // dev server's settings stay as they are), and only when this project runs.
+    // The tabs showing the content store's documents, and hand-offs through a link redirector.
+    // Built apart from the checkout (so that the dev server's settings stay as they are), and
+    // only when this project runs.
     {
       name: 'store',
       grep: /@store/,
@@ -146,7 +148,11 @@ export default defineConfig({
         command: `node scripts/build-apart.mjs dist/e2e-store && node scripts/static-server.mjs dist/e2e-store/browser ${STORE_PORT}`,
         url: STORE_URL,
         cwd: root,
-        env: { ...build, APP_CONTENT_SOURCE: 'store' },
+        env: {
+          ...build,
+          APP_CONTENT_SOURCE: 'store',
+          APP_STORE_LINK_REDIRECTOR_URL: STORE_BUILD_REDIRECTOR,
+        },
         reuseExistingServer: !process.env['CI'],
         timeout: 240_000,
       },

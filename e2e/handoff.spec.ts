@@ -13,10 +13,10 @@ import {
   recordOpenedUrls,
   test,
 } from './support/fixtures';
-import { BACKEND, backendRequest } from './support/ports';
+import { BACKEND, backendRequest, STORE_BUILD_REDIRECTOR } from './support/ports';
 
-const REDIRECTOR = 'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=';
-const OWN_STORE_PAGE = REDIRECTOR + 'com.quillbramble.appshelf';
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
+const OWN_STORE_PAGE = STORE_PAGE + 'com.quillbramble.appshelf';
 
 /** The first app row's "GET" on the screen shown (its name is "GET" and the app's title). */
 const firstGet = (page: Page) =>
@@ -76,33 +76,40 @@ async function feedbackForm(page: Page): Promise<Locator> {
 }
 
 test.describe('store hand-off', () => {
-  test('"GET" asks first, and "Go" opens the store page through the redirector', async ({
-    page,
-  }) => {
-    const get = await openGames(page);
-    await get.click();
+  // The default build opens the store page itself; the @store build names a link redirector.
+  for (const { way, tag, opens } of [
+    { way: 'directly', tag: [], opens: STORE_PAGE },
+    {
+      way: 'through the redirector the build names',
+      tag: ['@store'],
+      opens: `${STORE_BUILD_REDIRECTOR}?link=${STORE_PAGE}`,
+    },
+  ]) {
+    test(`"GET" asks first, and "Go" opens the store page ${way}`, { tag }, async ({ page }) => {
+      const get = await openGames(page);
+      await get.click();
 
-    const viewApp = await alertShown(page, 'View App');
-    await expect(viewApp).toContainText('You will be redirected to Play Store');
-    await expect(viewApp.getByRole('button')).toHaveText(['Cancel', 'Go']);
-    expect(await openedUrls(page)).toEqual([]);
+      const viewApp = await alertShown(page, 'View App');
+      await expect(viewApp).toContainText('You will be redirected to Play Store');
+      await expect(viewApp.getByRole('button')).toHaveText(['Cancel', 'Go']);
+      expect(await openedUrls(page)).toEqual([]);
 
-    await viewApp.getByRole('button', { name: 'Go' }).click();
-    await alertGone(page, 'View App');
-    const opened = await openedUrls(page);
-    expect(opened).toHaveLength(1);
-    const [url, target, features] = opened[0];
-    expect(url).toMatch(
-      /^https:\/\/play\.app\.goo\.gl\/\?link=https:\/\/play\.google\.com\/store\/apps\/details\?id=[A-Za-z0-9_.]+$/,
-    );
-    expect(url.split('?link=')).toHaveLength(2);
-    expect([target, features]).toEqual(['_blank', 'noopener,noreferrer']);
-    // The id is the tapped row's app: the backend knows it by the row's title.
-    const packageId = url.slice(REDIRECTOR.length);
-    const title = (await get.getAttribute('aria-label'))!.replace(/^GET /, '');
-    const details = await page.request.get(`${BACKEND}/app-details/${packageId}`);
-    expect((await details.json()).res.title).toBe(title);
-  });
+      await viewApp.getByRole('button', { name: 'Go' }).click();
+      await alertGone(page, 'View App');
+      const opened = await openedUrls(page);
+      expect(opened).toHaveLength(1);
+      const [url, target, features] = opened[0];
+      expect(url.startsWith(opens)).toBe(true);
+      // Unencoded: the store URL's own "?id=" is the only other query mark.
+      const packageId = url.slice(opens.length);
+      expect(packageId).toMatch(/^[A-Za-z0-9_.]+$/);
+      expect([target, features]).toEqual(['_blank', 'noopener,noreferrer']);
+      // The id is the tapped row's app: the backend knows it by the row's title.
+      const title = (await get.getAttribute('aria-label'))!.replace(/^GET /, '');
+      const details = await page.request.get(`${BACKEND}/app-details/${packageId}`);
+      expect((await details.json()).res.title).toBe(title);
+    });
+  }
 
   for (const [way, close] of [
     ['"Cancel"', (viewApp: Locator) => viewApp.getByRole('button', { name: 'Cancel' }).click()],

@@ -28,6 +28,16 @@ const documentUrl = (id) => `${origin}/v3/b/${id}`;
 const setting = (field, fallback, pattern, form) =>
   Type.String({ field, default: fallback, pattern: pattern.source, form });
 
+/** A build setting written in whole seconds, carried in the record as a number. */
+const secondsSetting = (field, fallback) =>
+  Type.String({
+    field,
+    default: String(fallback),
+    pattern: '^[1-9][0-9]{0,4}$',
+    form: 'a whole number of seconds, 1 to 99999',
+    seconds: true,
+  });
+
 const documentSetting = (field, id) =>
   setting(
     field,
@@ -55,11 +65,13 @@ export const SETTINGS_SCHEMA = Type.Object({
     /^https?:\/\/[^/?#]+$/,
     'a scheme and host with no trailing "/"',
   ),
+  // Empty: the store page is opened directly. Google's own redirector (Firebase Dynamic Links)
+  // has been shut down; an operator who runs a working one may still name it.
   APP_STORE_LINK_REDIRECTOR_URL: setting(
     'storeLinkRedirectorUrl',
-    'https://play.app.goo.gl/',
-    /^https?:\/\/[^/?#]+\/$/,
-    'a scheme and host with the trailing "/"',
+    '',
+    /^(https?:\/\/[^/?#]+\/)?$/,
+    'empty, or a scheme and host with the trailing "/"',
   ),
   APP_INTERSTITIAL_PLACEMENT_ID: setting(
     'interstitialPlacementId',
@@ -67,6 +79,7 @@ export const SETTINGS_SCHEMA = Type.Object({
     /^\d{15}_\d{15}$/,
     'two 15-digit numbers joined by "_"',
   ),
+  APP_AD_PACING_SECONDS: secondsSetting('adPacingSeconds', 15),
   // What the tabs do with their content-store documents: `built-in` fetches them and shows the
   // built-in catalogue all the same; `store` shows a document that passes the catalogue schema.
   APP_CONTENT_SOURCE: setting(
@@ -74,6 +87,13 @@ export const SETTINGS_SCHEMA = Type.Object({
     'built-in',
     /^(built-in|store)$/,
     '"built-in" or "store"',
+  ),
+  // Empty: the policy the app's own backend serves (apiUrl + "privacy").
+  APP_PRIVACY_POLICY_URL: setting(
+    'privacyPolicyUrl',
+    '',
+    /^(https?:\/\/[^\s'"\\]+)?$/,
+    'empty, or an http(s) URL without blanks or quotes',
   ),
 });
 
@@ -94,7 +114,10 @@ export function readSettings(env) {
   if (faults.length) throw new Error(`Malformed settings:\n  ${faults.join('\n  ')}`);
 
   const record = Object.fromEntries(
-    Object.entries(properties).map(([variable, { field }]) => [field, values[variable]]),
+    Object.entries(properties).map(([variable, { field, seconds }]) => [
+      field,
+      seconds ? Number(values[variable]) : values[variable],
+    ]),
   );
   // The read-only access key makes the master key unnecessary in the app, and whatever the app
   // holds ships to every phone: with an access key, the master key stays out of the build.

@@ -19,13 +19,21 @@ describe('build settings', () => {
       'storeBaseUrl',
       'storeLinkRedirectorUrl',
       'interstitialPlacementId',
+      'adPacingSeconds',
       'contentSource',
+      'privacyPolicyUrl',
     ]);
     expect(settings.apiUrl).toBe('http://localhost:8101/');
     expect(settings.jsonServerKey).toBe('');
     expect(settings.jsonAccessKey).toBe('');
     expect(settings.todayJsonUrl).toBe(`http://localhost:8101/v3/b/${DOCUMENT_IDS.today}`);
     expect(settings.contentSource).toBe('built-in');
+    // The store page is opened directly, the pacing is 15 s, the policy is the backend's own.
+    expect(settings).toMatchObject({
+      storeLinkRedirectorUrl: '',
+      adPacingSeconds: 15,
+      privacyPolicyUrl: '',
+    });
   });
 
   it.each([
@@ -40,6 +48,13 @@ describe('build settings', () => {
     ],
     ['APP_STORE_BASE_URL', 'https://play.google.com/', 'storeBaseUrl'],
     ['APP_STORE_LINK_REDIRECTOR_URL', 'https://play.app.goo.gl', 'storeLinkRedirectorUrl'],
+    ['APP_STORE_LINK_REDIRECTOR_URL', 'https://links.example.com/go/', 'storeLinkRedirectorUrl'],
+    ['APP_AD_PACING_SECONDS', '0', 'adPacingSeconds'],
+    ['APP_AD_PACING_SECONDS', '1.5', 'adPacingSeconds'],
+    ['APP_AD_PACING_SECONDS', '15s', 'adPacingSeconds'],
+    ['APP_AD_PACING_SECONDS', '100000', 'adPacingSeconds'],
+    ['APP_PRIVACY_POLICY_URL', 'example.com/privacy', 'privacyPolicyUrl'],
+    ['APP_PRIVACY_POLICY_URL', 'https://example.com/a "b"', 'privacyPolicyUrl'],
     ['APP_INTERSTITIAL_PLACEMENT_ID', '12345_67890', 'interstitialPlacementId'],
     ['JSONBIN_MASTER_KEY', "it's", 'jsonServerKey'],
     ['JSONBIN_ACCESS_KEY', 'a key', 'jsonAccessKey'],
@@ -56,8 +71,14 @@ describe('build settings', () => {
       APP_TODAY_JSON_URL: 'https://api.jsonbin.io/v3/b/6581c0de7a1f4b2d9e3c5a01',
       JSONBIN_MASTER_KEY: key,
       APP_CONTENT_SOURCE: 'store',
+      APP_STORE_LINK_REDIRECTOR_URL: 'https://links.example.com/',
+      APP_AD_PACING_SECONDS: '30',
+      APP_PRIVACY_POLICY_URL: 'https://example.com/appshelf/privacy.html',
     });
     expect(settings).toMatchObject({
+      storeLinkRedirectorUrl: 'https://links.example.com/',
+      adPacingSeconds: 30,
+      privacyPolicyUrl: 'https://example.com/appshelf/privacy.html',
       contentSource: 'store',
       apiUrl: 'https://api.example.com/v1/',
       todayJsonUrl: 'https://api.jsonbin.io/v3/b/6581c0de7a1f4b2d9e3c5a01',

@@ -11,3 +11,9 @@ export const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 
 /** A request of the app to the tests' backend whose path starts with `path`. */
 export const backendRequest = (path: string) => new RegExp(`:${BACKEND_PORT}/${path}`);
+
+/**
+ * The link redirector the @store build is made with, standing for an operator who runs one: its
+ * hand-offs open `<redirector>?link=<store page>`, every other build's the store page itself.
+ */
+export const STORE_BUILD_REDIRECTOR = 'https://links.example.com/';

@@ -15,14 +15,21 @@ export interface Environment {
   jsonAccessKey: string;
   /** Origin of the Google Play web store, no trailing "/". */
   storeBaseUrl: string;
-  /** Base of Google's app-link redirector, with its trailing "/". */
+  /**
+   * Base of a link redirector, with its trailing "/", that store pages are opened through as
+   * `?link=<store page>`; empty, they are opened directly.
+   */
   storeLinkRedirectorUrl: string;
   interstitialPlacementId: string;
+  /** Interstitial requests are more than this many seconds apart. */
+  adPacingSeconds: number;
   /**
    * `built-in`: the tabs show the built-in catalogue and drop their documents once read; `store`:
    * a document that passes the catalogue schema replaces its tab's built-in data.
    */
   contentSource: ContentSource;
+  /** The privacy policy's address; empty, the backend's own (`apiUrl` + "privacy"). */
+  privacyPolicyUrl: string;
 }
 
 export type ContentSource = 'built-in' | 'store';

@@ -10,7 +10,9 @@ export const testEnvironment = (): Environment => ({
   jsonServerKey: '$2a$10$testkeytestkeytestkeytestkeytestkeytestkeytestkeytest',
   jsonAccessKey: '',
   storeBaseUrl: 'https://play.google.com',
-  storeLinkRedirectorUrl: 'https://play.app.goo.gl/',
+  storeLinkRedirectorUrl: '',
   interstitialPlacementId: '111111111111111_222222222222222',
+  adPacingSeconds: 15,
   contentSource: 'built-in',
+  privacyPolicyUrl: '',
 });

@@ -26,11 +26,11 @@ describe('AdsService', () => {
   let log: MockInstance<typeof console.log>;
   let errorLog: MockInstance<typeof console.log>;
 
-  function create(): AdsService {
+  function create(adPacingSeconds = testEnvironment().adPacingSeconds): AdsService {
     TestBed.configureTestingModule({
       providers: [
         { provide: Clock, useValue: clock },
-        { provide: ENVIRONMENT, useValue: testEnvironment() },
+        { provide: ENVIRONMENT, useValue: { ...testEnvironment(), adPacingSeconds } },
         { provide: AD_PLUGIN, useValue: () => plugin },
       ],
     });
@@ -106,18 +106,32 @@ describe('AdsService', () => {
         [15_001, true],
       ],
     },
-  ] as { name: string; steps: [number, boolean][] }[])('$name', async ({ steps }) => {
-    const ads = create();
-    for (const [at, allowed] of steps) {
-      await clock.set(start + at);
-      const loadsBefore = plugin!.loadInterstitial.mock.calls.length;
-      ads.loadAd();
-      expect([at, plugin!.loadInterstitial.mock.calls.length - loadsBefore]).toEqual([
-        at,
-        allowed ? 1 : 0,
-      ]);
-    }
-  });
+    {
+      name: 'a build that sets 60 s paces by 60 s, from start and from each allowed request',
+      pacingSeconds: 60,
+      steps: [
+        [15_001, false],
+        [60_000, false],
+        [60_001, true],
+        [120_001, false],
+        [120_002, true],
+      ],
+    },
+  ] as { name: string; pacingSeconds?: number; steps: [number, boolean][] }[])(
+    '$name',
+    async ({ pacingSeconds, steps }) => {
+      const ads = create(pacingSeconds);
+      for (const [at, allowed] of steps) {
+        await clock.set(start + at);
+        const loadsBefore = plugin!.loadInterstitial.mock.calls.length;
+        ads.loadAd();
+        expect([at, plugin!.loadInterstitial.mock.calls.length - loadsBefore]).toEqual([
+          at,
+          allowed ? 1 : 0,
+        ]);
+      }
+    },
+  );
 
   it('isShowAds answers the same pacing and writes "show ads" when it allows', async () => {
     const ads = create();

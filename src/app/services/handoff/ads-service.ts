@@ -6,19 +6,19 @@ import type { InterstitialAdPlugin } from './interstitial';
 import { Clock } from './clock';
 import { debug, debugError } from '../debug';
 
-/** Requests for an interstitial must be more than this far apart. */
-const AD_INTERVAL_MS = 15_000;
-
 /**
  * Paces interstitial ads: screens call `loadAd()` freely and this service decides. A request is
- * allowed only when strictly more than 15 s have passed since the last allowed one (or since the
- * service was created). Times are compared when asked; no timer runs.
+ * allowed only when strictly more than the build's pacing (15 s unless set otherwise) has passed
+ * since the last allowed one (or since the service was created). Times are compared when asked;
+ * no timer runs.
  */
 @Injectable({ providedIn: 'root' })
 export class AdsService {
   private readonly clock = inject(Clock);
   private readonly environment = inject(ENVIRONMENT);
   private readonly findPlugin = inject(AD_PLUGIN);
+  /** Requests for an interstitial must be more than this far apart. */
+  private readonly intervalMs = this.environment.adPacingSeconds * 1000;
 
   /** Wall-clock time from which the current waiting period counts. */
   latestCheck: number | undefined = this.clock.now();
@@ -31,7 +31,7 @@ export class AdsService {
     }
     // Strictly greater: a clock set back leaves the difference negative, so ads wait until the
     // clock has caught up again.
-    if (now - this.latestCheck > AD_INTERVAL_MS) {
+    if (now - this.latestCheck > this.intervalMs) {
       this.latestCheck = now;
       debug('show ads');
       return true;

@@ -9,6 +9,7 @@ import { ReviewService } from './review-service';
 import { FakeAlertController, fakeAlertProvider } from '../../testing/fake-alert-controller';
 import { flushPromises } from '../../testing/fake-clock';
 import { testEnvironment } from '../../testing/test-environment';
+import type { Environment } from '../../config/environment-record';
 
 describe('AppOpenerService', () => {
   let alerts: FakeAlertController;
@@ -16,8 +17,10 @@ describe('AppOpenerService', () => {
   let opened: string[];
   let log: MockInstance<typeof console.log>;
   let opener: AppOpenerService;
+  let environment: Environment;
 
   beforeEach(() => {
+    environment = testEnvironment();
     alerts = new FakeAlertController();
     calls = [];
     opened = [];
@@ -25,7 +28,7 @@ describe('AppOpenerService', () => {
     TestBed.configureTestingModule({
       providers: [
         fakeAlertProvider(alerts),
-        { provide: ENVIRONMENT, useValue: testEnvironment() },
+        { provide: ENVIRONMENT, useValue: environment },
         { provide: AdsService, useValue: { loadAd: () => calls.push('loadAd') } },
         { provide: ReviewService, useValue: { showReview: () => calls.push('showReview') } },
         {
@@ -65,9 +68,7 @@ describe('AppOpenerService', () => {
       answer: 'Go',
       act: (dialog: Awaited<ReturnType<typeof handOff>>) => dialog.press('Go'),
       calls: ['loadAd', 'open', 'showReview'],
-      opened: [
-        'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=com.example.app',
-      ],
+      opened: ['https://play.google.com/store/apps/details?id=com.example.app'],
       canceled: false,
     },
     {
@@ -103,13 +104,21 @@ describe('AppOpenerService', () => {
     expect(dialog.dismissal).toBeDefined();
   });
 
-  it('puts the store URL after "link=" unencoded, with the only "?link=" right after the base', () => {
+  it.each([
+    {
+      redirector: '',
+      url: 'https://play.google.com/store/apps/details?id=com.Example_2.app',
+    },
+    {
+      // The store URL goes after "link=" unencoded, and the only "?link=" is right after the base.
+      redirector: 'https://links.example.com/',
+      url: 'https://links.example.com/?link=https://play.google.com/store/apps/details?id=com.Example_2.app',
+    },
+  ])('with the redirector $redirector opens $url', ({ redirector, url }) => {
+    environment.storeLinkRedirectorUrl = redirector;
     opener.redirectApp('com.Example_2.app');
-    expect(opened).toEqual([
-      'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=com.Example_2.app',
-    ]);
-    expect(opened[0].split('?link=')).toHaveLength(2);
-    expect(opened[0].endsWith('/store/apps/details?id=com.Example_2.app')).toBe(true);
+    expect(opened).toEqual([url]);
+    expect(opened[0].split('?link=')).toHaveLength(redirector ? 2 : 1);
   });
 
   it.each(['', 'com.example app', 'com.example&id=evil', 'com.example/../x', 'com.exämple', 'a#b'])(

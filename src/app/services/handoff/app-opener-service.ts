@@ -7,7 +7,7 @@ import { AdsService } from './ads-service';
 import { presentDialog } from './dialogs';
 import { ExternalUrlService } from './external-url-service';
 import { ReviewService } from './review-service';
-import { PACKAGE_ID_FORM, storeRedirectUrl } from './store-url';
+import { PACKAGE_ID_FORM, storeHandOffUrl } from './store-url';
 import { debug, debugError } from '../debug';
 
 /**
@@ -48,13 +48,13 @@ export class AppOpenerService {
     }).catch((error: unknown) => debugError(error));
   }
 
-  /** Opens the app's store page through Google's link redirector. */
+  /** Opens the app's store page, through the link redirector when the build names one. */
   redirectApp(packageId: string): void {
     // The id goes into the URL unescaped, so only a well-formed package id may pass.
     if (!PACKAGE_ID_FORM.test(packageId)) {
       debug('not a package id', packageId);
       return;
     }
-    this.externalUrl.open(storeRedirectUrl(this.environment, packageId));
+    this.externalUrl.open(storeHandOffUrl(this.environment, packageId));
   }
 }

@@ -17,8 +17,7 @@ import { FakeClock } from '../../testing/fake-clock';
 import { testEnvironment } from '../../testing/test-environment';
 
 const SECOND = 1000;
-const OWN_STORE_PAGE =
-  'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=com.quillbramble.appshelf';
+const OWN_STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.quillbramble.appshelf';
 
 describe('ReviewService', () => {
   let clock: FakeClock;
@@ -28,7 +27,7 @@ describe('ReviewService', () => {
   let log: MockInstance<typeof console.log>;
 
   /** Creates the service as the app does at start; called again, it stands for a restart. */
-  async function launch(): Promise<ReviewService> {
+  async function launch(environment = testEnvironment()): Promise<ReviewService> {
     TestBed.resetTestingModule();
     start = clock.time;
     alerts = new FakeAlertController();
@@ -38,7 +37,7 @@ describe('ReviewService', () => {
         provideHttpClientTesting(),
         fakeAlertProvider(alerts),
         { provide: Clock, useValue: clock },
-        { provide: ENVIRONMENT, useValue: testEnvironment() },
+        { provide: ENVIRONMENT, useValue: environment },
         { provide: ExternalUrlService, useValue: { open: (url: string) => opened.push(url) } },
       ],
     });
@@ -136,6 +135,15 @@ describe('ReviewService', () => {
       { text: 'Not Really', role: 'cancel' },
       { text: 'Yes!', role: 'confirm' },
     ]);
+  });
+
+  it('"Yes!" opens the own store page behind the link redirector when the build names one', async () => {
+    const review = await launch({
+      ...testEnvironment(),
+      storeLinkRedirectorUrl: 'https://links.example.com/',
+    });
+    await (await handOffAt(review, 250_000))!.press('Yes!');
+    expect(opened).toEqual(['https://links.example.com/?link=' + OWN_STORE_PAGE]);
   });
 
   const answers = [

@@ -8,7 +8,7 @@ import { Clock } from './clock';
 import { presentDialog } from './dialogs';
 import { FeedbackOutbox } from '../backend/feedback-outbox';
 import { ExternalUrlService } from './external-url-service';
-import { storeRedirectUrl } from './store-url';
+import { storeHandOffUrl } from './store-url';
 import { debug, debugError } from '../debug';
 
 /** Persistent key: any non-empty value means the question has been answered, for good. */
@@ -132,7 +132,7 @@ export class ReviewService {
         text: 'Yes!',
         action: () => {
           this.markAnswered();
-          this.externalUrl.open(storeRedirectUrl(this.environment, OWN_PACKAGE_ID));
+          this.externalUrl.open(storeHandOffUrl(this.environment, OWN_PACKAGE_ID));
         },
       },
     });

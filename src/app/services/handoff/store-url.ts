@@ -10,9 +10,13 @@ export function storePageUrl(environment: Environment, packageId: string): strin
 }
 
 /**
- * The store page behind Google's link redirector. The store URL goes after "link=" unencoded, as
- * the redirector expects it, with its own "?id=" inside; callers check the package id first.
+ * Where a hand-off sends the user: the store page itself, which Android gives to the Play Store
+ * app, or, when the build names a link redirector, the page behind it. The store URL goes after
+ * "link=" unencoded, as a redirector expects it, with its own "?id=" inside; callers check the
+ * package id first.
  */
-export function storeRedirectUrl(environment: Environment, packageId: string): string {
-  return `${environment.storeLinkRedirectorUrl}?link=${storePageUrl(environment, packageId)}`;
+export function storeHandOffUrl(environment: Environment, packageId: string): string {
+  const page = storePageUrl(environment, packageId);
+  const redirector = environment.storeLinkRedirectorUrl;
+  return redirector ? `${redirector}?link=${page}` : page;
 }
