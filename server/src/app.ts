@@ -26,6 +26,7 @@ import {
 import { readLimits } from './plugins/read-limit.ts';
 import { PictureDesigns } from './pictures/picture-designs.ts';
 import { Readiness } from './infra/readiness.ts';
+import { appAdsRoutes } from './routes/app-ads.ts';
 import { appDetailsRoutes } from './routes/app-details.ts';
 import { appIconRoutes } from './routes/app-icon.ts';
 import { appSearchRoutes } from './routes/app-search.ts';
@@ -34,6 +35,7 @@ import { emailRoutes } from './routes/email.ts';
 import { fixtureMediaRoutes, mediaOrigins } from './routes/fixture-media.ts';
 import { healthRoutes } from './routes/health.ts';
 import { metricsRoutes } from './routes/metrics.ts';
+import { privacyRoutes } from './routes/privacy.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
@@ -113,6 +115,8 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
   await app.register(appDetailsRoutes, { source, limit, mediaOrigin });
   await app.register(relatedAppRoutes, { source, limit });
   await app.register(appSearchRoutes, { source, limit });
+  await app.register(privacyRoutes, { contact: settings.privacyContactEmail, limit });
+  await app.register(appAdsRoutes, { text: settings.appAdsTxt, limit });
   const designs = options.designs ?? PictureDesigns.fromCatalogue(loadCatalogue());
   const pictures = readLimits({
     perMinute: readsPerMinute * PICTURES_PER_READ,

@@ -176,6 +176,44 @@ describe('start-up settings', () => {
   });
 });
 
+describe('the privacy contact and app-ads.txt', () => {
+  it('reads them, with app-ads.txt one trimmed record a line', () => {
+    const settings = loadSettings({
+      PRIVACY_CONTACT_EMAIL: 'privacy@example.org',
+      SERVER_APP_ADS_TXT:
+        ' google.com, pub-3940256099942544, DIRECT, f08c47fec0942fa0 \r\n\n' +
+        '# Meta, through mediation\\nfacebook.com,104857600012345,RESELLER # resold\ncontact=ads@example.org',
+    });
+    expect(settings.privacyContactEmail).toBe('privacy@example.org');
+    expect(settings.appAdsTxt).toBe(
+      'google.com, pub-3940256099942544, DIRECT, f08c47fec0942fa0\n' +
+        '# Meta, through mediation\n' +
+        'facebook.com,104857600012345,RESELLER # resold\n' +
+        'contact=ads@example.org\n',
+    );
+  });
+
+  it('leaves both unset by default', () => {
+    expect(loadSettings({})).toMatchObject({
+      privacyContactEmail: undefined,
+      appAdsTxt: undefined,
+    });
+  });
+
+  it.each([
+    [{ PRIVACY_CONTACT_EMAIL: 'privacy' }, 'PRIVACY_CONTACT_EMAIL must be an e-mail address'],
+    [{ PRIVACY_CONTACT_EMAIL: '<b>x</b>@example.org' }, 'PRIVACY_CONTACT_EMAIL must be an e-mail'],
+    [{ SERVER_APP_ADS_TXT: 'google.com pub-1 DIRECT' }, 'SERVER_APP_ADS_TXT line 1 must be'],
+    [
+      { SERVER_APP_ADS_TXT: 'google.com, pub-1, DIRECT\ngoogle.com, pub-1, OWNER' },
+      'got "google.com, pub-1, OWNER"',
+    ],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
 describe('.env.example', () => {
   it('lists every server setting with its default, and no other', () => {
     const text = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8');

@@ -71,6 +71,10 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Set: rate-limit counters, the hot cache and Google Play calls are shared through this Redis. */
   redisUrl: string | undefined;
+  /** Where the privacy policy tells people to write; absent, it names the store listing's. */
+  privacyContactEmail: string | undefined;
+  /** What `/app-ads.txt` serves, one record a line; absent, it answers 404. */
+  appAdsTxt: string | undefined;
 }
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -146,6 +150,14 @@ export const SettingsSchema = Type.Object({
   REDIS_URL: Type.Optional(
     Type.String({ pattern: '^rediss?://', secret: true, must: 'start with redis:// or rediss://' }),
   ),
+  // Written into a public page: a plain address, nothing that could be markup.
+  PRIVACY_CONTACT_EMAIL: Type.Optional(
+    Type.String({
+      pattern: '^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+$',
+      must: 'be an e-mail address such as privacy@example.com',
+    }),
+  ),
+  SERVER_APP_ADS_TXT: Type.Optional(Type.String()),
 });
 type Env = Static<typeof SettingsSchema>;
 
@@ -232,7 +244,37 @@ export function loadSettings(env: RawEnv = process.env): Settings {
     },
     databaseUrl: values.DATABASE_URL,
     redisUrl: values.REDIS_URL,
+    privacyContactEmail: values.PRIVACY_CONTACT_EMAIL,
+    appAdsTxt:
+      values.SERVER_APP_ADS_TXT === undefined ? undefined : appAdsTxt(values.SERVER_APP_ADS_TXT),
   };
+}
+
+// app-ads.txt's lines (IAB Tech Lab): "domain, account id, DIRECT|RESELLER[, certification id]",
+// "name=value" variables (contact, subdomain, ownerdomain, managerdomain), comments after "#".
+const ADS_RECORD = /^[^\s,]+\s*,\s*[^\s,]+\s*,\s*(DIRECT|RESELLER)\s*(,\s*[^\s,]+\s*)?$/i;
+const ADS_VARIABLE = /^[A-Za-z]+\s*=\s*\S.*$/;
+
+/**
+ * The text of app-ads.txt, one record a line. An environment file holds one line per variable,
+ * so a written-out "\n" breaks the line too. A line that is neither a record nor a variable
+ * would make the ad networks' crawlers drop it unseen: it stops the start instead.
+ */
+function appAdsTxt(value: string): string {
+  const lines = value
+    .split(/\r?\n|\\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  lines.forEach((line, index) => {
+    const data = line.replace(/#.*$/, '').trim();
+    if (data !== '' && !ADS_RECORD.test(data) && !ADS_VARIABLE.test(data)) {
+      throw new SettingsError(
+        `SERVER_APP_ADS_TXT line ${index + 1} must be "domain, account id, DIRECT or RESELLER` +
+          `[, certification id]", a name=value variable or a # comment, got "${line}"`,
+      );
+    }
+  });
+  return lines.join('\n') + '\n';
 }
 
 /** The schema's defaults by name, unset ones as "": what `.env.example` lists. */
