@@ -89,6 +89,8 @@ test.describe('keyboard focus', () => {
     await page.goto('/tabs/more');
     await page.getByRole('button', { name: 'Get Now' }).focus();
     await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect(page.getByRole('tab', { name: 'Today' })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.getByRole('tab', { name: 'Games' })).toBeFocused();

@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { drawn, expect, openedUrls, recordOpenedUrls, test } from './support/fixtures';
+import { BACKEND_PORT } from './support/ports';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.brindlewax.movies.plumora';
+/** The tests' builds name no policy of their own: the one their backend serves. */
+const PRIVACY_POLICY = `http://localhost:${BACKEND_PORT}/privacy`;
 
 /** The More screen, which stays in the page under other tabs. */
 const screen = (page: Page) => page.locator('app-more');
@@ -34,5 +37,18 @@ test.describe('More screen', () => {
     await drawn(page);
     // Counted from the moment a dialog is in the page, before it is shown.
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('"Privacy Policy" opens the backend\'s policy outside the app', async ({ page }) => {
+    await recordOpenedUrls(page);
+    await page.goto('/tabs/more');
+    await screen(page).getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect
+      .poll(async () => (await openedUrls(page)).map(([url, target]) => [url, target]))
+      .toEqual([[PRIVACY_POLICY, '_blank']]);
+    const policy = await page.request.get(PRIVACY_POLICY);
+    expect(policy.status()).toBe(200);
+    expect(policy.headers()['content-type']).toMatch(/^text\/html/);
+    expect(await policy.text()).toContain('Appshelf Privacy Policy');
   });
 });

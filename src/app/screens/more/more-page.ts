@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 
 import { ENVIRONMENT } from '../../config/environment';
 import { ExternalUrlService } from '../../services/handoff/external-url-service';
@@ -9,36 +12,71 @@ import { storePageUrl } from '../../services/handoff/store-url';
 /** The promoted app's Google Play package id. */
 const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
 
-/** The More tab: a promotion of our movie-recommendation app, straight to its store page. */
+/**
+ * The More tab: a promotion of our movie-recommendation app, straight to its store page, and
+ * below it the rows about this app itself (its privacy policy).
+ */
 @Component({
   selector: 'app-more',
-  imports: [IonContent, IonButton],
+  imports: [IonContent, IonButton, IonList, IonItem, IonLabel],
   template: `
     <ion-content [fullscreen]="true">
-      <div class="promo">
-        <img
-          class="picture"
-          src="assets/images/plumora.png"
-          alt="Plumora Movies"
-          width="133"
-          height="133"
-          decoding="async"
-        />
-        <h1 class="name">Plumora Movies</h1>
-        <p class="tagline">Get movies recommendation for free</p>
-        <ion-button class="get-now" shape="round" (click)="getNow()">Get Now</ion-button>
+      <div class="screen">
+        <div class="above" aria-hidden="true"></div>
+        <div class="promo">
+          <img
+            class="picture"
+            src="assets/images/plumora.png"
+            alt="Plumora Movies"
+            width="133"
+            height="133"
+            decoding="async"
+          />
+          <h1 class="name">Plumora Movies</h1>
+          <p class="tagline">Get movies recommendation for free</p>
+          <ion-button class="get-now" shape="round" (click)="getNow()">Get Now</ion-button>
+        </div>
+        <div class="below">
+          <ion-list class="rows" [inset]="true" lines="inset">
+            <ion-item button [detail]="true" (click)="openPrivacyPolicy()">
+              <ion-label>Privacy Policy</ion-label>
+            </ion-item>
+          </ion-list>
+        </div>
       </div>
     </ion-content>
   `,
   styles: `
-    .promo {
+    :host {
+      /* A row is a grey cell on the white screen, a raised one on the black. */
+      --more-row-background: var(--app-get-background);
+    }
+    /*
+     * The promotion stays centred on the screen: the space above it and the space below it grow
+     * alike, and the rows sit at the bottom of the lower one. Where the rows need more than
+     * their half (a short screen), the promotion moves up rather than under them.
+     */
+    .screen {
       box-sizing: border-box;
       min-height: 100%;
       display: flex;
       flex-direction: column;
+      padding: var(--ion-safe-area-top, 0) 0 24px;
+    }
+    .above,
+    .below {
+      flex: 1 1 0;
+    }
+    .below {
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
+    }
+    .promo {
+      display: flex;
+      flex-direction: column;
       align-items: center;
-      justify-content: center;
-      padding: var(--ion-safe-area-top, 0) 32px 24px;
+      padding: 0 32px;
       text-align: center;
     }
     .picture {
@@ -69,7 +107,20 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
       font-weight: 600;
       text-transform: none;
     }
+    .rows {
+      margin-top: 24px;
+      margin-bottom: 0;
+      --ion-item-background: var(--more-row-background);
+    }
+    .rows ion-item {
+      --color: var(--ion-text-color);
+      font-size: 1.0625rem;
+      letter-spacing: var(--app-tracking-body);
+    }
     @media (prefers-color-scheme: dark) {
+      :host {
+        --more-row-background: var(--app-card-background);
+      }
       .picture {
         filter: drop-shadow(0 8px 22px rgba(232, 58, 108, 0.22));
       }
@@ -84,5 +135,11 @@ export class MorePage {
   /** Opens the store page directly: no redirector, no ad, no review prompt. */
   protected getNow(): void {
     this.externalUrl.open(storePageUrl(this.environment, PLUMORA_PACKAGE));
+  }
+
+  /** Opens the policy outside the app, as the store pages open: the build's, else the backend's. */
+  protected openPrivacyPolicy(): void {
+    const { privacyPolicyUrl, apiUrl } = this.environment;
+    this.externalUrl.open(privacyPolicyUrl || `${apiUrl}privacy`);
   }
 }

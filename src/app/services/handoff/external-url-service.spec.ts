@@ -7,7 +7,7 @@ import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
 import { flushPromises } from '../../testing/fake-clock';
 
 describe('ExternalUrlService', () => {
-  const url = 'https://play.app.goo.gl/?link=https://play.google.com/store/apps/details?id=a.b';
+  const url = 'https://play.google.com/store/apps/details?id=a.b';
   let log: Mock<typeof console.log>;
 
   beforeEach(() => {
