@@ -12,5 +12,7 @@ export const testEnvironment = (): Environment => ({
   storeBaseUrl: 'https://play.google.com',
   storeLinkRedirectorUrl: 'https://play.app.goo.gl/',
   interstitialPlacementId: '111111111111111_222222222222222',
+  admobAppId: 'ca-app-pub-0000000000000001~0000000001',
+  interstitialAdUnitId: 'ca-app-pub-0000000000000001/0000000002',
   contentSource: 'built-in',
 });
