@@ -7,6 +7,7 @@
 // TypeBox rather than env-schema: it is already a dependency, and this script only needs defaults
 // and form checks, not env-schema's .env file loading (.env files are deliberately not read).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -177,7 +178,8 @@ export function writeSettings(env = process.env, { ifMissing = false } = {}) {
   if (ifMissing && existsSync(target)) return record;
   // Rewriting an unchanged file would make a running dev server rebuild for nothing.
   writeIfChanged(target, settingsModule(record));
-  writeIfChanged(androidTarget, androidProperties(record));
+  // Copies of the tree made for a web build alone (scripts/snapshot.mjs) leave the Android project out.
+  if (existsSync(dirname(androidTarget))) writeIfChanged(androidTarget, androidProperties(record));
   return record;
 }
 

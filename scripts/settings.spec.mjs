@@ -171,9 +171,20 @@ describe('AdMob ids', () => {
     expect(settingsWarnings(record, { production: false })).toEqual([]);
   });
 
-  it('the Android build gets the app id for its manifest', () => {
+  it('the Android manifest gets the app id through the build file', () => {
+    // No Gradle here: the three links between the setting and the manifest are read instead.
+    const read = (file) => readFileSync(new URL(`../android/app/${file}`, import.meta.url), 'utf8');
+    const placeholder =
+      /"com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{(\w+)\}"/.exec(
+        read('src/main/AndroidManifest.xml'),
+      )?.[1];
+    const property = new RegExp(
+      `manifestPlaceholders\\['${placeholder}'\\] = buildSettings\\.getProperty\\('(\\w+)'\\)`,
+    ).exec(read('build.gradle'))?.[1];
+    expect(placeholder).toBeDefined();
+    expect(property).toBeDefined();
     expect(androidProperties(readSettings(OWN_ADMOB))).toMatch(
-      /^admobAppId=ca-app-pub-1234567890123456~1234567890$/m,
+      new RegExp(`^${property}=ca-app-pub-1234567890123456~1234567890$`, 'm'),
     );
   });
 });

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ENVIRONMENT } from '../../config/environment';
 import { ExternalUrlService } from '../../services/handoff/external-url-service';
 import { storePageUrl } from '../../services/handoff/store-url';
+import { PrivacyChoices } from './privacy-choices';
 
 /** The promoted app's Google Play package id. */
 const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
@@ -12,7 +13,7 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
 /** The More tab: a promotion of our movie-recommendation app, straight to its store page. */
 @Component({
   selector: 'app-more',
-  imports: [IonContent, IonButton],
+  imports: [IonContent, IonButton, PrivacyChoices],
   template: `
     <ion-content [fullscreen]="true">
       <div class="promo">
@@ -28,6 +29,7 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
         <p class="tagline">Get movies recommendation for free</p>
         <ion-button class="get-now" shape="round" (click)="getNow()">Get Now</ion-button>
       </div>
+      <app-privacy-choices />
     </ion-content>
   `,
   styles: `
