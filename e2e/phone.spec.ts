@@ -218,7 +218,9 @@ test.describe('interstitial ads on the phone', () => {
   test.beforeEach(({ page }) => installPhoneBridge(page));
 
   const adCalls = async (page: Page) =>
-    (await nativeCalls(page, 'FacebookAds')).map(({ method, options }) => ({ method, options }));
+    (await nativeCalls(page, 'Ads'))
+      .filter(({ method }) => method.endsWith('Interstitial'))
+      .map(({ method, options }) => ({ method, options }));
 
   /** A hand-off more than 15 s after launch: the moment the app may ask for an interstitial. */
   async function handOffAfterPause(page: Page): Promise<void> {
@@ -232,19 +234,23 @@ test.describe('interstitial ads on the phone', () => {
       .toEqual([
         {
           method: 'loadInterstitial',
-          options: { placementId: expect.stringMatching(/\S/), isTesting: false },
+          options: {
+            placementId: expect.stringMatching(/\S/),
+            isTesting: false,
+            adUnitId: expect.stringMatching(/^ca-app-pub-\d+\/\d+$/),
+          },
         },
       ]);
   }
 
   test('a loaded interstitial is shown, and the later events change nothing', async ({ page }) => {
     await handOffAfterPause(page);
-    await answerNativeCall(page, 'FacebookAds.loadInterstitial', { data: { event: 'AdLoaded' } });
+    await answerNativeCall(page, 'Ads.loadInterstitial', { data: { event: 'AdLoaded' } });
     await expect
       .poll(async () => (await adCalls(page)).map((call) => call.method))
       .toEqual(['loadInterstitial', 'showInterstitial']);
     for (const event of ['AdDisplayed', 'AdImpression', 'AdClicked', 'AdClosed']) {
-      await answerNativeCall(page, 'FacebookAds.loadInterstitial', { data: { event } });
+      await answerNativeCall(page, 'Ads.loadInterstitial', { data: { event } });
     }
     expect(await adCalls(page)).toHaveLength(2);
     await expect(page.getByRole('alertdialog', { name: 'View App' })).toBeVisible();
@@ -252,12 +258,48 @@ test.describe('interstitial ads on the phone', () => {
 
   test('a load that fails shows nothing and the hand-off goes on', async ({ page }) => {
     await handOffAfterPause(page);
-    await answerNativeCall(page, 'FacebookAds.loadInterstitial', {
+    await answerNativeCall(page, 'Ads.loadInterstitial', {
       error: { message: 'No fill', code: '1001' },
     });
     const viewApp = await alertShown(page, 'View App');
     expect((await adCalls(page)).map((call) => call.method)).toEqual(['loadInterstitial']);
     await viewApp.getByRole('button', { name: 'Cancel' }).click();
     await alertGone(page, 'View App');
+  });
+});
+
+test.describe('consent before any ad on the phone', () => {
+  const refused = { canRequestAds: false, privacyOptionsRequired: true };
+
+  const adMethods = async (page: Page) =>
+    (await nativeCalls(page, 'Ads')).map(({ method }) => method);
+
+  test('without consent no ad is requested, and More offers the privacy choices', async ({
+    page,
+  }) => {
+    await installPhoneBridge(page, {
+      'Ads.requestConsent': refused,
+      'Ads.showPrivacyOptions': refused,
+    });
+    await page.clock.install();
+    await openTab(page, 'games');
+    await expect.poll(() => adMethods(page)).toEqual(['requestConsent']);
+    await page.clock.fastForward(16_000);
+    await firstGet(page).click();
+    await alertShown(page, 'View App');
+    expect(await adMethods(page)).toEqual(['requestConsent']);
+
+    await page.goto('/tabs/more');
+    const choices = page.getByRole('button', { name: 'Privacy choices' });
+    await choices.click();
+    await expect.poll(() => adMethods(page)).toContain('showPrivacyOptions');
+  });
+
+  test('where the consent platform asks for no way back, More shows none', async ({ page }) => {
+    await installPhoneBridge(page);
+    await page.goto('/tabs/more');
+    await expect(page.getByRole('button', { name: 'Get Now' })).toBeVisible();
+    await expect.poll(() => adMethods(page)).toEqual(['requestConsent']);
+    await expect(page.getByRole('button', { name: 'Privacy choices' })).toHaveCount(0);
   });
 });

@@ -7,6 +7,7 @@
 // TypeBox rather than env-schema: it is already a dependency, and this script only needs defaults
 // and form checks, not env-schema's .env file loading (.env files are deliberately not read).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -17,6 +18,10 @@ import { writeCatalogueCheck } from './catalogue-check.mjs';
 export { DOCUMENT_IDS };
 
 const target = fileURLToPath(new URL('../src/app/config/settings.generated.ts', import.meta.url));
+// The Android build reads what it needs of the record from here (android/app/build.gradle).
+const androidTarget = fileURLToPath(
+  new URL('../android/app/settings.generated.properties', import.meta.url),
+);
 
 const origin = 'http://localhost:8101';
 const documentUrl = (id) => `${origin}/v3/b/${id}`;
@@ -50,6 +55,12 @@ const documentSetting = (field, id) =>
 const keySetting = (field) =>
   setting(field, '', /^[^\s'"\\]*$/, 'a key without blanks, quotes or backslashes');
 
+/**
+ * Google's published sample publisher: its app and ad unit always answer with test ads, which is
+ * what a development build must ask for, and what a production build must not ship.
+ */
+const ADMOB_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+
 /** The build settings, in the record's order. */
 export const SETTINGS_SCHEMA = Type.Object({
   APP_API_URL: setting('apiUrl', `${origin}/`, /^https?:\/\/.+\/$/, 'an http(s) URL ending in "/"'),
@@ -78,6 +89,18 @@ export const SETTINGS_SCHEMA = Type.Object({
     '104857600012345_204857600012345',
     /^\d{15}_\d{15}$/,
     'two 15-digit numbers joined by "_"',
+  ),
+  APP_ADMOB_APP_ID: setting(
+    'admobAppId',
+    `${ADMOB_TEST_PUBLISHER}~3347511713`,
+    /^ca-app-pub-\d{16}~\d+$/,
+    '"ca-app-pub-" + 16 digits + "~" + digits',
+  ),
+  APP_INTERSTITIAL_AD_UNIT_ID: setting(
+    'interstitialAdUnitId',
+    `${ADMOB_TEST_PUBLISHER}/1033173712`,
+    /^ca-app-pub-\d{16}\/\d+$/,
+    '"ca-app-pub-" + 16 digits + "/" + digits',
   ),
   APP_AD_PACING_SECONDS: secondsSetting('adPacingSeconds', 15),
   // What the tabs do with their content-store documents: `built-in` fetches them and shows the
@@ -127,14 +150,35 @@ export function readSettings(env) {
 
 /** What a build with this record should tell its operator. */
 export function settingsWarnings(record, { production }) {
-  if (production && record.jsonServerKey && !record.jsonAccessKey) {
-    return [
+  if (!production) return [];
+  const warnings = [];
+  if (record.jsonServerKey && !record.jsonAccessKey) {
+    warnings.push(
       'Warning: this production build holds the content store master key (JSONBIN_MASTER_KEY). ' +
         'Anyone who unpacks the app can read it and write or delete every document of the ' +
         "account. Build with the account's read-only access key instead: set JSONBIN_ACCESS_KEY.",
-    ];
+    );
   }
-  return [];
+  const isTestId = (value) =>
+    value.startsWith(`${ADMOB_TEST_PUBLISHER}~`) || value.startsWith(`${ADMOB_TEST_PUBLISHER}/`);
+  const testIds = Object.entries(SETTINGS_SCHEMA.properties)
+    .filter(([, { field }]) => isTestId(record[field]))
+    .map(([variable]) => variable);
+  if (testIds.length) {
+    warnings.push(
+      `Warning: this production build uses Google's test ids (${testIds.join(', ')}): it will ` +
+        'only ever show test ads and earn nothing. Set your own AdMob app and ad unit ids.',
+    );
+  }
+  return warnings;
+}
+
+/** The Gradle properties that carry the record's Android part into the phone app's manifest. */
+export function androidProperties(record) {
+  return (
+    '# Written by scripts/settings.mjs from the build environment; do not edit or commit.\n' +
+    `admobAppId=${record.admobAppId}\n`
+  );
 }
 
 /** The TypeScript module that carries the record into the app. */
@@ -146,14 +190,27 @@ export function settingsModule(record) {
   );
 }
 
+function writeIfChanged(file, text) {
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
+}
+
+/** The record's field names in a settings module's text, in order. */
+const fieldsOf = (text) => [...text.matchAll(/^ {2}"(\w+)":/gm)].map(([, field]) => field).join();
+
 export function writeSettings(env = process.env, { ifMissing = false } = {}) {
   const record = readSettings(env);
-  // A type check or a unit run beside `npm start` needs the file, not this shell's settings:
-  // rewriting it would rebuild the running dev server with other ones.
-  if (ifMissing && existsSync(target)) return record;
   const text = settingsModule(record);
+  // A type check or a unit run beside `npm start` needs a file of the record's shape, not this
+  // shell's settings: rewriting one that has every field would rebuild the running dev server
+  // with other settings. A file of an older shape (a setting added since) is written anew.
+  const kept =
+    ifMissing && existsSync(target) && fieldsOf(readFileSync(target, 'utf8')) === fieldsOf(text);
   // Rewriting an unchanged file would make a running dev server rebuild for nothing.
-  if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
+  if (!kept) writeIfChanged(target, text);
+  // Copies of the tree made for a web build alone (scripts/snapshot.mjs) leave the Android project out.
+  if (existsSync(dirname(androidTarget)) && !(ifMissing && existsSync(androidTarget))) {
+    writeIfChanged(androidTarget, androidProperties(record));
+  }
   return record;
 }
 

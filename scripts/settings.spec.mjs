@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 
 import DOCUMENT_IDS from '../contract/content-documents.json' with { type: 'json' };
 import { developmentKey } from './development-key.mjs';
-import { SETTINGS_SCHEMA, readSettings, settingsModule, settingsWarnings } from './settings.mjs';
+import {
+  SETTINGS_SCHEMA,
+  androidProperties,
+  readSettings,
+  settingsModule,
+  settingsWarnings,
+} from './settings.mjs';
 
 describe('build settings', () => {
   it('defaults point at the embedded backend, with no built-in key', () => {
@@ -19,6 +25,8 @@ describe('build settings', () => {
       'storeBaseUrl',
       'storeLinkRedirectorUrl',
       'interstitialPlacementId',
+      'admobAppId',
+      'interstitialAdUnitId',
       'adPacingSeconds',
       'contentSource',
       'privacyPolicyUrl',
@@ -56,6 +64,15 @@ describe('build settings', () => {
     ['APP_PRIVACY_POLICY_URL', 'example.com/privacy', 'privacyPolicyUrl'],
     ['APP_PRIVACY_POLICY_URL', 'https://example.com/a "b"', 'privacyPolicyUrl'],
     ['APP_INTERSTITIAL_PLACEMENT_ID', '12345_67890', 'interstitialPlacementId'],
+    // The two AdMob ids swapped, a short publisher, a blank.
+    ['APP_ADMOB_APP_ID', 'ca-app-pub-1234567890123456/1234567890', 'admobAppId'],
+    ['APP_ADMOB_APP_ID', 'ca-app-pub-123456789012345~1234567890', 'admobAppId'],
+    [
+      'APP_INTERSTITIAL_AD_UNIT_ID',
+      'ca-app-pub-1234567890123456~1234567890',
+      'interstitialAdUnitId',
+    ],
+    ['APP_INTERSTITIAL_AD_UNIT_ID', 'ca-app-pub-1234567890123456/ 1', 'interstitialAdUnitId'],
     ['JSONBIN_MASTER_KEY', "it's", 'jsonServerKey'],
     ['JSONBIN_ACCESS_KEY', 'a key', 'jsonAccessKey'],
     ['APP_CONTENT_SOURCE', 'Store', 'contentSource'],
@@ -100,13 +117,19 @@ describe('build settings', () => {
   });
 });
 
+/** AdMob ids of one's own, so that a production build's only warning is the one under test. */
+const OWN_ADMOB = {
+  APP_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+  APP_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890',
+};
+
 describe('content-store keys in the build', () => {
   const master = developmentKey();
   const access = developmentKey();
 
   it.each([
-    ['an access key alone', { JSONBIN_ACCESS_KEY: access }],
-    ['both keys', { JSONBIN_ACCESS_KEY: access, JSONBIN_MASTER_KEY: master }],
+    ['an access key alone', { ...OWN_ADMOB, JSONBIN_ACCESS_KEY: access }],
+    ['both keys', { ...OWN_ADMOB, JSONBIN_ACCESS_KEY: access, JSONBIN_MASTER_KEY: master }],
   ])('with %s, the module the app is built from holds the access key only', (_, env) => {
     const record = readSettings(env);
     expect(record).toMatchObject({ jsonAccessKey: access, jsonServerKey: '' });
@@ -117,7 +140,7 @@ describe('content-store keys in the build', () => {
   });
 
   it('the master key alone still works, and a production build warns about it', () => {
-    const record = readSettings({ JSONBIN_MASTER_KEY: master });
+    const record = readSettings({ ...OWN_ADMOB, JSONBIN_MASTER_KEY: master });
     expect(record).toMatchObject({ jsonServerKey: master, jsonAccessKey: '' });
     const [warning, ...more] = settingsWarnings(record, { production: true });
     expect(more).toEqual([]);
@@ -130,6 +153,60 @@ describe('content-store keys in the build', () => {
   it('makes development keys in the content store key form, fresh each time', () => {
     expect(master).toMatch(/^\$2a\$10\$[./A-Za-z0-9]{53}$/);
     expect(master).not.toBe(access);
+  });
+});
+
+describe('AdMob ids', () => {
+  it("default to Google's test ids, and take one's own as they are", () => {
+    expect(readSettings({})).toMatchObject({
+      admobAppId: 'ca-app-pub-3940256099942544~3347511713',
+      interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+    });
+    expect(readSettings(OWN_ADMOB)).toMatchObject({
+      admobAppId: OWN_ADMOB.APP_ADMOB_APP_ID,
+      interstitialAdUnitId: OWN_ADMOB.APP_INTERSTITIAL_AD_UNIT_ID,
+    });
+  });
+
+  it.each([
+    ['both test ids', {}, ['APP_ADMOB_APP_ID', 'APP_INTERSTITIAL_AD_UNIT_ID']],
+    [
+      'the test app id',
+      { APP_INTERSTITIAL_AD_UNIT_ID: OWN_ADMOB.APP_INTERSTITIAL_AD_UNIT_ID },
+      ['APP_ADMOB_APP_ID'],
+    ],
+    [
+      'the test ad unit',
+      { APP_ADMOB_APP_ID: OWN_ADMOB.APP_ADMOB_APP_ID },
+      ['APP_INTERSTITIAL_AD_UNIT_ID'],
+    ],
+    ['ids of its own', OWN_ADMOB, []],
+  ])('a production build with %s warns about exactly those', (_, env, named) => {
+    const record = readSettings(env);
+    const warnings = settingsWarnings(record, { production: true });
+    expect(warnings).toHaveLength(named.length ? 1 : 0);
+    for (const variable of ['APP_ADMOB_APP_ID', 'APP_INTERSTITIAL_AD_UNIT_ID']) {
+      expect(warnings.join('').includes(variable), variable).toBe(named.includes(variable));
+    }
+    // Development builds are meant to show test ads.
+    expect(settingsWarnings(record, { production: false })).toEqual([]);
+  });
+
+  it('the Android manifest gets the app id through the build file', () => {
+    // No Gradle here: the three links between the setting and the manifest are read instead.
+    const read = (file) => readFileSync(new URL(`../android/app/${file}`, import.meta.url), 'utf8');
+    const placeholder =
+      /"com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{(\w+)\}"/.exec(
+        read('src/main/AndroidManifest.xml'),
+      )?.[1];
+    const property = new RegExp(
+      `manifestPlaceholders\\['${placeholder}'\\] = buildSettings\\.getProperty\\('(\\w+)'\\)`,
+    ).exec(read('build.gradle'))?.[1];
+    expect(placeholder).toBeDefined();
+    expect(property).toBeDefined();
+    expect(androidProperties(readSettings(OWN_ADMOB))).toMatch(
+      new RegExp(`^${property}=ca-app-pub-1234567890123456~1234567890$`, 'm'),
+    );
   });
 });
 

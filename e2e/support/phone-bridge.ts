@@ -14,12 +14,28 @@ export interface NativeCall {
 const PLUGIN_METHODS: Record<string, (string | { callback: string })[]> = {
   App: ['exitApp', 'minimizeApp'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
-  FacebookAds: [{ callback: 'loadInterstitial' }, 'showInterstitial'],
+  Ads: [
+    { callback: 'loadInterstitial' },
+    'showInterstitial',
+    'requestConsent',
+    'showPrivacyOptions',
+  ],
   Haptics: ['impact'],
   Preferences: ['get', 'set', 'remove'],
   Share: ['canShare', 'share'],
   SplashScreen: ['show', 'hide'],
   StatusBar: ['setStyle', 'show', 'hide'],
+};
+
+/** What the native side answers a promise method with, by `Plugin.method`, unless a test says. */
+const DEFAULT_ANSWERS: Record<string, unknown> = {
+  'Preferences.get': { value: null },
+  'AppLauncher.openUrl': { completed: true },
+  'AppLauncher.canOpenUrl': { value: true },
+  'Share.canShare': { value: true },
+  // The consent platform allows ads.
+  'Ads.requestConsent': { canRequestAds: true, privacyOptionsRequired: false },
+  'Ads.showPrivacyOptions': { canRequestAds: true, privacyOptionsRequired: false },
 };
 
 /**
@@ -30,19 +46,17 @@ const PLUGIN_METHODS: Record<string, (string | { callback: string })[]> = {
  * Android side does: to the App plug-in's listeners, then as a "backbutton" event on the document.
  * `answer` answers the last open call of a method as the native side would, again and again;
  * `emit` sends a plug-in's event, kept until the page listens, as Capacitor's Android side keeps
- * the link that started the app.
+ * the link that started the app. `answers` replaces some of the default answers of promise methods.
  */
-export async function installPhoneBridge(page: Page): Promise<void> {
-  await page.addInitScript((pluginMethods) => {
+export async function installPhoneBridge(
+  page: Page,
+  answers: Record<string, unknown> = {},
+): Promise<void> {
+  const setup = { pluginMethods: PLUGIN_METHODS, answers: { ...DEFAULT_ANSWERS, ...answers } };
+  await page.addInitScript(({ pluginMethods, answers }) => {
     const calls: { plugin: string; method: string; options: unknown }[] = [];
     const listeners: { plugin: string; eventName: string; callback: (data: unknown) => void }[] =
       [];
-    const answers: Record<string, unknown> = {
-      'Preferences.get': { value: null },
-      'AppLauncher.openUrl': { completed: true },
-      'AppLauncher.canOpenUrl': { value: true },
-      'Share.canShare': { value: true },
-    };
     // Events sent before the page listens, kept for its first listener (retainUntilConsumed).
     let retained: { plugin: string; eventName: string; data: unknown }[] = [];
     const openCalls = new Map<string, (data: unknown, error?: unknown) => void>();
@@ -132,7 +146,7 @@ export async function installPhoneBridge(page: Page): Promise<void> {
         },
       },
     });
-  }, PLUGIN_METHODS);
+  }, setup);
 }
 
 /** The native calls made so far, optionally only those of one plug-in. */
@@ -154,7 +168,7 @@ export function pressBack(page: Page): Promise<void> {
 }
 
 /**
- * Answers the last open call of a plug-in's method (`FacebookAds.loadInterstitial`) as Capacitor's
+ * Answers the last open call of a plug-in's method (`Ads.loadInterstitial`) as Capacitor's
  * bridge does: with the data, or with nothing and the error.
  */
 export function answerNativeCall(

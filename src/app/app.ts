@@ -10,6 +10,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { debugError } from './services/debug';
+import { AdConsentService } from './services/handoff/ad-consent-service';
 import { DeepLinks } from './shell/deep-links';
 import { PhoneChrome } from './shell/phone/phone-chrome';
 import { SystemBack } from './shell/phone/system-back';
@@ -26,6 +27,10 @@ export class App {
     inject(DeepLinks).listen();
     inject(SystemBack).listen();
     inject(PhoneChrome).start();
+    // The ads' consent platform is asked on every launch on the phone, once the first screen is up:
+    // its form, when it must show one, then comes over the app rather than the splash screen.
+    const consent = inject(AdConsentService);
+    afterNextRender(() => consent.start());
     // Feedback an earlier run could not deliver goes out again: in the browser only, once the
     // first screen is up, and loaded apart so that the first screen does not wait for it.
     const injector = inject(Injector);

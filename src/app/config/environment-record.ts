@@ -20,9 +20,18 @@ export interface Environment {
    * `?link=<store page>`; empty, they are opened directly.
    */
   storeLinkRedirectorUrl: string;
+  /** Meta's placement id for the interstitial, which the app hands to the ad plug-in. */
   interstitialPlacementId: string;
   /** Interstitial requests are more than this many seconds apart. */
   adPacingSeconds: number;
+  /**
+   * The AdMob app id (`ca-app-pub-…~…`). The phone app reads it from its manifest, where the
+   * settings step puts it (`android/app/settings.generated.properties`); the web app has no use
+   * for it.
+   */
+  admobAppId: string;
+  /** AdMob's interstitial ad unit (`ca-app-pub-…/…`), whose mediation group reaches Meta. */
+  interstitialAdUnitId: string;
   /**
    * `built-in`: the tabs show the built-in catalogue and drop their documents once read; `store`:
    * a document that passes the catalogue schema replaces its tab's built-in data.

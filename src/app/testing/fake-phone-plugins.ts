@@ -2,6 +2,7 @@ import { ImpactStyle } from '@capacitor/haptics';
 import { Style } from '@capacitor/status-bar';
 
 import type { PhonePlugins } from '../services/device/phone-plugins';
+import type { NativeAds } from '../services/handoff/interstitial';
 
 export interface PluginCall {
   plugin: string;
@@ -12,13 +13,16 @@ export interface PluginCall {
 /**
  * Stands in for Capacitor's plug-ins on the phone: every call to a device plug-in is recorded, and
  * a method named in `failing` rejects as a plug-in does when the native side reports an error.
- * There is no ad plug-in.
+ * The ad plug-in is whatever a test gives it (`FakeNativeAds`), and absent otherwise.
  */
 export class FakePhonePlugins {
   readonly calls: PluginCall[] = [];
   readonly failing = new Set<string>();
 
-  constructor(readonly native = true) {}
+  constructor(
+    readonly native = true,
+    readonly ads?: NativeAds,
+  ) {}
 
   private method(plugin: string, method: string) {
     return (options?: unknown) => {
@@ -55,7 +59,7 @@ export class FakePhonePlugins {
       splashScreen: module({ SplashScreen: { hide: this.method('SplashScreen', 'hide') } }),
       share: module({ Share: { share: this.method('Share', 'share') } }),
       haptics: module({ Haptics: { impact: this.method('Haptics', 'impact') }, ImpactStyle }),
-      facebookAds: () => undefined,
+      ads: () => this.ads,
     };
   }
 }

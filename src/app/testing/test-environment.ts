@@ -12,6 +12,8 @@ export const testEnvironment = (): Environment => ({
   storeBaseUrl: 'https://play.google.com',
   storeLinkRedirectorUrl: '',
   interstitialPlacementId: '111111111111111_222222222222222',
+  admobAppId: 'ca-app-pub-0000000000000001~0000000001',
+  interstitialAdUnitId: 'ca-app-pub-0000000000000001/0000000002',
   adPacingSeconds: 15,
   contentSource: 'built-in',
   privacyPolicyUrl: '',

@@ -6,6 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { ENVIRONMENT } from '../../config/environment';
+import { AdConsentService } from '../../services/handoff/ad-consent-service';
 import { ExternalUrlService } from '../../services/handoff/external-url-service';
 import { storePageUrl } from '../../services/handoff/store-url';
 
@@ -14,7 +15,8 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
 
 /**
  * The More tab: a promotion of our movie-recommendation app, straight to its store page, and
- * below it the rows about this app itself (its privacy policy).
+ * below it the rows about this app itself: its privacy policy, and the way back to the ads'
+ * consent choices where the consent platform says one must be offered (so never in a browser).
  */
 @Component({
   selector: 'app-more',
@@ -41,6 +43,11 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
             <ion-item button [detail]="true" (click)="openPrivacyPolicy()">
               <ion-label>Privacy Policy</ion-label>
             </ion-item>
+            @if (consent.privacyOptionsRequired()) {
+              <ion-item button [detail]="true" (click)="openPrivacyChoices()">
+                <ion-label>Privacy choices</ion-label>
+              </ion-item>
+            }
           </ion-list>
         </div>
       </div>
@@ -131,6 +138,7 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
 export class MorePage {
   private readonly environment = inject(ENVIRONMENT);
   private readonly externalUrl = inject(ExternalUrlService);
+  protected readonly consent = inject(AdConsentService);
 
   /** Opens the store page directly: no redirector, no ad, no review prompt. */
   protected getNow(): void {
@@ -141,5 +149,10 @@ export class MorePage {
   protected openPrivacyPolicy(): void {
     const { privacyPolicyUrl, apiUrl } = this.environment;
     this.externalUrl.open(privacyPolicyUrl || `${apiUrl}privacy`);
+  }
+
+  /** Opens the consent platform's own options form again. */
+  protected openPrivacyChoices(): void {
+    void this.consent.showPrivacyOptions();
   }
 }

@@ -1,6 +1,6 @@
 import { InjectionToken, PLATFORM_ID, inject } from '@angular/core';
 import { isPlatformBrowser } from '@angular/common';
-import type { NativeFacebookAds } from '../handoff/interstitial';
+import type { NativeAds } from '../handoff/interstitial';
 
 /**
  * The phone's side of the app, the one way the app reaches it: Capacitor's plug-in modules, loaded
@@ -18,14 +18,15 @@ export interface PhonePlugins {
   share(): Promise<typeof import('@capacitor/share')>;
   haptics(): Promise<typeof import('@capacitor/haptics')>;
   /**
-   * The ad plug-in, which has no module of its own: the native side registers it on the bridge,
-   * so it is looked up there on each call and is absent in a plain browser.
+   * The ad plug-in (interstitials and consent), which has no module of its own: the native side
+   * registers it on the bridge, so it is looked up there on each call and is absent in a plain
+   * browser.
    */
-  facebookAds(): NativeFacebookAds | undefined;
+  ads(): NativeAds | undefined;
 }
 
 /** Name under which the native ad plug-in registers itself on the bridge. */
-export const AD_PLUGIN_NAME = 'FacebookAds';
+export const AD_PLUGIN_NAME = 'Ads';
 
 interface Bridge {
   isNativePlatform?(): boolean;
@@ -52,6 +53,6 @@ export const PHONE_PLUGINS = new InjectionToken<PhonePlugins>('PhonePlugins', {
     splashScreen: () => import('@capacitor/splash-screen'),
     share: () => import('@capacitor/share'),
     haptics: () => import('@capacitor/haptics'),
-    facebookAds: () => bridge()?.Plugins?.[AD_PLUGIN_NAME] as NativeFacebookAds | undefined,
+    ads: () => bridge()?.Plugins?.[AD_PLUGIN_NAME] as NativeAds | undefined,
   }),
 });

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
+import { ENVIRONMENT } from '../../config/environment';
+import { testEnvironment } from '../../testing/test-environment';
 import { AD_PLUGIN, fromBridge } from './ad-plugin';
-import type { NativeFacebookAds } from './interstitial';
+import type { NativeAds } from './interstitial';
 import { testInterstitial } from './test-interstitial';
 
 interface Bridge {
@@ -24,15 +26,19 @@ describe('AD_PLUGIN lookup', () => {
   });
 
   it('finds the native plug-in on the bridge at the time of asking', () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: ENVIRONMENT, useValue: testEnvironment() }],
+    });
     const lookup = TestBed.inject(AD_PLUGIN);
     bridge.Capacitor ??= {};
     bridge.Capacitor.Plugins = {};
     expect(lookup()).toBeUndefined();
     const native = fakeNative();
-    bridge.Capacitor.Plugins = { FacebookAds: native };
+    bridge.Capacitor.Plugins = { Ads: native };
     lookup()!.loadInterstitial({ placementId: '1_2', isTesting: false }, vi.fn(), vi.fn());
+    // The ad unit comes from the build's settings, which the pacing does not know.
     expect(native.loadInterstitial).toHaveBeenCalledWith(
-      { placementId: '1_2', isTesting: false },
+      { placementId: '1_2', isTesting: false, adUnitId: testEnvironment().interstitialAdUnitId },
       expect.any(Function),
     );
   });
@@ -55,15 +61,17 @@ describe('AD_PLUGIN lookup', () => {
 /** A native plug-in whose load answers are given by the test, as the bridge delivers them. */
 function fakeNative(show: () => Promise<unknown> = () => Promise.resolve({})) {
   return {
-    loadInterstitial: vi.fn<NativeFacebookAds['loadInterstitial']>(),
-    showInterstitial: vi.fn<NativeFacebookAds['showInterstitial']>(show),
+    loadInterstitial: vi.fn<NativeAds['loadInterstitial']>(),
+    showInterstitial: vi.fn<NativeAds['showInterstitial']>(show),
+    requestConsent: vi.fn<NativeAds['requestConsent']>(),
+    showPrivacyOptions: vi.fn<NativeAds['showPrivacyOptions']>(),
   };
 }
 
 describe('the native plug-in through the bridge', () => {
   const noFill = { message: 'No fill', code: '1001' };
 
-  type Answer = Parameters<Parameters<NativeFacebookAds['loadInterstitial']>[1]>;
+  type Answer = Parameters<Parameters<NativeAds['loadInterstitial']>[1]>;
   const cases: [string, Answer[], string[], unknown[]][] = [
     ['an event', [[{ event: 'AdLoaded' }]], ['AdLoaded'], []],
     [
@@ -80,7 +88,11 @@ describe('the native plug-in through the bridge', () => {
     const native = fakeNative();
     const onEvent = vi.fn();
     const onError = vi.fn();
-    fromBridge(native).loadInterstitial({ placementId: '1_2', isTesting: false }, onEvent, onError);
+    fromBridge(native, 'ca-app-pub-1/2').loadInterstitial(
+      { placementId: '1_2', isTesting: false },
+      onEvent,
+      onError,
+    );
     const callback = native.loadInterstitial.mock.calls[0][1];
     for (const answer of answers) callback(...answer);
     expect(onEvent.mock.calls.map(([event]) => event)).toEqual(events);
@@ -93,7 +105,7 @@ describe('the native plug-in through the bridge', () => {
   ] as const)('reports a show that is %s to the matching callback', async (_, result, expected) => {
     const onSuccess = vi.fn();
     const onError = vi.fn();
-    fromBridge(fakeNative(result)).showInterstitial(onSuccess, onError);
+    fromBridge(fakeNative(result), 'ca-app-pub-1/2').showInterstitial(onSuccess, onError);
     await vi.waitFor(() => expect(expected === 'success' ? onSuccess : onError).toHaveBeenCalled());
     expect(expected === 'success' ? onError : onSuccess).not.toHaveBeenCalled();
   });

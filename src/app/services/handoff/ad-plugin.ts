@@ -1,18 +1,22 @@
 import { InjectionToken, inject } from '@angular/core';
 
+import { ENVIRONMENT } from '../../config/environment';
 import { PHONE_PLUGINS } from '../device/phone-plugins';
-import type { InterstitialAdPlugin, NativeFacebookAds } from './interstitial';
+import type { InterstitialAdPlugin, NativeAds } from './interstitial';
 
 /** The query parameter (`?ads=test`) that swaps in the test interstitial in development builds. */
 const TEST_ADS_PARAM = 'ads';
 const TEST_ADS_VALUE = 'test';
 const TEST_ADS_SESSION_KEY = 'appshelf.ads';
 
-/** Capacitor's calling convention turned into the callbacks the app's contract asks for. */
-export function fromBridge(native: NativeFacebookAds): InterstitialAdPlugin {
+/**
+ * Capacitor's calling convention turned into the callbacks the app's contract asks for. The ad
+ * unit is a build setting the pacing knows nothing of, so it joins the request here.
+ */
+export function fromBridge(native: NativeAds, adUnitId: string): InterstitialAdPlugin {
   return {
     loadInterstitial: (options, onEvent, onError) => {
-      native.loadInterstitial(options, (result, error) => {
+      native.loadInterstitial({ ...options, adUnitId }, (result, error) => {
         if (error !== undefined && error !== null) onError(error);
         else if (result?.event) onEvent(result.event);
       });
@@ -32,6 +36,7 @@ export const AD_PLUGIN: InjectionToken<AdPluginLookup> = new InjectionToken<AdPl
     providedIn: 'root',
     factory: () => {
       const plugins = inject(PHONE_PLUGINS);
+      const { interstitialAdUnitId } = inject(ENVIRONMENT);
       // The stand-in exists only in development builds: production defines ngDevMode as false,
       // which removes this branch and with it the lazily loaded module.
       if ((typeof ngDevMode === 'undefined' || ngDevMode) && testAdsRequested()) {
@@ -50,8 +55,8 @@ export const AD_PLUGIN: InjectionToken<AdPluginLookup> = new InjectionToken<AdPl
         return () => standIn;
       }
       return () => {
-        const native = plugins.facebookAds();
-        return native && fromBridge(native);
+        const native = plugins.ads();
+        return native && fromBridge(native, interstitialAdUnitId);
       };
     },
   },

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { ENVIRONMENT } from '../../config/environment';
 import { AD_PLUGIN } from './ad-plugin';
+import { AdConsentService } from './ad-consent-service';
 import type { InterstitialAdPlugin } from './interstitial';
 import { Clock } from './clock';
 import { debug, debugError } from '../debug';
@@ -19,6 +20,7 @@ export class AdsService {
   private readonly findPlugin = inject(AD_PLUGIN);
   /** Requests for an interstitial must be more than this far apart. */
   private readonly intervalMs = this.environment.adPacingSeconds * 1000;
+  private readonly consent = inject(AdConsentService);
 
   /** Wall-clock time from which the current waiting period counts. */
   latestCheck: number | undefined = this.clock.now();
@@ -45,9 +47,10 @@ export class AdsService {
       if (!this.isShowAds()) {
         return;
       }
-      // The slot is used up even when there is no plug-in to show an ad.
+      // The slot is used up even when there is no plug-in to show an ad, or no consent to ask for
+      // one.
       const plugin = this.findPlugin();
-      if (!plugin) {
+      if (!plugin || !this.consent.mayRequestAds()) {
         return;
       }
       plugin.loadInterstitial(

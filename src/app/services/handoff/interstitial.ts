@@ -21,15 +21,28 @@ export interface InterstitialAdPlugin {
   showInterstitial(onSuccess: (value: unknown) => void, onError: (error: unknown) => void): void;
 }
 
+/** What Google's consent platform (UMP) answered for this launch. */
+export interface ConsentStatus {
+  /** Whether an ad may be requested at all. */
+  canRequestAds: boolean;
+  /** Whether the app must offer a way back to the consent choices. */
+  privacyOptionsRequired: boolean;
+}
+
 /**
- * The native plug-in for Facebook's ad network as Capacitor's bridge presents it
- * (`Capacitor.Plugins.FacebookAds`): a load keeps its call open and answers it once per event as
- * `{ event }`, or with an error; a show is a promise.
+ * The native ad plug-in as Capacitor's bridge presents it (`Capacitor.Plugins.Ads`), over Google
+ * Mobile Ads, which reaches Meta's demand through AdMob mediation. A load keeps its call open and
+ * answers it once per event as `{ event }`, or with an error; a show is a promise. The Meta
+ * placement id travels along for the app's contract; the native side needs AdMob's ad unit id.
  */
-export interface NativeFacebookAds {
+export interface NativeAds {
   loadInterstitial(
-    options: InterstitialOptions,
+    options: InterstitialOptions & { adUnitId: string },
     callback: (result: { event?: string } | null, error?: unknown) => void,
   ): unknown;
   showInterstitial(options?: Record<string, never>): Promise<unknown>;
+  /** Asks UMP for this launch's consent status, showing its form first when it says so. */
+  requestConsent(options?: Record<string, never>): Promise<ConsentStatus>;
+  /** Shows UMP's privacy options form again; answers the status after it closed. */
+  showPrivacyOptions(options?: Record<string, never>): Promise<ConsentStatus>;
 }
