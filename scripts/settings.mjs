@@ -159,8 +159,10 @@ export function settingsWarnings(record, { production }) {
         "account. Build with the account's read-only access key instead: set JSONBIN_ACCESS_KEY.",
     );
   }
+  // Only text settings can hold an id (the pacing's seconds are a number).
   const isTestId = (value) =>
-    value.startsWith(`${ADMOB_TEST_PUBLISHER}~`) || value.startsWith(`${ADMOB_TEST_PUBLISHER}/`);
+    typeof value === 'string' &&
+    (value.startsWith(`${ADMOB_TEST_PUBLISHER}~`) || value.startsWith(`${ADMOB_TEST_PUBLISHER}/`));
   const testIds = Object.entries(SETTINGS_SCHEMA.properties)
     .filter(([, { field }]) => isTestId(record[field]))
     .map(([variable]) => variable);
