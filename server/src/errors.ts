@@ -88,6 +88,8 @@ export const FEEDBACK_BODY_MESSAGE =
   'Request body must be a JSON object with the text members "email" and "feedback"';
 export const FEEDBACK_NUL_MESSAGE =
   '"email" and "feedback" must not hold the character NUL (\\u0000)';
+export const FEEDBACK_SURROGATE_MESSAGE =
+  '"email" and "feedback" must be well-formed Unicode: no lone surrogate (\\ud800 to \\udfff)';
 export const IDEMPOTENCY_KEY_MESSAGE =
   'Idempotency-Key must be 1 to 128 characters: letters, digits and "+/=_.:-"';
 export const bodyTooLargeMessage = (bytes: number) =>

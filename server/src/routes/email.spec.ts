@@ -105,10 +105,15 @@ describe('repeated feedback posts', () => {
     expect(t.storage.feedback.recent(10).map((row) => row.feedback)).toEqual(['hello']);
   });
 
+  // PostgreSQL would store a lone surrogate as U+FFFD and SQLite as invalid UTF-8: either way a
+  // retry no longer matches what was acknowledged.
   it.each([
-    ['the text', { email: '', feedback: 'a\u0000b' }],
-    ['the e-mail', { email: 'a\u0000@example.com', feedback: 'hi' }],
-  ])('refuses NUL in %s (400), storing nothing', async (_case, payload) => {
+    ['NUL in the text', { email: '', feedback: 'a\u0000b' }, /NUL/],
+    ['NUL in the e-mail', { email: 'a\u0000@example.com', feedback: 'hi' }, /NUL/],
+    ['a lone high surrogate in the text', { email: 'a@b.c', feedback: 'x\ud800y' }, /surrogate/],
+    ['a lone low surrogate at the end', { email: 'a@b.c', feedback: 'x\udfff' }, /surrogate/],
+    ['a reversed pair in the e-mail', { email: '\ude00\ud83d@b.c', feedback: 'hi' }, /surrogate/],
+  ])('refuses %s (400), storing nothing', async (_case, payload, message) => {
     const reply = await t.app.inject({
       method: 'POST',
       url: '/email',
@@ -116,8 +121,19 @@ describe('repeated feedback posts', () => {
       payload,
     });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ error: expect.stringMatching(/NUL/) });
+    expect(reply.json()).toEqual({ error: expect.stringMatching(message) });
     expect(t.storage.feedback.recent(10)).toEqual([]);
+  });
+
+  it('stores text beyond the basic plane as it was sent', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/email',
+      headers: JSON_HEADERS,
+      payload: { email: 'a@b.c', feedback: 'thanks 🙂 𝄞' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(t.storage.feedback.recent(10).map((row) => row.feedback)).toEqual(['thanks 🙂 𝄞']);
   });
 
   it('stores every post without the header, as before', async () => {

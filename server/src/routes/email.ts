@@ -11,6 +11,7 @@ import {
   ClientError,
   FEEDBACK_BODY_MESSAGE,
   FEEDBACK_NUL_MESSAGE,
+  FEEDBACK_SURROGATE_MESSAGE,
   IDEMPOTENCY_KEY_MESSAGE,
 } from '../errors.ts';
 import { maskEmails } from '../infra/logging.ts';
@@ -22,6 +23,8 @@ import type { Metrics } from '../infra/metrics.ts';
 import type { FeedbackRepository } from '../storage/storage.ts';
 
 const IDEMPOTENCY_KEY = new RegExp(IDEMPOTENCY_KEY_PATTERN);
+// With the `u` flag a pair reads as one code point: only a half without its partner matches.
+const LONE_SURROGATE = /\p{Surrogate}/u;
 
 const FeedbackHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String()) });
 
@@ -65,6 +68,12 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
       // PostgreSQL's text cannot hold NUL (SQLite's can): refused alike on both, never stored.
       if (email.includes('\0') || text.includes('\0')) {
         throw new ClientError(400, FEEDBACK_NUL_MESSAGE);
+      }
+      // Neither engine can hold half a pair: PostgreSQL would store U+FFFD and SQLite invalid
+      // UTF-8, so the stored text would differ from what was acknowledged and an identical retry
+      // would no longer match it.
+      if (LONE_SURROGATE.test(email) || LONE_SURROGATE.test(text)) {
+        throw new ClientError(400, FEEDBACK_SURROGATE_MESSAGE);
       }
       // Committed (SQLite: synchronous=FULL; PostgreSQL: synchronous_commit) before the reply
       // goes out, a repeat included: its first post may still have been in flight when the
