@@ -1,7 +1,14 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { createFastify } from '../app.ts';
-import { escapeControls, loggedUrl, loggerOptions, maskEmails, URL_LOGGED } from './logging.ts';
+import {
+  escapeControls,
+  loggedUrl,
+  loggerOptions,
+  maskEmail,
+  maskEmails,
+  URL_LOGGED,
+} from './logging.ts';
 import { TEST_MASTER_KEY } from '../testing/requests.ts';
 import { testSettings } from '../testing/test-settings.ts';
 
@@ -14,8 +21,30 @@ describe('maskEmails', () => {
       '550 No mailbox for a***@b.io and b***@mail.example.org',
     ],
     ['no address here @ all', 'no address here @ all'],
+    ['550 No mailbox for jöhn.doe@exämple.com', '550 No mailbox for j***@exämple.com'],
+    ['rejected: john.doe@例え.jp.', 'rejected: j***@例え.jp.'],
+    ['to <john.doe@localhost>', 'to <j***@localhost>'],
+    ['GET /app-search/j%C3%B6hn%40ex%C3%A4mple.com', 'GET /app-search/j***%40ex%C3%A4mple.com'],
   ])('masks %s', (text, masked) => {
     expect(maskEmails(text)).toBe(masked);
+  });
+});
+
+describe('maskEmail', () => {
+  // Whatever a client typed into the field: its first character and its host at most.
+  it.each([
+    ['jane.doe@example.com', 'j***@example.com'],
+    ['jöhn.doe@exämple.com', 'j***@exämple.com'],
+    ['john.doe@例え.jp', 'j***@例え.jp'],
+    ['john.doe@localhost', 'j***@localhost'],
+    ['"john@home"@example.com', '"***@example.com'],
+    ['Jane Doe, 555 0100', 'J***'],
+    ['jane@doe at home', 'j***'],
+    ['🙂smile@example.com', '🙂***@example.com'],
+    ['@example.com', '***@example.com'],
+    ['', ''],
+  ])('masks %j', (field, masked) => {
+    expect(maskEmail(field)).toBe(masked);
   });
 });
 

@@ -7,8 +7,12 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 
-// Matches plain and percent-encoded addresses, as they appear in paths and in mail errors.
-const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*(@|%40)([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
+// Matches plain and percent-encoded addresses, as they appear in paths and in mail errors: in
+// any script, and with a host that has no dot (`localhost`, an intranet name).
+const EMAIL =
+  /([\p{L}\p{N}._%+-])[\p{L}\p{N}\p{M}._%+-]*(@|%40)([\p{L}\p{N}\p{M}%-]+(?:\.[\p{L}\p{N}\p{M}%-]+)*)/gu;
+// A host as a log line may keep it: letters, digits and marks of any script, dots and hyphens.
+const HOST = /^[\p{L}\p{N}\p{M}.-]{1,253}$/u;
 
 /** "jane.doe@example.com" → "j***@example.com": logs tell addresses apart without holding them. */
 export function maskEmails(text: string): string {
@@ -16,6 +20,21 @@ export function maskEmails(text: string): string {
   // through each run of letters before it can tell.
   if (!text.includes('@') && !text.includes('%40')) return text;
   return text.replace(EMAIL, '$1***$2$3');
+}
+
+/**
+ * The feedback form's e-mail field as a log line may hold it, whatever the client typed:
+ * "jane.doe@example.com" → "j***@example.com", and with no host to keep, its first character
+ * and "***" alone. The field is not checked to be an address, so nothing is left to chance.
+ */
+export function maskEmail(field: string): string {
+  if (!field) return '';
+  const at = field.lastIndexOf('@');
+  const local = at < 0 ? field : field.slice(0, at);
+  const host = at < 0 ? '' : field.slice(at + 1);
+  // A whole code point, so that an emoji is not cut in half.
+  const first = local ? String.fromCodePoint(local.codePointAt(0)!) : '';
+  return `${first}***${HOST.test(host) ? `@${host}` : ''}`;
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   FEEDBACK_SURROGATE_MESSAGE,
   IDEMPOTENCY_KEY_MESSAGE,
 } from '../errors.ts';
-import { maskEmails } from '../infra/logging.ts';
+import { maskEmail } from '../infra/logging.ts';
 import { NO_STORE } from '../http/http-cache.ts';
 import { FEEDBACK_BODY_LIMIT } from '../http/body-limit.ts';
 import type { FeedbackMailer } from '../mail/feedback-mailer.ts';
@@ -87,7 +87,7 @@ export const emailRoutes: FastifyPluginAsyncTypebox<EmailRouteOptions> = async (
         request.log.info({ feedbackId: id }, 'feedback repeated; stored once');
         return { res: { id } };
       }
-      request.log.info({ feedbackId: id, email: maskEmails(email) }, 'feedback stored');
+      request.log.info({ feedbackId: id, email: maskEmail(email) }, 'feedback stored');
       void mailer?.drain();
       return { res: { id } };
     },
