@@ -86,6 +86,19 @@ describe('start-up settings', () => {
     [{ SERVER_DB_PATH: ':memory:' }, 'SERVER_DB_PATH must be a file'],
     [{ SERVER_TRUST_PROXY: '0.0.0.0/0' }, 'SERVER_TRUST_PROXY must name the proxies'],
     [{ SERVER_TRUST_PROXY: '10.0.0.1, ::/0' }, 'not every address ("::/0"'],
+    // Halves and IPv4-mapped ranges cover every client as surely as a prefix of 0 bits.
+    [{ SERVER_TRUST_PROXY: '0.0.0.0/1,128.0.0.0/1' }, 'SERVER_TRUST_PROXY must name the proxies'],
+    [{ SERVER_TRUST_PROXY: '::ffff:0.0.0.0/96' }, 'not every address ("::ffff:0.0.0.0/96"'],
+    [{ SERVER_TRUST_PROXY: '::/1' }, 'SERVER_TRUST_PROXY must name the proxies'],
+    [{ SERVER_TRUST_PROXY: '::/1, 8000::/1' }, 'SERVER_TRUST_PROXY must name the proxies'],
+    [
+      { SERVER_TRUST_PROXY: '10.0.0.1, 0.0.0.0/2, 64.0.0.0/2, ::ffff:128.0.0.0/97' },
+      'SERVER_TRUST_PROXY must name the proxies',
+    ],
+    [
+      { JSONBIN_MASTER_KEY: MASTER_KEY, JSONBIN_ACCESS_KEY: MASTER_KEY },
+      'JSONBIN_ACCESS_KEY must differ from JSONBIN_MASTER_KEY',
+    ],
     [
       { SERVER_MAX_CONNECTIONS: '100', SERVER_MAX_CONNECTIONS_PER_CLIENT: '101' },
       'SERVER_MAX_CONNECTIONS_PER_CLIENT must be at most SERVER_MAX_CONNECTIONS (100)',
@@ -119,6 +132,7 @@ describe('start-up settings', () => {
     expect(text).not.toContain('\n');
     // Passwords and keys are never repeated.
     expect(text).not.toMatch(/pa#ss|ss@|short|us\/er|pa%ZZ|:pass@/);
+    expect(text).not.toContain(MASTER_KEY);
   });
 
   it.each([
@@ -127,6 +141,11 @@ describe('start-up settings', () => {
     [
       { SERVER_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1, loopback' },
       ['10.0.0.1', '192.168.0.0/16', '::1', 'loopback'],
+    ],
+    [{ SERVER_TRUST_PROXY: '0.0.0.0/1, 128.0.0.0/2' }, ['0.0.0.0/1', '128.0.0.0/2']],
+    [
+      { SERVER_TRUST_PROXY: '::ffff:10.0.0.0/104, fd00::/8, fe80::1%eth0' },
+      ['::ffff:10.0.0.0/104', 'fd00::/8', 'fe80::1%eth0'],
     ],
   ])('reads the trust proxy setting %o', (env, trustProxy) => {
     expect(loadSettings(env).trustProxy).toEqual(trustProxy);

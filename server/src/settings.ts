@@ -203,6 +203,7 @@ export function loadSettings(env: RawEnv = process.env): Settings {
     mail = { smtpUrl: values.SMTP_URL, from: values.MAIL_FROM, to: values.MAIL_TO };
   }
 
+  checkContentStoreKeys(values.JSONBIN_MASTER_KEY, values.JSONBIN_ACCESS_KEY);
   const dbPath = values.SERVER_DB_PATH;
   if (dbPath === ':memory:' || dbPath.startsWith('file::memory:')) {
     throw new SettingsError(
@@ -364,14 +365,6 @@ function trustProxy(value: string): TrustProxy {
     const most = isIP(address) === 4 ? 32 : 128;
     return bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= most);
   };
-  // A prefix of 0 bits is every address: each client could write its own X-Forwarded-For.
-  const everyone = addresses.find((item) => /\/0+$/.test(item));
-  if (everyone !== undefined) {
-    throw new SettingsError(
-      `SERVER_TRUST_PROXY must name the proxies, not every address ("${everyone}" would ` +
-        'believe any client about its own address)',
-    );
-  }
   const wrong = addresses.find((item) => !isAddress(item));
   if (addresses.length === 0 || wrong !== undefined) {
     throw new SettingsError(
@@ -379,7 +372,89 @@ function trustProxy(value: string): TrustProxy {
         `loopback, linklocal, uniquelocal) separated by ",", got "${wrong ?? value}"`,
     );
   }
+  // Trusted, every client could write its own X-Forwarded-For: a prefix of 0 bits, and as
+  // surely ranges that together leave no address out (two halves, IPv4-mapped IPv6, which the
+  // proxy check matches IPv4 clients against).
+  const ranges = addresses.flatMap((item) => {
+    const range = addressRange(item);
+    return range ? [{ item, range }] : [];
+  });
+  const alone = ranges.find(({ range }) => coversEveryone([range]));
+  const everyone = alone
+    ? `"${alone.item}" would`
+    : coversEveryone(ranges.map(({ range }) => range))
+      ? `"${ranges.map(({ item }) => item).join(',')}" together would`
+      : undefined;
+  if (everyone !== undefined) {
+    throw new SettingsError(
+      `SERVER_TRUST_PROXY must name the proxies, not every address (${everyone} ` +
+        'believe any client about its own address)',
+    );
+  }
   return addresses;
+}
+
+/** First and last address of an IP or IP/bits, IPv4 as IPv4-mapped IPv6; names give none. */
+type Range = readonly [first: bigint, last: bigint];
+
+const IPV4_MAPPED = 0xffffn << 32n;
+
+function addressRange(item: string): Range | undefined {
+  const [address = '', bits] = item.split('/');
+  const host = address.split('%', 1)[0]!;
+  const version = isIP(host);
+  if (version === 0) return undefined;
+  const value = version === 4 ? IPV4_MAPPED + ipv4Value(host) : ipv6Value(host);
+  const prefix =
+    (bits === undefined ? (version === 4 ? 32 : 128) : Number(bits)) + (version === 4 ? 96 : 0);
+  const size = 1n << BigInt(128 - prefix);
+  const first = value - (value % size);
+  return [first, first + size - 1n];
+}
+
+function ipv4Value(address: string): bigint {
+  return address.split('.').reduce((value, part) => (value << 8n) + BigInt(part), 0n);
+}
+
+function ipv6Value(address: string): bigint {
+  const [head = '', tail] = address.split('::');
+  const groups = (text: string): bigint[] =>
+    text === ''
+      ? []
+      : text.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [BigInt(`0x${group}`)];
+          const v4 = ipv4Value(group);
+          return [v4 >> 16n, v4 & 0xffffn];
+        });
+  const front = groups(head);
+  const back = tail === undefined ? [] : groups(tail);
+  const all = [...front, ...Array<bigint>(8 - front.length - back.length).fill(0n), ...back];
+  return all.reduce((value, group) => (value << 16n) + group, 0n);
+}
+
+/** Whether the ranges together hold every IPv4 address, or every IPv6 address. */
+function coversEveryone(ranges: Range[]): boolean {
+  const sorted = [...ranges].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const covers = (first: bigint, last: bigint) => {
+    let next = first;
+    for (const [from, to] of sorted) {
+      if (from > next) break;
+      if (to >= next) next = to + 1n;
+      if (next > last) return true;
+    }
+    return false;
+  };
+  return covers(IPV4_MAPPED, IPV4_MAPPED + 0xffffffffn) || covers(0n, (1n << 128n) - 1n);
+}
+
+/** The access key ships inside every app: the master key as the access key writes for anyone. */
+function checkContentStoreKeys(master: string | undefined, access: string | undefined): void {
+  if (access && access === master) {
+    throw new SettingsError(
+      'JSONBIN_ACCESS_KEY must differ from JSONBIN_MASTER_KEY: the access key ships in the app, ' +
+        'and the master key writes the documents',
+    );
+  }
 }
 
 /**

@@ -5,6 +5,8 @@ import { refusedStarts } from '../src/testing/server-per-test.ts';
 
 describe('a start-up problem', () => {
   const MAIL = { MAIL_FROM: 'a@example.org', MAIL_TO: 'b@example.org' };
+  // A key of the store's form holding "hunter", which no line may repeat.
+  const HUNTER_KEY = `$2a$10$hunter${'k'.repeat(47)}`;
   refusedStarts([
     [
       'a hexadecimal port',
@@ -40,6 +42,21 @@ describe('a start-up problem', () => {
       'trust in every address',
       () => ({ SERVER_TRUST_PROXY: '::/0' }),
       /^Invalid setting: SERVER_TRUST_PROXY must name the proxies/,
+    ],
+    [
+      'trust in two halves of every address',
+      () => ({ SERVER_TRUST_PROXY: '0.0.0.0/1,128.0.0.0/1' }),
+      /^Invalid setting: SERVER_TRUST_PROXY must name the proxies/,
+    ],
+    [
+      'trust in every IPv4-mapped address',
+      () => ({ SERVER_TRUST_PROXY: '::ffff:0.0.0.0/96' }),
+      /^Invalid setting: SERVER_TRUST_PROXY must name the proxies/,
+    ],
+    [
+      'the master key as the access key',
+      () => ({ JSONBIN_MASTER_KEY: HUNTER_KEY, JSONBIN_ACCESS_KEY: HUNTER_KEY }),
+      /^Invalid setting: JSONBIN_ACCESS_KEY must differ from JSONBIN_MASTER_KEY/,
     ],
   ]);
 });
