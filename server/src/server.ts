@@ -15,7 +15,7 @@ import { FixtureSource } from './sources/fixture-source.ts';
 import { googlePlayScraper } from './sources/play-scraper.ts';
 import { Circuit } from './sources/circuit.ts';
 import { PlaySource } from './sources/play-source.ts';
-import { EngineError, openEngines, type Engines } from './infra/engines.ts';
+import { EngineError, openEngines, startWriteFailed, type Engines } from './infra/engines.ts';
 import { Readiness } from './infra/readiness.ts';
 
 /** A start-up problem: one line naming the setting, no stack trace. */
@@ -90,7 +90,14 @@ const contentStore = new ContentStore(storage.content, {
   accessKey: settings.jsonbinAccessKey,
 });
 // The built-in documents are each tab's version 1; a store that holds versions keeps them.
-await contentStore.seed(catalogueDocuments(catalogue));
+try {
+  await contentStore.seed(catalogueDocuments(catalogue));
+} catch (error) {
+  stop(
+    startWriteFailed(settings, "cannot write the content store's built-in documents", error)
+      .message,
+  );
+}
 if (!contentStore.acceptsReads) {
   app.log.warn(
     'JSONBIN_MASTER_KEY is not set, nor JSONBIN_ACCESS_KEY: the content store answers every read with 401',

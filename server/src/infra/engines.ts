@@ -100,6 +100,28 @@ export async function openEngines(
 /** An engine the settings name cannot be used: the start stops with this one line. */
 export class EngineError extends Error {}
 
+/**
+ * A write at start (the content store's built-in documents) failed: the database answers but
+ * refuses it (a role that may only read, a statement timeout too short for any statement).
+ * Named by the setting, with the database's own words rather than the reply a client would get.
+ */
+export function startWriteFailed(
+  settings: Pick<Settings, 'dbPath' | 'databaseUrl'>,
+  step: string,
+  error: unknown,
+): EngineError {
+  const where = settings.databaseUrl
+    ? `DATABASE_URL: PostgreSQL at ${address(settings.databaseUrl)}`
+    : `SERVER_DB_PATH: the database "${settings.dbPath}"`;
+  return new EngineError(`${where}: ${step}: ${rootCause(error)}`);
+}
+
+function rootCause(error: unknown): string {
+  let inner = error;
+  while (inner instanceof Error && inner.cause instanceof Error) inner = inner.cause;
+  return inner instanceof Error ? inner.message : String(inner);
+}
+
 function openSqlite(path: string, cacheMaxRows: number): Storage {
   try {
     return Storage.open(path, { cacheMaxRows, createFolder: path === DEFAULT_DB_PATH });
