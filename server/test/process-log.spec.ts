@@ -18,6 +18,7 @@ describe('the server process', () => {
       // The search below goes to Google Play, which cannot be reached here.
       PLAY_TIMEOUT_MS: '300',
       JSONBIN_MASTER_KEY: MASTER_KEY,
+      SERVER_FEEDBACK_PER_MINUTE: '100',
     });
     const { baseUrl } = running;
     await fetch(`${baseUrl}/v3/b/${TODAY}`, {
@@ -26,11 +27,20 @@ describe('the server process', () => {
     await fetch(`${baseUrl}/v3/b/${TODAY}`, {
       headers: { 'X-Master-Key': 'wrong' },
     });
-    await fetch(`${baseUrl}/email`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'private.person@example.com', feedback: 'hello' }),
-    });
+    // The field is not checked to be an address: whatever it holds is masked.
+    const emails = [
+      'private.person@example.com',
+      'jöhn.doe@exämple.com',
+      'john.doe@例え.jp',
+      'john.doe@localhost',
+    ];
+    for (const email of emails) {
+      await fetch(`${baseUrl}/email`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, feedback: 'hello' }),
+      });
+    }
     await fetch(`${baseUrl}/app-search/someone.else%40example.com`);
     running.child.kill('SIGTERM');
     await running.exited;
@@ -40,7 +50,8 @@ describe('the server process', () => {
     expect(log).not.toContain('someone.else');
     expect(log).toContain('feedback stored');
     expect(log).toContain('p***@example.com');
-    expect(log).not.toContain('private.person@example.com');
+    expect(log).toContain('j***@localhost');
+    for (const email of emails) expect(log).not.toContain(email.split('@')[0]);
     expect(log).not.toContain(MASTER_KEY);
     expect(log).not.toContain(MASTER_KEY.slice(7, 30));
   });
