@@ -81,6 +81,25 @@ describe('content store keys', () => {
     expect(keyless.statusCode).toBe(401);
     expect(keyless.headers['cache-control']).toBe('no-store');
   });
+
+  it.each([
+    // If-None-Match, as a cache or client may send it back; whether it names the document
+    ['the weak form of its tag', (etag: string) => `W/${etag}`, 304],
+    ['a list holding its tag', (etag: string) => `"other", ${etag}`, 304],
+    ['a list holding its weak tag', (etag: string) => `"other",W/${etag}`, 304],
+    ['any tag', () => '*', 304],
+    ['other tags only', () => '"other", W/"another"', 200],
+    ['its tag without the quotes', (etag: string) => etag.slice(1, -1), 200],
+  ])('answers If-None-Match with %s by %d', async (_name, tag, status) => {
+    t = await createTestApp({ settings: { jsonbinAccessKey: TEST_ACCESS_KEY } });
+    const first = await read({ 'x-access-key': TEST_ACCESS_KEY });
+    const again = await read({
+      'x-access-key': TEST_ACCESS_KEY,
+      'if-none-match': tag(String(first.headers.etag)),
+    });
+    expect(again.statusCode).toBe(status);
+    expect(again.headers.etag).toBe(first.headers.etag);
+  });
 });
 
 describe('content store writes', () => {

@@ -7,6 +7,7 @@ import {
   ContentUpdateReply,
   ContentVersionCountReply,
 } from '../../../contract/app-info.ts';
+import { etagMatches } from '../http/http-cache.ts';
 import type { ContentReply, ContentStore, GivenKeys } from '../content-store/content-store.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 
@@ -31,7 +32,7 @@ function keysOf(request: FastifyRequest): GivenKeys {
 function sendDocument(request: FastifyRequest, reply: FastifyReply, read: ContentReply) {
   if (read.statusCode !== 200) return reply.code(read.statusCode).send(read.body);
   reply.header('etag', read.etag);
-  if (request.headers['if-none-match'] === read.etag) {
+  if (etagMatches(request.headers['if-none-match'], read.etag)) {
     return reply.code(304).send(undefined as never);
   }
   // Serialised once: a text goes out as it is, past the reply schema's serialiser.
