@@ -131,7 +131,7 @@ describe('content store writes', () => {
     await put(story('Third'), { ...MASTER, 'x-bin-versioning': 'true' });
 
     const titles = async (path: string) =>
-      ((await get(path)).json().record as { title: string }[])[0]!.title;
+      ((await get(path, MASTER)).json().record as { title: string }[])[0]!.title;
     expect(await titles('')).toBe('Third');
     expect(await titles('/latest')).toBe('Third');
     expect(await titles('/2')).toBe('Second');
@@ -140,6 +140,41 @@ describe('content store writes', () => {
     expect((await get('/versions/count')).json()).toEqual({
       metadata: { id: TODAY, versionCount: 3, private: true },
     });
+  });
+
+  it.each([
+    // key, version read, status, Cache-Control
+    ['the access key', '', 200, 'no-store'],
+    ['the access key', '/latest', 200, 'no-store'],
+    ['the access key', '/3', 200, 'no-store'],
+    ['the access key', '/2', 403, 'no-store'],
+    ['the access key', '/1', 403, 'no-store'],
+    ['the master key', '/3', 200, 'no-store'],
+    ['the master key', '/2', 200, 'private, max-age=31536000, immutable'],
+    ['the master key', '/1', 200, 'private, max-age=31536000, immutable'],
+  ])(
+    'answers %s reading version "%s" of three by %d, kept as %s',
+    async (key, path, status, cacheControl) => {
+      for (const title of ['Second', 'Third']) {
+        await put(story(title), { ...MASTER, 'x-bin-versioning': 'true' });
+      }
+      const reply = await get(path, key === 'the master key' ? MASTER : ACCESS);
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+      if (status === 403) {
+        expect(reply.json()).toEqual({ message: expect.stringMatching(/X-Master-Key/) });
+      }
+    },
+  );
+
+  it('keeps an old version final: a 304 for its tag after later writes, still kept for good', async () => {
+    await put(story('Second'), { ...MASTER, 'x-bin-versioning': 'true' });
+    const first = await get('/1', MASTER);
+    await put(story('Third'), MASTER);
+    await put(story('Fourth'), { ...MASTER, 'x-bin-versioning': 'true' });
+    const again = await get('/1', { ...MASTER, 'if-none-match': `W/${first.headers.etag}` });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['cache-control']).toBe('private, max-age=31536000, immutable');
   });
 
   it('overwrites the latest version without versioning, as JSONBin does', async () => {
