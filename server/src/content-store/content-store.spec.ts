@@ -1,10 +1,13 @@
-// The content store (content-store.ts) on PostgreSQL through the whole app: what it serves while
-// the database is away, and a copy that follows a write made through another instance.
+// The content store (content-store.ts) through the whole app: on PostgreSQL, what it serves while
+// the database is away and a copy that follows a write made through another instance; on both
+// engines, the refusals of a document at its limits.
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app.ts';
 import { PostgresStorage } from '../storage/postgres-storage.ts';
+import { Storage } from '../storage/storage.ts';
+import type { ContentLimits, Stores } from '../storage/stores.ts';
 import { postgresServerUrl } from '../testing/engine-urls.ts';
 import { createDatabase, type Engine } from '../testing/engines.ts';
 import { JSON_HEADERS, TEST_MASTER_KEY, TODAY, TODAY_DOCUMENT } from '../testing/requests.ts';
@@ -17,11 +20,14 @@ const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 const KEY = { 'x-master-key': TEST_MASTER_KEY };
 
 let database: Engine;
-const opened: { app: FastifyInstance; storage: PostgresStorage }[] = [];
+const opened: { app: FastifyInstance; storage: Stores }[] = [];
 
-async function instance() {
-  const storage = await PostgresStorage.open(database.url, { log: quiet() });
-  const contentStore = new ContentStore(storage.content, TEST_MASTER_KEY);
+async function instance(
+  open: () => Promise<Stores> = () => PostgresStorage.open(database.url, { log: quiet() }),
+  limits?: ContentLimits,
+) {
+  const storage = await open();
+  const contentStore = new ContentStore(storage.content, TEST_MASTER_KEY, Date.now, limits);
   await contentStore.seed(TEST_DOCUMENTS);
   const app = await build(testSettings({ corsOrigins: [] }), {
     source: new FixtureSource(TEST_APPS),
@@ -33,11 +39,11 @@ async function instance() {
 }
 
 const read = (app: FastifyInstance) => app.inject({ url: `/v3/b/${TODAY}`, headers: KEY });
-const write = (app: FastifyInstance, title: string) =>
+const write = (app: FastifyInstance, title: string, versioning = true) =>
   app.inject({
     method: 'PUT',
     url: `/v3/b/${TODAY}`,
-    headers: { ...JSON_HEADERS, ...KEY, 'x-bin-versioning': 'true' },
+    headers: { ...JSON_HEADERS, ...KEY, ...(versioning ? { 'x-bin-versioning': 'true' } : {}) },
     payload: [{ ...TODAY_DOCUMENT[0], title }],
   });
 
@@ -83,4 +89,42 @@ describe('the content store on PostgreSQL', () => {
     expect(unread.statusCode).toBe(503);
     expect(Object.keys(unread.json())).toEqual(['message']);
   });
+});
+
+const ENGINES: [string, () => Promise<Stores>][] = [
+  ['SQLite', async () => Storage.open(':memory:')],
+  ['PostgreSQL', () => PostgresStorage.open(database.url, { log: quiet() })],
+];
+
+describe.each(ENGINES)('a document at its limits on %s', (_engine, open) => {
+  // The seeded document and each written one are well under 200 bytes.
+  it.each([
+    [
+      'versions',
+      { versions: 3, bytes: 1024 * 1024 },
+      /^Bin version limit reached: a bin keeps at most 3 versions; write without X-Bin-Versioning/,
+    ],
+    [
+      'bytes',
+      { versions: 1000, bytes: 600 },
+      /^Bin size limit reached: a bin's versions may hold 600 bytes in all; write without X-Bin-Versioning/,
+    ],
+  ])(
+    "refuses a new version past its %s in the store's form, and takes an overwrite",
+    async (_limit, limits, message) => {
+      const app = await instance(open, limits);
+      const statuses = [];
+      for (let i = 2; i <= 8; i++) statuses.push((await write(app, `Version ${i}`)).statusCode);
+      expect(statuses).toContain(403);
+      const refused = await write(app, 'One too many');
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toEqual({ message: expect.stringMatching(message) });
+      // Nothing refused was stored, and the latest can still be replaced.
+      const kept = statuses.filter((status) => status === 200).length + 1;
+      const count = await app.inject({ url: `/v3/b/${TODAY}/versions/count`, headers: KEY });
+      expect(count.json().metadata.versionCount).toBe(kept);
+      expect((await write(app, 'Fixed', false)).statusCode).toBe(200);
+      expect((await read(app)).json().record[0].title).toBe('Fixed');
+    },
+  );
 });

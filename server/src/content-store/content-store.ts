@@ -2,7 +2,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { documentFaults, type DataSetName } from '../../../contract/catalogue.ts';
 import type { ContentUpdateReply } from '../../../contract/app-info.ts';
 import {
+  CONTENT_LIMITS,
+  ContentLimitError,
   StorageUnavailableError,
+  type ContentLimits,
   type ContentRepository,
   type StoredVersion,
 } from '../storage/stores.ts';
@@ -22,7 +25,12 @@ export interface Refusal {
   body: { message: string };
 }
 
-export type ContentReply = { statusCode: 200; serialised: string; etag: string } | Refusal;
+/**
+ * A document read; `final` for a version older than the latest, which no write can change any
+ * more (the latest may still be overwritten).
+ */
+export type ContentReply =
+  { statusCode: 200; serialised: string; etag: string; final?: boolean } | Refusal;
 
 export type UpdateReply = { statusCode: 200; body: ContentUpdateReply } | Refusal;
 
@@ -50,8 +58,11 @@ interface Serialised {
  * database, so that every instance sharing it serves the same one; a write is checked against
  * the catalogue schema of its tab before it is stored.
  *
- * Reads take the master key or the read-only access key, writes only the master key. Without a
- * configured key every request is refused: there is deliberately no built-in key to fall back on.
+ * Reads of the latest version take the master key or the read-only access key; older versions
+ * and writes take the master key. The access key ships inside every copy of the app, so it must
+ * open no more than the app reads: pulling a document's whole history is an editor's work.
+ * Without a configured key every request is refused: there is deliberately no built-in key to
+ * fall back on.
  */
 export class ContentStore {
   // The latest version of each document, serialised once (it is the same 50 kB on every read),
@@ -66,6 +77,7 @@ export class ContentStore {
     private readonly repository: ContentRepository,
     keys: GivenKeys,
     private readonly now: () => number = Date.now,
+    private readonly limits: ContentLimits = CONTENT_LIMITS,
   ) {
     if (typeof keys !== 'object') keys = { masterKey: keys };
     this.masterDigest = keys.masterKey ? digest(keys.masterKey) : undefined;
@@ -89,20 +101,28 @@ export class ContentStore {
 
   /** A version of a document, the latest unless `version` (a decimal text) names one. */
   async read(id: string, given: GivenKeys, version = 'latest'): Promise<ContentReply> {
-    const refused = this.checkRead(id, given);
-    if (refused) return refused;
-    if (version !== 'latest') {
-      if (!VERSION.test(version)) return failure(400, 'Invalid Bin Version provided');
-      const stored = await this.repository.version(id, Number(version));
-      if (!stored) return failure(404, NOT_FOUND);
-      return { statusCode: 200, ...serialise(id, stored) };
+    const granted = this.checkRead(id, given);
+    if (typeof granted === 'object') return granted;
+    if (version === 'latest') return this.readLatest(id);
+    if (!VERSION.test(version)) return failure(400, 'Invalid Bin Version provided');
+    const [stored, head] = await Promise.all([
+      this.repository.version(id, Number(version)),
+      this.repository.head(id),
+    ]);
+    if (!stored || !head) return failure(404, NOT_FOUND);
+    const final = stored.version < head.version;
+    if (final && granted !== 'master') {
+      return failure(
+        403,
+        'X-Access-Key reads only the latest version: an older version takes the X-Master-Key',
+      );
     }
-    return this.readLatest(id);
+    return { statusCode: 200, ...serialise(id, stored), final };
   }
 
   async versionCount(id: string, given: GivenKeys): Promise<CountReply> {
-    const refused = this.checkRead(id, given);
-    if (refused) return refused;
+    const granted = this.checkRead(id, given);
+    if (typeof granted === 'object') return granted;
     const head = await this.repository.head(id);
     if (!head) return failure(404, NOT_FOUND);
     return {
@@ -151,7 +171,19 @@ export class ContentStore {
     if (fault) {
       return failure(400, `Schema Doc Validation Mismatch: ${fault.path}: ${fault.message}`);
     }
-    const stored = await this.repository.write(id, JSON.stringify(record), versioning, this.now());
+    let stored;
+    try {
+      stored = await this.repository.write(
+        id,
+        JSON.stringify(record),
+        versioning,
+        this.now(),
+        this.limits,
+      );
+    } catch (error) {
+      if (error instanceof ContentLimitError) return this.full(error.limit);
+      throw error;
+    }
     if (!stored) return failure(404, NOT_FOUND);
     return {
       statusCode: 200,
@@ -188,7 +220,20 @@ export class ContentStore {
     return { statusCode: 200, ...fresh };
   }
 
-  private checkRead(id: string, given: GivenKeys): Refusal | undefined {
+  private full(limit: keyof ContentLimits): Refusal {
+    const { versions, bytes } = this.limits;
+    return failure(
+      403,
+      limit === 'versions'
+        ? `Bin version limit reached: a bin keeps at most ${versions.toLocaleString('en-US')} versions; ` +
+            'write without X-Bin-Versioning to replace the latest one'
+        : `Bin size limit reached: a bin's versions may hold ${size(bytes)} in all; ` +
+            'write without X-Bin-Versioning to replace the latest one, or write a smaller record',
+    );
+  }
+
+  /** Which key opens the read, or why none does. */
+  private checkRead(id: string, given: GivenKeys): Refusal | 'master' | 'access' {
     if (!BIN_ID.test(id)) return failure(400, 'Invalid Bin Id provided');
     const { masterKey, accessKey } = keysOf(given);
     if (!masterKey && !accessKey) {
@@ -200,10 +245,9 @@ export class ContentStore {
     // Both are compared whatever the first gives, so that the time tells nothing either.
     const masterMatches = matches(masterKey, this.masterDigest);
     const accessMatches = matches(accessKey, this.accessDigest);
-    if (!masterMatches && !accessMatches) {
-      return failure(401, `Invalid ${accessKey ? 'X-Access-Key' : 'X-Master-Key'} provided`);
-    }
-    return undefined;
+    if (masterMatches) return 'master';
+    if (accessMatches) return 'access';
+    return failure(401, `Invalid ${accessKey ? 'X-Access-Key' : 'X-Master-Key'} provided`);
   }
 }
 
@@ -222,6 +266,12 @@ function serialise(id: string, stored: StoredVersion): Serialised {
   const serialised = `{"record":${stored.record},"metadata":${JSON.stringify(metadata)}}`;
   const etag = `"${createHash('sha256').update(serialised).digest('base64url').slice(0, 27)}"`;
   return { stamp: stored.stamp, serialised, etag };
+}
+
+const MIB = 1024 * 1024;
+
+function size(bytes: number): string {
+  return bytes % MIB === 0 ? `${bytes / MIB} MiB` : `${bytes.toLocaleString('en-US')} bytes`;
 }
 
 function matches(given: string | undefined, expected: Buffer | undefined): boolean {

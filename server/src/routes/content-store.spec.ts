@@ -81,6 +81,25 @@ describe('content store keys', () => {
     expect(keyless.statusCode).toBe(401);
     expect(keyless.headers['cache-control']).toBe('no-store');
   });
+
+  it.each([
+    // If-None-Match, as a cache or client may send it back; whether it names the document
+    ['the weak form of its tag', (etag: string) => `W/${etag}`, 304],
+    ['a list holding its tag', (etag: string) => `"other", ${etag}`, 304],
+    ['a list holding its weak tag', (etag: string) => `"other",W/${etag}`, 304],
+    ['any tag', () => '*', 304],
+    ['other tags only', () => '"other", W/"another"', 200],
+    ['its tag without the quotes', (etag: string) => etag.slice(1, -1), 200],
+  ])('answers If-None-Match with %s by %d', async (_name, tag, status) => {
+    t = await createTestApp({ settings: { jsonbinAccessKey: TEST_ACCESS_KEY } });
+    const first = await read({ 'x-access-key': TEST_ACCESS_KEY });
+    const again = await read({
+      'x-access-key': TEST_ACCESS_KEY,
+      'if-none-match': tag(String(first.headers.etag)),
+    });
+    expect(again.statusCode).toBe(status);
+    expect(again.headers.etag).toBe(first.headers.etag);
+  });
 });
 
 describe('content store writes', () => {
@@ -112,7 +131,7 @@ describe('content store writes', () => {
     await put(story('Third'), { ...MASTER, 'x-bin-versioning': 'true' });
 
     const titles = async (path: string) =>
-      ((await get(path)).json().record as { title: string }[])[0]!.title;
+      ((await get(path, MASTER)).json().record as { title: string }[])[0]!.title;
     expect(await titles('')).toBe('Third');
     expect(await titles('/latest')).toBe('Third');
     expect(await titles('/2')).toBe('Second');
@@ -121,6 +140,41 @@ describe('content store writes', () => {
     expect((await get('/versions/count')).json()).toEqual({
       metadata: { id: TODAY, versionCount: 3, private: true },
     });
+  });
+
+  it.each([
+    // key, version read, status, Cache-Control
+    ['the access key', '', 200, 'no-store'],
+    ['the access key', '/latest', 200, 'no-store'],
+    ['the access key', '/3', 200, 'no-store'],
+    ['the access key', '/2', 403, 'no-store'],
+    ['the access key', '/1', 403, 'no-store'],
+    ['the master key', '/3', 200, 'no-store'],
+    ['the master key', '/2', 200, 'private, max-age=31536000, immutable'],
+    ['the master key', '/1', 200, 'private, max-age=31536000, immutable'],
+  ])(
+    'answers %s reading version "%s" of three by %d, kept as %s',
+    async (key, path, status, cacheControl) => {
+      for (const title of ['Second', 'Third']) {
+        await put(story(title), { ...MASTER, 'x-bin-versioning': 'true' });
+      }
+      const reply = await get(path, key === 'the master key' ? MASTER : ACCESS);
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+      if (status === 403) {
+        expect(reply.json()).toEqual({ message: expect.stringMatching(/X-Master-Key/) });
+      }
+    },
+  );
+
+  it('keeps an old version final: a 304 for its tag after later writes, still kept for good', async () => {
+    await put(story('Second'), { ...MASTER, 'x-bin-versioning': 'true' });
+    const first = await get('/1', MASTER);
+    await put(story('Third'), MASTER);
+    await put(story('Fourth'), { ...MASTER, 'x-bin-versioning': 'true' });
+    const again = await get('/1', { ...MASTER, 'if-none-match': `W/${first.headers.etag}` });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['cache-control']).toBe('private, max-age=31536000, immutable');
   });
 
   it('overwrites the latest version without versioning, as JSONBin does', async () => {

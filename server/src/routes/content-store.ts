@@ -7,11 +7,14 @@ import {
   ContentUpdateReply,
   ContentVersionCountReply,
 } from '../../../contract/app-info.ts';
+import { etagMatches } from '../http/http-cache.ts';
 import type { ContentReply, ContentStore, GivenKeys } from '../content-store/content-store.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 
 /** A document is about 60 kB today; this leaves room for a catalogue several times larger. */
 export const CONTENT_BODY_LIMIT = 512 * 1024;
+
+const FINAL_VERSION_CACHE = 'private, max-age=31536000, immutable';
 
 const BinParams = Type.Object({ id: Type.String() });
 const VersionParams = Type.Object({ id: Type.String(), version: Type.String() });
@@ -31,7 +34,10 @@ function keysOf(request: FastifyRequest): GivenKeys {
 function sendDocument(request: FastifyRequest, reply: FastifyReply, read: ContentReply) {
   if (read.statusCode !== 200) return reply.code(read.statusCode).send(read.body);
   reply.header('etag', read.etag);
-  if (request.headers['if-none-match'] === read.etag) {
+  // A version no write can change any more may be kept for good, by the editor's own cache
+  // only: it took the master key, which no shared cache may answer for.
+  if (read.final) reply.header('cache-control', FINAL_VERSION_CACHE);
+  if (etagMatches(request.headers['if-none-match'], read.etag)) {
     return reply.code(304).send(undefined as never);
   }
   // Serialised once: a text goes out as it is, past the reply schema's serialiser.
@@ -54,7 +60,8 @@ export const contentStoreRoutes: FastifyPluginAsyncTypebox<ContentStoreRouteOpti
   app,
   { store, limit, writeLimit },
 ) => {
-  // Key-protected: no shared cache may keep any of it, whatever a proxy is told elsewhere.
+  // Key-protected: no shared cache may keep any of it, whatever a proxy is told elsewhere; a
+  // version older than the latest is kept in the client's own cache (sendDocument).
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
     done();

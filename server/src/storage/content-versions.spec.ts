@@ -5,7 +5,7 @@ import { postgresServerUrl } from '../testing/engine-urls.ts';
 import { createDatabase, type Engine } from '../testing/engines.ts';
 import { PostgresStorage } from './postgres-storage.ts';
 import { Storage } from './storage.ts';
-import type { ContentRepository } from './stores.ts';
+import { ContentLimitError, type ContentRepository } from './stores.ts';
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
@@ -83,6 +83,40 @@ describe.each(ENGINES)('content versions on %s', (_engine, open) => {
     expect((await content.version(ID, 2))?.record).toBe('[2]');
     expect((await content.version(ID, 3))?.record).toBe('[3, "typo fixed"]');
     expect(await content.version(ID, 4)).toBeUndefined();
+  });
+
+  it('refuses a write past the versions or bytes a document may hold, and stores none of it', async () => {
+    opened = await open();
+    const { content } = opened;
+    // Bytes, not characters: "é" is two.
+    const limits = { versions: 3, bytes: 27 };
+    await content.seed([{ id: ID, record: '["é"]', createdAt: T0 }]);
+    const cases: [string, string, boolean, 'versions' | 'bytes' | number][] = [
+      // what, record, keep the previous, the version written or the limit refused
+      ['a second version', '["ab"]', true, 2],
+      ['one byte past the total', '["abcdefghijkl"]', true, 'bytes'],
+      ['a third version filling the total', '["abcdefghijk"]', true, 3],
+      ['a fourth version', '[4]', true, 'versions'],
+      ['an overwrite as large as the latest', '["kjihgfedcba"]', false, 3],
+      ['an overwrite one byte larger', '["kjihgfedcbaz"]', false, 'bytes'],
+      ['a smaller overwrite', '[3]', false, 3],
+    ];
+    for (const [what, record, keepPrevious, expected] of cases) {
+      const write = Promise.resolve().then(() =>
+        content.write(ID, record, keepPrevious, T0 + 1, limits),
+      );
+      if (typeof expected === 'number') {
+        expect((await write)?.version, what).toBe(expected);
+      } else {
+        await expect(write, what).rejects.toEqual(new ContentLimitError(expected));
+        await expect(write, what).rejects.toMatchObject({ limit: expected });
+      }
+    }
+    expect((await content.head(ID))?.version).toBe(3);
+    expect((await content.version(ID, 1))?.record).toBe('["é"]');
+    expect((await content.version(ID, 3))?.record).toBe('[3]');
+    // The default limits leave room for the documents the app ships.
+    expect((await content.write(ID, '[5]', true, T0 + 2))?.version).toBe(4);
   });
 
   it('writes nothing to a document it has no version of', async () => {

@@ -1,8 +1,11 @@
 import { sql } from 'kysely';
 import { andThen, firstOf, result, type Engine, type Mode, type Result } from './engine.ts';
 import {
+  CONTENT_LIMITS,
+  ContentLimitError,
   StorageUnavailableError,
   type ContentHead,
+  type ContentLimits,
   type ContentRepository,
   type MaybePromise,
   type SeedDocument,
@@ -61,39 +64,65 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
     record: string,
     keepPrevious: boolean,
     at: number,
+    limits: ContentLimits = CONTENT_LIMITS,
   ): Result<M, StoredVersion | undefined> {
     return result(
       this.guarded(() =>
         this.engine.transaction(id, (engine) => {
-          const latest = engine.db
-            .selectFrom('content_versions')
-            .select((select) => select.fn.max('version').as('version'))
-            .where('bin_id', '=', id);
-          return andThen(engine.first(latest), (head) => {
+          // Counted under the document's lock, so that writers side by side cannot both take
+          // the last room. Versions are never deleted: the highest number is also the count.
+          const held = (version?: number) => {
+            let query = engine.db
+              .selectFrom('content_versions')
+              .select(engine.sql.totalBytes('record').as('bytes'))
+              .where('bin_id', '=', id);
+            if (version !== undefined) query = query.where('version', '<', version);
+            return engine.first(query);
+          };
+          return andThen(engine.first(latestOf(engine, id)), (head) => {
             const version = head?.version;
             if (version == null) return undefined;
-            const written = keepPrevious
-              ? engine.db
-                  .insertInto('content_versions')
-                  .values({
-                    bin_id: id,
-                    version: version + 1,
-                    created_at: engine.sql.at(at),
-                    stamp: engine.sql.nextStamp(1),
-                    record,
-                  })
-                  .returning(this.columns(engine))
-              : engine.db
-                  .updateTable('content_versions')
-                  .set({ created_at: engine.sql.at(at), stamp: engine.sql.nextStamp(1), record })
-                  .where('bin_id', '=', id)
-                  .where('version', '=', version)
-                  .returning(this.columns(engine));
-            return engine.first(written);
+            // An overwrite gives back the latest version's bytes: only the ones before it stay.
+            return andThen(held(keepPrevious ? undefined : version), (kept) => {
+              if (keepPrevious && version >= limits.versions) {
+                throw new ContentLimitError('versions');
+              }
+              if (Number(kept?.bytes ?? 0) + Buffer.byteLength(record) > limits.bytes) {
+                throw new ContentLimitError('bytes');
+              }
+              return engine.first(this.written(engine, id, version, record, keepPrevious, at));
+            });
           });
         }),
       ),
     );
+  }
+
+  private written(
+    engine: Engine,
+    id: string,
+    version: number,
+    record: string,
+    keepPrevious: boolean,
+    at: number,
+  ) {
+    return keepPrevious
+      ? engine.db
+          .insertInto('content_versions')
+          .values({
+            bin_id: id,
+            version: version + 1,
+            created_at: engine.sql.at(at),
+            stamp: engine.sql.nextStamp(1),
+            record,
+          })
+          .returning(this.columns(engine))
+      : engine.db
+          .updateTable('content_versions')
+          .set({ created_at: engine.sql.at(at), stamp: engine.sql.nextStamp(1), record })
+          .where('bin_id', '=', id)
+          .where('version', '=', version)
+          .returning(this.columns(engine));
   }
 
   seed(documents: readonly SeedDocument[]): Result<M, void> {
@@ -118,6 +147,8 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
   private guarded<R>(work: () => MaybePromise<R>): Result<M, R> {
     return result(
       this.engine.guarded(work, (error) => {
+        // A refusal, not an outage: the database answered.
+        if (error instanceof ContentLimitError) throw error;
         this.engine.failed(error);
         throw new StorageUnavailableError(
           'The content store cannot be reached right now; try again later',
@@ -126,4 +157,11 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
       }),
     );
   }
+}
+
+function latestOf(engine: Engine, id: string) {
+  return engine.db
+    .selectFrom('content_versions')
+    .select((select) => select.fn.max('version').as('version'))
+    .where('bin_id', '=', id);
 }

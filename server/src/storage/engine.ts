@@ -103,6 +103,8 @@ export interface Dialect {
   number(column: string): RawBuilder<number>;
   /** A stored JSON value (SQLite keeps the text, PostgreSQL's jsonb arrives parsed). */
   json<T>(value: unknown): T;
+  /** The UTF-8 bytes of a text column summed over the rows, 0 for none. */
+  totalBytes(column: string): RawBuilder<number>;
   /**
    * A new content stamp: a sequence on PostgreSQL; one past the highest on SQLite, where
    * `offset` tells apart the rows of one statement.
@@ -115,6 +117,8 @@ const SQLITE: Dialect = {
   at: (ms) => sql<number>`${ms}`,
   number: (column) => sql<number>`${sql.ref(column)}`,
   json: <T>(value: unknown) => JSON.parse(value as string) as T,
+  // length() of a text counts characters; of a blob, bytes.
+  totalBytes: (column) => sql<number>`coalesce(sum(length(CAST(${sql.ref(column)} AS BLOB))), 0)`,
   nextStamp: (offset) =>
     sql<number>`(SELECT coalesce(max(stamp), 0) FROM content_versions) + ${offset}`,
 };
@@ -124,6 +128,7 @@ const POSTGRES: Dialect = {
   at: (ms) => sql<number>`to_timestamp(${ms}::float8 / 1000)`,
   number: (column) => sql<number>`${sql.ref(column)}::float8`,
   json: <T>(value: unknown) => value as T,
+  totalBytes: (column) => sql<number>`coalesce(sum(octet_length(${sql.ref(column)})), 0)::float8`,
   nextStamp: () => sql<number>`nextval('content_stamp')`,
 };
 

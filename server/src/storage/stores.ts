@@ -79,6 +79,29 @@ export interface SeedDocument {
   createdAt: number;
 }
 
+/**
+ * How much one document may hold. Every kept version stays in the database for good, so without
+ * a bound an editor's loop (or a stolen master key) grows it without end. JSONBin keeps 1,000
+ * versions; our documents are about 60 kB, so 1,000 of them fit the bytes with room to spare,
+ * while 1,000 at the body limit (512 KiB) do not.
+ */
+export interface ContentLimits {
+  /** Versions per document, the first included. */
+  versions: number;
+  /** UTF-8 bytes of all of a document's records together. */
+  bytes: number;
+}
+
+export const CONTENT_LIMITS: ContentLimits = { versions: 1000, bytes: 64 * 1024 * 1024 };
+
+/** A write the document's limits leave no room for; nothing was written. */
+export class ContentLimitError extends Error {
+  override readonly name = 'ContentLimitError';
+  constructor(readonly limit: keyof ContentLimits) {
+    super(`the document is at its limit of ${limit}`);
+  }
+}
+
 /** The content store's documents, each a numbered list of versions from 1. */
 export interface ContentRepository {
   /** Undefined for a document that has no version. */
@@ -86,13 +109,15 @@ export interface ContentRepository {
   version(id: string, version: number): MaybePromise<StoredVersion | undefined>;
   /**
    * Adds a version after the latest (`keepPrevious`) or overwrites the latest; two writes to one
-   * document never interleave. Undefined, and nothing written, for a document with no version.
+   * document never interleave. Undefined, and nothing written, for a document with no version;
+   * a ContentLimitError, and nothing written, when the document would pass `limits`.
    */
   write(
     id: string,
     record: string,
     keepPrevious: boolean,
     at: number,
+    limits?: ContentLimits,
   ): MaybePromise<StoredVersion | undefined>;
   /** Stores each document as its version 1, unless it has versions already. */
   seed(documents: readonly SeedDocument[]): MaybePromise<void>;
