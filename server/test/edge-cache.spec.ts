@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresServerUrl } from '../src/testing/engine-urls.ts';
-import { createDatabase, startRedis, type Engine } from '../src/testing/engines.ts';
+import { createDatabase, freePort, startRedis, type Engine } from '../src/testing/engines.ts';
 import { startFakePlay, type FakePlay } from '../src/testing/fake-play.ts';
 import { startNginx, type Nginx } from '../src/testing/nginx.ts';
 import { TEST_MASTER_KEY, TODAY } from '../src/testing/requests.ts';
@@ -27,7 +27,12 @@ interface Answer {
 }
 
 /** A request through nginx from one of loopback's addresses, as a client of its own. */
-function ask(
+function ask(path: string, options: Parameters<typeof askAt>[2] = {}): Promise<Answer> {
+  return askAt(nginx.url, path, options);
+}
+
+function askAt(
+  base: string,
   path: string,
   {
     from = '127.0.0.1',
@@ -44,7 +49,7 @@ function ask(
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const sent = httpRequest(
-      `${nginx.url}${path}`,
+      `${base}${path}`,
       {
         method,
         localAddress: from,
@@ -184,4 +189,60 @@ describe('nginx with deploy/nginx.conf in front of two instances', () => {
     });
     expect(post.status).toBe(200);
   });
+});
+
+describe('the offline data behind nginx', () => {
+  // The instances list the public origin and, as a developer might, the emulator's direct one.
+  const EMULATOR_ORIGIN = 'http://10.0.2.2:8101';
+  let edge: Nginx;
+  let instance: ServerProcess;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    instance = await startServerProcess({
+      DATABASE_URL: database.url,
+      REDIS_URL: redis.url,
+      SERVER_TRUST_PROXY: '127.0.0.1',
+      SERVER_PUBLIC_ORIGINS: `http://127.0.0.1:${port},${EMULATOR_ORIGIN}`,
+      JSONBIN_MASTER_KEY: TEST_MASTER_KEY,
+    });
+    edge = await startNginx([new URL(instance.baseUrl).host], port);
+  }, 30_000);
+
+  afterAll(async () => {
+    await edge?.stop();
+    await instance?.stop();
+  });
+
+  it.each([
+    ['a plain read', 'com.spotify.music', {}],
+    [
+      'a forwarded host the instances list',
+      'com.airbnb.android',
+      { 'x-forwarded-host': '10.0.2.2:8101' },
+    ],
+    [
+      'a forwarded host and scheme',
+      'com.adobe.reader',
+      { 'x-forwarded-host': '10.0.2.2:8101', 'x-forwarded-proto': 'https' },
+    ],
+    ['a Host naming the listed emulator origin', 'com.adobe.lrmobile', { host: '10.0.2.2:8101' }],
+  ])(
+    'keeps screenshot URLs on the public origin after %s, for the reads that follow',
+    async (_case, appId, headers: Record<string, string>) => {
+      const path = `/app-details/${appId}`;
+      const first = await askAt(edge.url, path, { headers });
+      // A plain read of the entry the first one filled (the Host is part of nginx's key).
+      const then = await askAt(edge.url, path, {
+        headers: headers.host ? { host: headers.host } : {},
+      });
+      expect([first.status, then.status]).toEqual([200, 200]);
+      expect(then.headers['x-cache-status']).toBe('HIT');
+      for (const answer of [first, then]) {
+        const { screenshots } = (JSON.parse(answer.body) as { res: { screenshots: string[] } }).res;
+        expect(screenshots.length).toBeGreaterThan(0);
+        for (const url of screenshots) expect(url).toMatch(`${edge.url}/fixture-media/`);
+      }
+    },
+  );
 });
