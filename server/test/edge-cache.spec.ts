@@ -2,9 +2,11 @@
 // PostgreSQL and a Redis, Google Play faked at the scraper boundary (testing/nginx.ts,
 // testing/fake-play.ts): what the edge cache keeps, what it passes through, whose address the
 // instances see, and a killed instance routed around.
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KEEP_ALIVE_TIMEOUT_MS } from '../src/app.ts';
 import { postgresServerUrl } from '../src/testing/engine-urls.ts';
 import { createDatabase, freePort, startRedis, type Engine } from '../src/testing/engines.ts';
 import { startFakePlay, type FakePlay } from '../src/testing/fake-play.ts';
@@ -245,4 +247,33 @@ describe('the offline data behind nginx', () => {
       }
     },
   );
+});
+
+describe('nginx’s kept connections to an instance', () => {
+  it('lets an idle one go within the instances’ own keep-alive time', async () => {
+    // An upstream that never closes an idle socket itself: only nginx can end it.
+    const upstream = createServer((_request, response) =>
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{}'),
+    );
+    upstream.keepAliveTimeout = 10 * KEEP_ALIVE_TIMEOUT_MS;
+    const held: Promise<number>[] = [];
+    upstream.on('connection', (socket) => {
+      const opened = Date.now();
+      held.push(new Promise((resolve) => socket.once('close', () => resolve(Date.now() - opened))));
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const edge = await startNginx([`127.0.0.1:${(upstream.address() as AddressInfo).port}`]);
+    try {
+      expect((await askAt(edge.url, '/app-details/com.example.idle')).status).toBe(200);
+      expect(held).toHaveLength(1);
+      const stillOpen = new Promise<number>((resolve) =>
+        setTimeout(() => resolve(Infinity), KEEP_ALIVE_TIMEOUT_MS),
+      );
+      expect(await Promise.race([held[0]!, stillOpen])).toBeLessThan(KEEP_ALIVE_TIMEOUT_MS);
+    } finally {
+      await edge.stop();
+      upstream.closeAllConnections();
+      await new Promise((resolve) => upstream.close(resolve));
+    }
+  }, 15_000);
 });
