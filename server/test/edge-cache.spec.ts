@@ -3,7 +3,7 @@
 // testing/fake-play.ts): what the edge cache keeps, what it passes through, whose address the
 // instances see, and a killed instance routed around.
 import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEEP_ALIVE_TIMEOUT_MS } from '../src/app.ts';
@@ -68,6 +68,41 @@ function askAt(
     );
     sent.on('error', reject);
     sent.end(payload);
+  });
+}
+
+/**
+ * `text` written as it is on a socket to `base`, and the reply read back: up to its
+ * Content-Length, since nginx may keep reading a refused body before it closes.
+ */
+function raw(base: string, text: string): Promise<Answer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let read = '';
+    const parsed = (): Answer => {
+      const end = read.indexOf('\r\n\r\n');
+      const [statusLine = '', ...fields] = read.slice(0, end).split('\r\n');
+      const headers = Object.fromEntries(
+        fields.map((field) => {
+          const colon = field.indexOf(':');
+          return [field.slice(0, colon).toLowerCase(), field.slice(colon + 1).trim()];
+        }),
+      );
+      return { status: Number(statusLine.split(' ')[1]), headers, body: read.slice(end + 4) };
+    };
+    socket.on('data', (chunk: Buffer) => {
+      read += chunk;
+      if (!read.includes('\r\n\r\n')) return;
+      const answer = parsed();
+      const length = Number(answer.headers['content-length']);
+      if (Buffer.byteLength(answer.body) >= length) {
+        socket.destroy();
+        resolve(answer);
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(parsed()));
   });
 }
 
@@ -276,4 +311,74 @@ describe('nginx’s kept connections to an instance', () => {
       await new Promise((resolve) => upstream.close(resolve));
     }
   }, 15_000);
+});
+
+describe('nginx’s own refusals', () => {
+  // In front of a port nothing listens on: every request finds no instance.
+  let nowhere: Nginx;
+  beforeAll(async () => {
+    nowhere = await startNginx([`127.0.0.1:${await freePort()}`]);
+  });
+  afterAll(() => nowhere?.stop());
+
+  const headers = 'Host: edge.test\r\nConnection: close\r\n';
+  const tooLarge = 'Content-Type: application/json\r\nContent-Length: 70000\r\n';
+  it.each([
+    ['a request line that is not HTTP', 'main', 'NOT HTTP AT ALL\r\n\r\n', 400, 'error'],
+    [
+      'headers over nginx’s buffers',
+      'main',
+      `GET / HTTP/1.1\r\n${headers}X-Big: ${'a'.repeat(9000)}\r\n\r\n`,
+      400,
+      'error',
+    ],
+    [
+      'a body over its limit',
+      'main',
+      `POST /email HTTP/1.1\r\n${headers}${tooLarge}\r\n`,
+      413,
+      'error',
+    ],
+    [
+      'a body over its limit to the content store',
+      'main',
+      `PUT /v3/b/${TODAY} HTTP/1.1\r\n${headers}${tooLarge}\r\n`,
+      413,
+      'message',
+    ],
+    [
+      'an address over its limit',
+      'main',
+      `GET /app-details/${'a'.repeat(9000)} HTTP/1.1\r\n${headers}\r\n`,
+      414,
+      'error',
+    ],
+    [
+      'an unknown transfer encoding',
+      'main',
+      `POST /email HTTP/1.1\r\n${headers}Transfer-Encoding: foo\r\n\r\n`,
+      501,
+      'error',
+    ],
+    [
+      'no instance to answer a read',
+      'nowhere',
+      `GET /app-details/com.spotify.music HTTP/1.1\r\n${headers}\r\n`,
+      502,
+      'error',
+    ],
+    [
+      'no instance to answer the content store',
+      'nowhere',
+      `GET /v3/b/${TODAY} HTTP/1.1\r\n${headers}\r\n`,
+      502,
+      'message',
+    ],
+  ])('answers %s as JSON in the common shape', async (_case, edge, request, status, member) => {
+    const answer = await raw(edge === 'main' ? nginx.url : nowhere.url, request);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(Object.keys(JSON.parse(answer.body) as object)).toEqual([member]);
+  });
 });
