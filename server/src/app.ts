@@ -18,6 +18,7 @@ import { limitConnections } from './plugins/connections.ts';
 import type { Metrics } from './infra/metrics.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import {
+  answerUnroutable,
   clientErrorHandler,
   errorHandlerPlugin,
   frameworkErrors,
@@ -178,6 +179,7 @@ export function createFastify(
   });
   // At the root, so that the router's own refusals get the same shape and headers.
   void app.register(errorHandlerPlugin);
+  answerUnroutable(app.server);
   // One client holding thousands of sockets must not shut everyone else out.
   limitConnections(app, {
     total: settings.maxConnections,
