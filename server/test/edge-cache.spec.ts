@@ -1,7 +1,9 @@
 // deploy/nginx.conf with Debian's real nginx in front of two server processes that share a
 // PostgreSQL and a Redis, Google Play faked at the scraper boundary (testing/nginx.ts,
 // testing/fake-play.ts): what the edge cache keeps, what it passes through, whose address the
-// instances see, and a killed instance routed around.
+// instances see, and a killed instance routed around. Then, each with its own nginx: the
+// offline data's screenshot URLs that the cache hands out, how long it keeps an idle upstream
+// connection, and its own refusals.
 import { createServer, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import pg from 'pg';
