@@ -18,6 +18,7 @@ import { limitConnections } from './plugins/connections.ts';
 import type { Metrics } from './infra/metrics.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import {
+  answerUnroutable,
   clientErrorHandler,
   errorHandlerPlugin,
   frameworkErrors,
@@ -81,7 +82,7 @@ export interface ServerOptions {
 const MAX_PARAM_LENGTH = 200 * 12;
 // Node's default: an idle keep-alive socket goes after this, where Fastify's 72 s let a client
 // hold sockets it does not use.
-const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 // One screen of a list asks for a picture per app where a read asks once: the picture routes
 // get this many times the read limit, each route its own count.
 const PICTURES_PER_READ = 10;
@@ -178,6 +179,7 @@ export function createFastify(
   });
   // At the root, so that the router's own refusals get the same shape and headers.
   void app.register(errorHandlerPlugin);
+  answerUnroutable(app.server);
   // One client holding thousands of sockets must not shut everyone else out.
   limitConnections(app, {
     total: settings.maxConnections,

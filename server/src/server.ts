@@ -104,6 +104,18 @@ if (!contentStore.acceptsReads) {
   );
 }
 
+// Behind a proxy the Host asked names the proxy, which no instance may take on trust: told no
+// public origin, the offline data's screenshot URLs name this instance's own address.
+if (
+  settings.source === 'fixture' &&
+  settings.trustProxy !== false &&
+  !settings.publicOrigins.length
+) {
+  app.log.warn(
+    "SERVER_TRUST_PROXY is set but SERVER_PUBLIC_ORIGINS is not: the offline data's screenshot URLs name this instance's own address, not the proxy's",
+  );
+}
+
 const readiness = new Readiness(engines.health);
 metrics?.watch({ fallbacks: engines.fallbacks });
 

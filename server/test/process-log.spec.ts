@@ -1,4 +1,5 @@
-// What the real server process (server.ts) writes to its log (logging.ts): no key, no address.
+// What the real server process (server.ts) writes to its log (logging.ts): no key, no address,
+// and the warnings of a start whose settings leave something out.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import documentIds from '../../contract/content-documents.json' with { type: 'json' };
@@ -68,4 +69,26 @@ describe('the server process', () => {
     expect(reply.status).toBe(401);
     expect(running.output()).toMatch(/JSONBIN_MASTER_KEY is not set/);
   });
+
+  it.each([
+    ['behind a proxy with no public origin', { SERVER_TRUST_PROXY: '127.0.0.1' }, true],
+    [
+      'behind a proxy with its public origin',
+      { SERVER_TRUST_PROXY: '127.0.0.1', SERVER_PUBLIC_ORIGINS: 'https://api.example.org' },
+      false,
+    ],
+    ['reached directly', {}, false],
+  ])(
+    'says at the start, %s, whether its screenshot URLs will name itself',
+    async (_case, env: Record<string, string>, warns) => {
+      const running = await server.start({
+        SERVER_DB_PATH: join(server.folder('origins'), 'db.sqlite'),
+        ...env,
+      });
+      // Said before it listens, and so before start() returns.
+      running.child.kill('SIGKILL');
+      await running.exited;
+      expect(running.output().includes('SERVER_PUBLIC_ORIGINS is not')).toBe(warns);
+    },
+  );
 });

@@ -99,6 +99,7 @@ describe('bad input', () => {
     ['key of another case', `/v3/b/${TODAY}`, TEST_MASTER_KEY.toLowerCase(), 401],
     ['unknown id', '/v3/b/6581c0de7a1f4b2d9e3c5a09', TEST_MASTER_KEY, 404],
     ['unknown id, latest', '/v3/b/6581c0de7a1f4b2d9e3c5a09/latest', TEST_MASTER_KEY, 404],
+    ['unknown path below a document', `/v3/b/${TODAY}/versions/count/x`, TEST_MASTER_KEY, 404],
   ])('content store: %s', async (_name, url, key, status) => {
     const headers: Record<string, string> = key === undefined ? {} : { 'x-master-key': key };
     const reply = await t.app.inject({ url, headers });
@@ -220,20 +221,31 @@ describe('requests that never reach a route', () => {
     t = await createTestApp();
   });
 
+  const expecting = (path: string) =>
+    `GET ${path} HTTP/1.1\r\nHost: a\r\nExpect: foo\r\nConnection: close\r\n\r\n`;
   it.each([
-    ['malformed HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['malformed HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400, 'error'],
     [
       'headers over the limit',
       `GET /app-search/x HTTP/1.1\r\nHost: a\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
       431,
+      'error',
     ],
-  ])('answers %s in the JSON error shape', async (_name, request, status) => {
+    ['an expectation other than 100-continue', expecting('/app-search/x'), 417, 'error'],
+    ['an expectation to the content store', expecting(`/v3/b/${TODAY}`), 417, 'message'],
+    [
+      'a tunnel (CONNECT)',
+      'CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n',
+      501,
+      'error',
+    ],
+  ])('answers %s in the JSON error shape', async (_name, request, status, member) => {
     const answer = await rawExchange(request);
     const [head, body] = answer.split('\r\n\r\n');
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(head).toMatch(/content-type: application\/json/i);
     expect(head).toMatch(/x-content-type-options: nosniff/i);
-    expect(Object.keys(JSON.parse(body!))).toEqual(['error']);
+    expect(Object.keys(JSON.parse(body!))).toEqual([member]);
   });
 
   it('answers a request that arrives too slowly with 408 in the same shape', () => {

@@ -1,5 +1,6 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { APP_ID_MESSAGE, bodyTooLargeMessage, KEYWORD_MESSAGE, ServerFailure } from '../errors.ts';
@@ -89,11 +90,16 @@ function errorHandler(
  * per-client limit that keeps a client sending endless unknown paths from flooding the log.
  */
 export function notFound(request: FastifyRequest, reply: FastifyReply): void {
-  const path = request.url.split('?')[0];
+  const path = request.url.split('?')[0]!;
   reply
     .code(404)
     .header('cache-control', NO_STORE)
-    .send({ error: `There is no ${request.method} ${path}` });
+    .send({ [memberFor(path)]: `There is no ${request.method} ${path}` });
+}
+
+/** The member an error reply's text goes in where no route's config says: by the path alone. */
+function memberFor(path: string | undefined): 'error' | 'message' {
+  return path?.startsWith('/v3/') ? 'message' : 'error';
 }
 
 /** Errors the router raises before any route runs (bad percent-encoding, overlong segments). */
@@ -135,14 +141,43 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     400,
     'The request is not valid HTTP',
   ];
-  const body = JSON.stringify({ error: message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
-        'Cache-Control: no-store\r\n' +
-        `Connection: close\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable) socket.write(closingReply(status, { error: message }));
   socket.destroy();
+}
+
+function closingReply(status: number, body: Record<string, string>): string {
+  const text = JSON.stringify(body);
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+    'Cache-Control: no-store\r\n' +
+    `Connection: close\r\n\r\n${text}`
+  );
+}
+
+/**
+ * Requests Node answers by itself unless told otherwise: an Expect other than 100-continue (an
+ * empty 417) and CONNECT (the socket closed without a reply). Both get the common shape.
+ */
+export function answerUnroutable(server: Server): void {
+  server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({
+      [memberFor(request.url)]: 'The only expectation understood is "Expect: 100-continue"',
+    });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'x-content-type-options': 'nosniff',
+      'cache-control': NO_STORE,
+      // The body the client holds back is never read: the socket cannot carry another request.
+      connection: 'close',
+    });
+    response.end(body);
+  });
+  server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => {});
+    socket.end(
+      closingReply(501, { error: 'This server is not a proxy; CONNECT is not supported' }),
+    );
+  });
 }

@@ -60,11 +60,14 @@ export function testConfig(dir: string, port: number, upstreams: string[]): stri
   return out.join('\n').replace(/^http \{$/m, `http {\n${temp}`);
 }
 
-/** nginx in the foreground on a free loopback port, in front of `upstreams`. */
-export async function startNginx(upstreams: string[]): Promise<Nginx> {
+/**
+ * nginx in the foreground on loopback, in front of `upstreams`: on `port`, or a free one. A
+ * port chosen first lets the instances be told their public origin before nginx starts.
+ */
+export async function startNginx(upstreams: string[], port?: number): Promise<Nginx> {
   const binary = nginxBinary();
   const dir = mkdtempSync(join(tmpdir(), 'appshelf-nginx-'));
-  const port = await freePort();
+  port ??= await freePort();
   const conf = join(dir, 'nginx.conf');
   writeFileSync(conf, testConfig(dir, port, upstreams));
   // As root its workers would run as nobody, who cannot enter the temporary folder.
