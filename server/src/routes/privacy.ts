@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { ErrorReply } from '../../../contract/app-info.ts';
+import { escapeXml } from '../../../contract/drawing.ts';
 import { etagMatches } from '../http/http-cache.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
 
@@ -40,17 +41,11 @@ li { margin-bottom: 6px; }
 a { color: var(--link); overflow-wrap: anywhere; }
 `;
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (character) =>
-      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[character]!,
-  );
-
 /** How to reach the operator, as a sentence's end. */
 function contactLine(contact: string | undefined): string {
   if (contact) {
-    const address = escapeHtml(contact);
+    // The text and a double-quoted attribute: what escapeXml covers.
+    const address = escapeXml(contact);
     return `by e-mail to <a href="mailto:${address}">${address}</a>`;
   }
   // Google Play shows every developer's contact address on the listing.
