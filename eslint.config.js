@@ -16,6 +16,7 @@ const SCHEMA_CODE = {
     '!**/contract/tabs',
     '!**/contract/json-pointer',
     '!**/contract/drawing',
+    '!**/contract/document-diff',
   ],
   allowTypeImports: true,
   message: 'Import types only: schema code stays out of the app bundle.',
