@@ -38,6 +38,7 @@ import { healthRoutes } from './routes/health.ts';
 import { metricsRoutes } from './routes/metrics.ts';
 import { privacyRoutes } from './routes/privacy.ts';
 import { relatedAppRoutes } from './routes/related-app.ts';
+import { studioRoutes } from './routes/studio.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { AppSource } from './sources/app-source.ts';
 import type { FeedbackRepository } from './storage/storage.ts';
@@ -141,6 +142,7 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
       'document writes',
     ),
   });
+  await app.register(studioRoutes, { root: settings.studioPath, limit });
   if (metrics) {
     metrics.watch({ source: source.counts, mail: mailer?.counts });
     if (settings.metricsToken) {

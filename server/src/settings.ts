@@ -35,6 +35,8 @@ export interface Settings {
   logLevel: string;
   source: SourceName;
   dbPath: string;
+  /** The curator's studio's built files (scripts/build-studio.mjs), served at `/studio/`. */
+  studioPath: string;
   corsOrigins: string[];
   /**
    * The origins the offline data's screenshot URLs are built on: a request whose Host names one
@@ -79,6 +81,7 @@ export interface Settings {
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DB_PATH = 'server/data/appshelf.sqlite';
+const STUDIO_PATH = 'dist/studio';
 export const DEFAULT_DB_PATH = resolve(REPO_ROOT, DB_PATH);
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -110,6 +113,7 @@ export const SettingsSchema = Type.Object({
   SERVER_PORT: whole(8101, 0, 65535),
   SERVER_SOURCE: oneOf(['fixture', 'play'], 'fixture'),
   SERVER_DB_PATH: Type.String({ default: DB_PATH }),
+  SERVER_STUDIO_PATH: Type.String({ default: STUDIO_PATH, minLength: 1 }),
   SERVER_CORS_ORIGINS: Type.String({ default: 'http://localhost:8100' }),
   SERVER_PUBLIC_ORIGINS: Type.Optional(Type.String()),
   SERVER_TRUST_PROXY: Type.String({ default: 'false' }),
@@ -218,6 +222,7 @@ export function loadSettings(env: RawEnv = process.env): Settings {
     source: values.SERVER_SOURCE,
     // npm scripts run at the repository root, so a relative path means the same from anywhere.
     dbPath: isAbsolute(dbPath) ? dbPath : resolve(REPO_ROOT, dbPath),
+    studioPath: resolve(REPO_ROOT, values.SERVER_STUDIO_PATH),
     corsOrigins,
     publicOrigins,
     trustProxy: trustProxy(values.SERVER_TRUST_PROXY),

@@ -41,7 +41,7 @@ interface TabButton {
   readonly name?: string;
 }
 
-const TAB_BUTTONS: Record<Tab, TabButton> = {
+export const TAB_BUTTONS: Record<Tab, TabButton> = {
   today: { src: 'assets/icon/today.svg' },
   games: { src: 'assets/icon/games.svg' },
   apps: { src: 'assets/icon/apps.svg' },

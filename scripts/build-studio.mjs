@@ -1,0 +1,32 @@
+// `node scripts/build-studio.mjs [<output path>] [-- <ng build options>]`: the curator's studio
+// (studio/), which the backend serves at /studio/ from dist/studio/ (SERVER_STUDIO_PATH), or from
+// <output path>. Its build puts a record with no keys in place of the app's settings
+// (angular.json's fileReplacements); the files it replaces must still be there for the build to
+// resolve them, so a fresh clone writes them first, as the app's own build does.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { writeCatalogueCheck } from './catalogue-check.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const NG = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
+
+const [first, ...rest] = process.argv.slice(2);
+const output = first && !first.startsWith('-') ? first : undefined;
+const options = (output ? rest : process.argv.slice(2)).filter((arg) => arg !== '--');
+
+function run(args) {
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run(['scripts/settings.mjs', '--if-missing']);
+await writeCatalogueCheck();
+run([
+  NG,
+  'build',
+  'studio',
+  ...(output ? ['--output-path', resolve(ROOT, output)] : []),
+  ...options,
+]);
