@@ -211,6 +211,44 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The curator's studio: a page of its own that draws the app's screens in its preview. It runs
+    // the catalogue's schema itself (each fault beside its field as the editor types), so schema
+    // code is allowed in it; Node's modules and build-time code are not.
+    files: ['studio/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...tseslint.configs.stylistic,
+      ...angular.configs.tsRecommended,
+    ],
+    processor: angular.processInlineTemplates,
+    languageOptions: {
+      parserOptions: {
+        project: ['studio/tsconfig.json', 'studio/tsconfig.spec.json'],
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: BUILD_TIME_CODE }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['studio/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {},
+  },
+  {
     // The server's entry files and the prerender's build-time files (*.server.ts) run in Node.
     files: ['src/**/*.server.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SCHEMA_CODE] }] },

@@ -43,6 +43,7 @@ const PRODUCTION_URL = `http://127.0.0.1:${PRODUCTION_PORT}`;
 // The same build with APP_CONTENT_SOURCE=store, for the tests tagged @store.
 const STORE_URL = `http://127.0.0.1:${STORE_PORT}`;
 const DEV_SERVER_URL = `http://localhost:${DEV_SERVER_PORT}`;
+const STUDIO_BUILD = 'dist/e2e-studio';
 
 /** An iPhone-sized page in Chromium (Playwright's iPhone presets default to WebKit). */
 const iphone = {
@@ -59,6 +60,8 @@ const backend = {
   SERVER_FEEDBACK_PER_MINUTE: '1000',
   JSONBIN_ACCESS_KEY: process.env['E2E_ACCESS_KEY'],
   JSONBIN_MASTER_KEY: process.env['E2E_MASTER_KEY'],
+  // The studio the backend serves at /studio/, built for the run apart from npm start's.
+  SERVER_STUDIO_PATH: STUDIO_BUILD,
 };
 
 // The app's default backend is npm start's: every build of the tests is pointed at their own, by
@@ -84,12 +87,12 @@ const root = __dirname;
 const gracefulShutdown = { signal: 'SIGTERM', timeout: 5000 } as const;
 export const servers = {
   backend: {
-    command: 'npm run server',
+    command: `node scripts/build-studio.mjs ${STUDIO_BUILD} && npm run server`,
     url: `${BACKEND}/app-search/x`,
     cwd: root,
     env: backend,
     reuseExistingServer: !process.env['CI'],
-    timeout: 60_000,
+    timeout: 180_000,
   },
   devServer: {
     command: `node scripts/test-dev-server.mjs ${DEV_SERVER_PORT}`,

@@ -16,12 +16,17 @@ const [first, ...rest] = process.argv.slice(2);
 const output = first && !first.startsWith('-') ? first : undefined;
 const options = (output ? rest : process.argv.slice(2)).filter((arg) => arg !== '--');
 
-function run(args) {
-  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+function run(args, env = process.env) {
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(['scripts/settings.mjs', '--if-missing']);
+// Only written when missing, and then without the keys this process may hold (the tests start
+// the backend through here, with its master key): the record is replaced in the studio anyway.
+const keyless = { ...process.env };
+delete keyless.JSONBIN_MASTER_KEY;
+delete keyless.JSONBIN_ACCESS_KEY;
+run(['scripts/settings.mjs', '--if-missing'], keyless);
 await writeCatalogueCheck();
 run([
   NG,

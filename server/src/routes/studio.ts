@@ -26,8 +26,9 @@ export const STUDIO_CSP = [
   "object-src 'none'",
 ].join('; ');
 
-// The build names its scripts, styles and media by their content: one such name never changes.
-const HASHED = /(^|[/\\])(chunk|main|styles|polyfills)-[A-Z0-9]{8}\.(js|css)$|[/\\]media[/\\]/;
+// The build names its scripts, styles and fonts by their content ("chunk-2FGI7DWC.js"): one such
+// name never changes.
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // The page and the files named as they are (assets, a development build's main.js) are asked
 // again each time, so that a new build shows at the next load.
@@ -81,8 +82,9 @@ export const studioRoutes: FastifyPluginAsync<StudioRouteOptions> = async (
     decorateReply: true,
     cacheControl: false,
     dotfiles: 'deny',
-    setHeaders: (res, path) =>
-      res.setHeader('cache-control', HASHED.test(path) ? IMMUTABLE : REVALIDATE),
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', HASHED.test(path) ? IMMUTABLE : REVALIDATE);
+    },
   });
   const page = (reply: FastifyReply) =>
     reply.header('cache-control', REVALIDATE).sendFile('index.html');

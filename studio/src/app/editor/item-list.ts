@@ -50,7 +50,7 @@ export interface ItemMove {
             class="pick"
             [attr.aria-current]="i === selected() ? 'true' : null"
             [attr.aria-keyshortcuts]="'Alt+ArrowUp Alt+ArrowDown'"
-            (click)="select.emit(i)"
+            (click)="picked.emit(i)"
             (keydown)="onKey($event, i)"
           >
             <span class="number">{{ i + 1 }}</span>
@@ -132,7 +132,7 @@ export class ItemList {
   readonly lines = input.required<readonly ItemLine[]>();
   readonly selected = input(0);
 
-  readonly select = output<number>();
+  readonly picked = output<number>();
   readonly move = output<ItemMove>();
   readonly duplicate = output<number>();
   readonly remove = output<number>();
@@ -162,9 +162,9 @@ export class ItemList {
     if (to < 0 || to >= this.lines().length) return;
     if (event.altKey) {
       this.move.emit({ from: index, to });
-      this.select.emit(to);
+      this.picked.emit(to);
     } else {
-      this.select.emit(to);
+      this.picked.emit(to);
     }
     // The focus follows the line, once it is drawn at its new place.
     requestAnimationFrame(() => this.host.querySelectorAll<HTMLElement>('.pick')[to]?.focus());
