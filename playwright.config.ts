@@ -61,7 +61,7 @@ const backend = {
   JSONBIN_ACCESS_KEY: process.env['E2E_ACCESS_KEY'],
   JSONBIN_MASTER_KEY: process.env['E2E_MASTER_KEY'],
   // The studio the backend serves at /studio/, built for the run apart from npm start's.
-  SERVER_STUDIO_PATH: STUDIO_BUILD,
+  SERVER_STUDIO_PATH: `${STUDIO_BUILD}/browser`,
 };
 
 // The app's default backend is npm start's: every build of the tests is pointed at their own, by

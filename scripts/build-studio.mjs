@@ -1,6 +1,6 @@
-// `node scripts/build-studio.mjs [<output path>] [-- <ng build options>]`: the curator's studio
-// (studio/), which the backend serves at /studio/ from dist/studio/ (SERVER_STUDIO_PATH), or from
-// <output path>. Its build puts a record with no keys in place of the app's settings
+// `node scripts/build-studio.mjs [<output path>] [<ng build options>]`: the curator's studio
+// (studio/), which the backend serves at /studio/ from dist/studio/ (SERVER_STUDIO_PATH); given
+// an output path, its files go to <output path>/browser/, as ng build puts them. Its build puts a record with no keys in place of the app's settings
 // (angular.json's fileReplacements); the files it replaces must still be there for the build to
 // resolve them, so a fresh clone writes them first, as the app's own build does.
 import { spawnSync } from 'node:child_process';

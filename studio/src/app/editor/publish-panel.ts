@@ -20,6 +20,7 @@ import { Workspace } from './workspace';
 
 /** How a change reads in the list before a publish. */
 const KIND_WORDS = { added: 'Added', removed: 'Removed', moved: 'Moved', changed: 'Changed' };
+const TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 /**
  * The draft against the published version (stories and sections added, removed and moved,
@@ -64,6 +65,11 @@ export class PublishPanel {
     if (faults) return `Mend the ${faults === 1 ? 'fault' : `${faults} faults`} first.`;
     return this.noteFault();
   });
+
+  protected time(createdAt: string): string {
+    const date = new Date(createdAt);
+    return Number.isNaN(date.getTime()) ? createdAt : TIME.format(date);
+  }
 
   protected kindWord(kind: keyof typeof KIND_WORDS): string {
     return KIND_WORDS[kind];

@@ -20,6 +20,13 @@ export const STORY_KINDS = [
 
 type OptionalText = 'subtitle' | 'image' | 'imageColor' | 'cardDescription';
 
+/** The kinds each optional field belongs to: the list story, the picture story, the app of the day. */
+const FIELD_KINDS: Record<Exclude<OptionalText, 'cardDescription'>, readonly number[]> = {
+  subtitle: [1, 2],
+  image: [2, 3],
+  imageColor: [3],
+};
+
 /** "#" and eight hex digits: the colour, then its opacity. */
 const COLOUR = /^#([0-9a-f]{6})([0-9a-f]{2})$/i;
 
@@ -41,6 +48,12 @@ export class StoryFields {
 
   protected readonly kinds = STORY_KINDS;
   private readonly text = viewChild<ElementRef<HTMLTextAreaElement>>('text');
+
+  /** A field of another kind stays shown while it holds a value, so that it can be emptied. */
+  protected shows(member: keyof typeof FIELD_KINDS): boolean {
+    const story = this.story();
+    return FIELD_KINDS[member].includes(story.cardGenre) || story[member] !== undefined;
+  }
 
   protected at(member: string): readonly string[] {
     return this.faults().at(`${this.path()}.${member}`);

@@ -22,6 +22,8 @@ const BEZEL = 12;
 // The scheme switch above the phone, with its gap.
 const BAR_HEIGHT = 48;
 const MIN_ZOOM = 0.5;
+// The editor's top bar and the column's padding.
+const WINDOW_MARGIN = 100;
 // Typing redraws the phone at most this often.
 const REDRAW_MS = 120;
 
@@ -86,8 +88,13 @@ export class PhoneFrame {
     window.addEventListener('message', onMessage);
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const fit = new ResizeObserver(([entry]) => {
-      const room = entry.contentRect.height - BAR_HEIGHT;
-      this.zoom.set(Math.min(1, Math.max(MIN_ZOOM, room / (PHONE_HEIGHT + 2 * BEZEL))));
+      // In a narrow window the column grows with the phone: the window's height bounds it then.
+      const height = Math.min(entry.contentRect.height, innerHeight - WINDOW_MARGIN) - BAR_HEIGHT;
+      const fits = Math.min(
+        height / (PHONE_HEIGHT + 2 * BEZEL),
+        entry.contentRect.width / (PHONE_WIDTH + 2 * BEZEL),
+      );
+      this.zoom.set(Math.min(1, Math.max(MIN_ZOOM, fits)));
     });
     fit.observe(host.parentElement ?? host);
     inject(DestroyRef).onDestroy(() => {
