@@ -17,6 +17,7 @@ const SCHEMA_CODE = {
     '!**/contract/json-pointer',
     '!**/contract/drawing',
     '!**/contract/document-diff',
+    '!**/contract/catalogue-rules',
   ],
   allowTypeImports: true,
   message: 'Import types only: schema code stays out of the app bundle.',

@@ -112,6 +112,8 @@ export const ContentDocumentReply = Type.Object({
     createdAt: Type.String(),
     /** Versions count from 1, the built-in document being the first. */
     version: Type.Optional(Type.Integer({ minimum: 1 })),
+    /** Our store only: what the editor said of this version, when anything was said. */
+    note: Type.Optional(Type.String()),
   }),
 });
 export type ContentDocumentReply = Static<typeof ContentDocumentReply>;

@@ -1,6 +1,7 @@
 import { feedbackAndPlayCache } from './001-feedback-and-play-cache.ts';
 import { idempotencyKeyAndCacheExpiry } from './002-idempotency-key-and-cache-expiry.ts';
 import { contentVersions } from './003-content-versions.ts';
+import { versionNotes } from './004-version-notes.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration } from './migration.ts';
@@ -10,4 +11,5 @@ export const MIGRATIONS: readonly Migration[] = [
   feedbackAndPlayCache,
   idempotencyKeyAndCacheExpiry,
   contentVersions,
+  versionNotes,
 ];

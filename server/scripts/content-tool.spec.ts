@@ -113,7 +113,7 @@ describe('npm run content against a running store', () => {
     [
       'a version that does not fit',
       ['rollback', 'today', '1'],
-      /today\[0\]\.apps: Expected required property\n.*version 1 of today: \d+ faults against the today schema; not published$/s,
+      /today\[0\]\.apps: Apps: missing\n.*version 1 of today: \d+ faults against the today schema; not published$/s,
     ],
     [
       'a version the store does not hold',
@@ -282,7 +282,7 @@ describe('npm run content -- check', () => {
       ],
       1,
       /: one fault against the today schema$/,
-      [/^ {2}today\[3\]\.apps\[1\]\.package: Expected string to match/],
+      [/^ {2}today\[3\]\.apps\[1\]\.package: Package: not a package name like com\.example\.app$/],
     ],
     [
       'every fault of a section list, by shape',
@@ -291,8 +291,8 @@ describe('npm run content -- check', () => {
       1,
       /: 2 faults against the games and apps schema$/,
       [
-        /^ {2}sections\[1\]\.title: Expected string length/,
-        /^ {2}sections\[1\]\.apps\[0\]\.icon: Expected string to match/,
+        /^ {2}sections\[1\]\.title: Title: cannot be empty$/,
+        /^ {2}sections\[1\]\.apps\[0\]\.icon: Icon: an address starting with https:\/\/$/,
       ],
     ],
     [
@@ -300,11 +300,8 @@ describe('npm run content -- check', () => {
       ['games', 'FILE'],
       TODAY_DOCUMENT,
       1,
-      /: 2 faults against the games schema$/,
-      [
-        /^ {2}games\[0\]\.cardGenre: Unexpected property$/,
-        /^ {2}games\[0\]\.subtitle: Unexpected property$/,
-      ],
+      /: one fault against the games schema$/,
+      [/^ {2}games: This is a Today document \(a list of stories\), not the Games tab's sections$/],
     ],
     [
       'a member name that needs quoting',
@@ -312,7 +309,7 @@ describe('npm run content -- check', () => {
       { keywords: ['a'], apps: [app], 'odd key': 1 },
       1,
       /one fault/,
-      [/^ {2}search\["odd key"\]: Unexpected property$/],
+      [/^ {2}search\["odd key"\]: “odd key” is not a field of Search's document$/],
     ],
     ['text that is not JSON', ['FILE'], '[{"title": ', 1, /: not valid JSON: /, []],
     ['a document of no known shape', ['FILE'], '42', 1, /name its tab: check <tab> <file>$/, []],

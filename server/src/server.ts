@@ -4,6 +4,7 @@ import { appPlugin, createFastify } from './app.ts';
 import { loadCatalogue } from './catalogue/catalogue-data.ts';
 import { catalogueDocuments } from './content-store/catalogue-documents.ts';
 import { ContentStore } from './content-store/content-store.ts';
+import { KnownPackages } from './content-store/known-packages.ts';
 import { loggerOptions } from './infra/logging.ts';
 import { terminalLog } from './infra/terminal-log.ts';
 import { Metrics, serveMetrics } from './infra/metrics.ts';
@@ -85,10 +86,12 @@ const mailer = settings.mail
     )
   : undefined;
 
-const contentStore = new ContentStore(storage.content, {
-  masterKey: settings.jsonbinMasterKey,
-  accessKey: settings.jsonbinAccessKey,
-});
+const contentStore = new ContentStore(
+  storage.content,
+  { masterKey: settings.jsonbinMasterKey, accessKey: settings.jsonbinAccessKey },
+  // A document naming an app the source does not know is refused before it ships.
+  { packages: new KnownPackages(source) },
+);
 // The built-in documents are each tab's version 1; a store that holds versions keeps them.
 try {
   await contentStore.seed(catalogueDocuments(catalogue));

@@ -1,6 +1,7 @@
 // The content store (content-store.ts) through the whole app: on PostgreSQL, what it serves while
 // the database is away and a copy that follows a write made through another instance; on both
-// engines, the refusals of a document at its limits.
+// engines, the refusals of a document at its limits, the notes and history of its versions, and
+// a write on top of a version the editor did not start from.
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -15,6 +16,7 @@ import { TEST_APPS, TEST_DOCUMENTS } from '../testing/test-app.ts';
 import { testSettings } from '../testing/test-settings.ts';
 import { FixtureSource } from '../sources/fixture-source.ts';
 import { ContentStore } from './content-store.ts';
+import { KnownPackages } from './known-packages.ts';
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 const KEY = { 'x-master-key': TEST_MASTER_KEY };
@@ -27,10 +29,14 @@ async function instance(
   limits?: ContentLimits,
 ) {
   const storage = await open();
-  const contentStore = new ContentStore(storage.content, TEST_MASTER_KEY, Date.now, limits);
+  const source = new FixtureSource(TEST_APPS);
+  const contentStore = new ContentStore(storage.content, TEST_MASTER_KEY, {
+    limits,
+    packages: new KnownPackages(source),
+  });
   await contentStore.seed(TEST_DOCUMENTS);
   const app = await build(testSettings({ corsOrigins: [] }), {
-    source: new FixtureSource(TEST_APPS),
+    source,
     feedback: storage.feedback,
     contentStore,
   });
@@ -39,13 +45,26 @@ async function instance(
 }
 
 const read = (app: FastifyInstance) => app.inject({ url: `/v3/b/${TODAY}`, headers: KEY });
-const write = (app: FastifyInstance, title: string, versioning = true) =>
+const write = (
+  app: FastifyInstance,
+  title: string,
+  versioning = true,
+  headers: Record<string, string> = {},
+) =>
   app.inject({
     method: 'PUT',
     url: `/v3/b/${TODAY}`,
-    headers: { ...JSON_HEADERS, ...KEY, ...(versioning ? { 'x-bin-versioning': 'true' } : {}) },
+    headers: {
+      ...JSON_HEADERS,
+      ...KEY,
+      ...(versioning ? { 'x-bin-versioning': 'true' } : {}),
+      ...headers,
+    },
     payload: [{ ...TODAY_DOCUMENT[0], title }],
   });
+const note = (text: string) => ({ 'x-version-note': encodeURIComponent(text) });
+const history = (app: FastifyInstance, headers: Record<string, string> = KEY) =>
+  app.inject({ url: `/v3/b/${TODAY}/versions`, headers });
 
 beforeEach(async () => {
   database = await createDatabase(postgresServerUrl());
@@ -127,4 +146,79 @@ describe.each(ENGINES)('a document at its limits on %s', (_engine, open) => {
       expect((await read(app)).json().record[0].title).toBe('Fixed');
     },
   );
+});
+
+describe.each(ENGINES)('notes, history and conflicts on %s', (_engine, open) => {
+  it('keeps each note with its version and lists them newest first, with what changed', async () => {
+    const app = await instance(open);
+    expect(
+      (await write(app, 'Notes that keep up', true, note('Fresh picks, “sí” ✓'))).statusCode,
+    ).toBe(200);
+    // Old clients publish without a note.
+    expect((await write(app, 'Notes, renamed')).statusCode).toBe(200);
+    const listed = await history(app);
+    expect(listed.statusCode).toBe(200);
+    expect(listed.headers['cache-control']).toBe('no-store');
+    expect(listed.json()).toEqual({
+      versions: [
+        {
+          version: 3,
+          createdAt: expect.any(String),
+          note: null,
+          summary: "Story 1's title changed",
+        },
+        {
+          version: 2,
+          createdAt: expect.any(String),
+          note: 'Fresh picks, “sí” ✓',
+          summary: "Story 1's kind, kicker, title and apps changed",
+        },
+        { version: 1, createdAt: '2025-01-01T00:00:00.000Z', note: null, summary: 'First version' },
+      ],
+    });
+    // The note travels with its version's reads too.
+    const second = await app.inject({ url: `/v3/b/${TODAY}/2`, headers: KEY });
+    expect(second.json().metadata).toMatchObject({ version: 2, note: 'Fresh picks, “sí” ✓' });
+    expect((await read(app)).json().metadata).not.toHaveProperty('note');
+  });
+
+  it('refuses a write on top of a version the editor did not start from, naming it', async () => {
+    const app = await instance(open);
+    const started = (await read(app)).headers.etag as string;
+    expect((await write(app, 'Theirs', true, note('Their change'))).statusCode).toBe(200);
+    const refused = await write(app, 'Mine', true, { ...note('My change'), 'if-match': started });
+    expect(refused.statusCode).toBe(412);
+    expect(refused.json()).toEqual({
+      message: 'Version 2 was published after the one you started from: “Their change”',
+      latest: { version: 2, createdAt: expect.any(String), note: 'Their change' },
+    });
+    expect((await read(app)).json().record[0].title).toBe('Theirs');
+    // Started from the latest, the same write goes through.
+    const latest = (await read(app)).headers.etag as string;
+    const taken = await write(app, 'Mine', true, { ...note('My change'), 'if-match': latest });
+    expect(taken.json().metadata.version).toBe(3);
+  });
+
+  it.each([
+    ['not percent-encoded', { 'x-version-note': '%E0%A4%A' }, /percent-encoded/],
+    ['too long', note('x'.repeat(501)), /at most 500 characters/],
+    ['a control character', note('one\ntwo'), /no control or direction characters/],
+    ['a direction mark', note('abc\u202Edef'), /no control or direction characters/],
+  ])('refuses a note %s and stores nothing', async (_what, headers, message) => {
+    const app = await instance(open);
+    const refused = await write(app, 'Noted', true, headers);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ message: expect.stringMatching(message) });
+    expect((await history(app)).json().versions).toHaveLength(1);
+  });
+
+  it.each([
+    ['a wrong access key', { 'x-access-key': TEST_MASTER_KEY.replace('test', 'nope') }, 401],
+    ['no key', {}, 401],
+  ])('refuses the history to %s', async (_what, headers, status) => {
+    const app = await instance(open);
+    const refused = await history(app, headers);
+    expect(refused.statusCode).toBe(status);
+    expect(Object.keys(refused.json())).toEqual(['message']);
+  });
 });

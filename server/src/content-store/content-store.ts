@@ -1,15 +1,27 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { documentFaults, type DataSetName } from '../../../contract/catalogue.ts';
+import {
+  documentFaults,
+  type DataSetName,
+  type DocumentFault,
+} from '../../../contract/catalogue.ts';
 import type { ContentUpdateReply } from '../../../contract/app-info.ts';
+import type { ContentHistoryReply, VersionInfo } from '../../../contract/content-store.ts';
+import { changeSummary, documentChanges } from '../../../contract/document-diff.ts';
 import {
   CONTENT_LIMITS,
+  ContentConflictError,
   ContentLimitError,
   StorageUnavailableError,
   type ContentLimits,
   type ContentRepository,
   type StoredVersion,
+  type VersionEntry,
 } from '../storage/stores.ts';
+import { etagMatches } from '../http/http-cache.ts';
+import { FIRST_VERSION } from '../storage/content-versions.ts';
 import { DOCUMENT_IDS, type ContentDocument } from './catalogue-documents.ts';
+import type { PackageCheck } from './known-packages.ts';
+import { noteOf, type GivenNote } from './version-note.ts';
 
 /** The keys the store accepts; either may be absent, and an absent one opens nothing. */
 export interface ContentKeys {
@@ -21,8 +33,8 @@ export interface ContentKeys {
 export type GivenKeys = ContentKeys | string | undefined;
 
 export interface Refusal {
-  statusCode: 400 | 401 | 403 | 404;
-  body: { message: string };
+  statusCode: 400 | 401 | 403 | 404 | 412 | 422;
+  body: { message: string; faults?: DocumentFault[]; latest?: VersionInfo };
 }
 
 /**
@@ -33,6 +45,23 @@ export type ContentReply =
   { statusCode: 200; serialised: string; etag: string; final?: boolean } | Refusal;
 
 export type UpdateReply = { statusCode: 200; body: ContentUpdateReply } | Refusal;
+
+export type HistoryReply = { statusCode: 200; body: ContentHistoryReply } | Refusal;
+
+/** What a write says beside its document: the editor's note, the version it started from. */
+export interface WriteOptions {
+  /** `X-Version-Note` as sent: percent-encoded. */
+  note?: GivenNote;
+  /** `If-Match` as sent: the ETag of the read the editor started from. */
+  ifMatch?: string | string[];
+}
+
+export interface ContentStoreOptions {
+  now?: () => number;
+  limits?: ContentLimits;
+  /** Set, a write naming a package the app-info source does not know is refused. */
+  packages?: PackageCheck;
+}
 
 export type CountReply =
   | { statusCode: 200; body: { metadata: { id: string; versionCount: number; private: true } } }
@@ -50,6 +79,7 @@ interface Serialised {
   stamp: number;
   serialised: string;
   etag: string;
+  version: StoredVersion;
 }
 
 /**
@@ -72,13 +102,19 @@ export class ContentStore {
   private readonly masterDigest: Buffer | undefined;
   private readonly accessDigest: Buffer | undefined;
 
+  private readonly now: () => number;
+  private readonly limits: ContentLimits;
+  private readonly packages: PackageCheck | undefined;
+
   /** `keys` as a text is the master key alone. */
   constructor(
     private readonly repository: ContentRepository,
     keys: GivenKeys,
-    private readonly now: () => number = Date.now,
-    private readonly limits: ContentLimits = CONTENT_LIMITS,
+    options: ContentStoreOptions = {},
   ) {
+    this.now = options.now ?? Date.now;
+    this.limits = options.limits ?? CONTENT_LIMITS;
+    this.packages = options.packages;
     if (typeof keys !== 'object') keys = { masterKey: keys };
     this.masterDigest = keys.masterKey ? digest(keys.masterKey) : undefined;
     this.accessDigest = keys.accessKey ? digest(keys.accessKey) : undefined;
@@ -120,6 +156,44 @@ export class ContentStore {
     return { statusCode: 200, ...serialise(id, stored), final };
   }
 
+  /**
+   * Every version of a document, newest first, with its note and the summary of its change.
+   * The master key's alone, like the older versions it lists.
+   */
+  async history(id: string, given: GivenKeys): Promise<HistoryReply> {
+    const granted = this.checkRead(id, given);
+    if (typeof granted === 'object') return granted;
+    if (granted !== 'master') {
+      return failure(
+        403,
+        'X-Access-Key reads only the latest version: the history takes the X-Master-Key',
+      );
+    }
+    const tab = TAB_OF.get(id);
+    const entries = await this.repository.history(id);
+    if (entries.length === 0 || !tab) return failure(404, NOT_FOUND);
+    const versions = [];
+    for (const entry of entries) {
+      versions.push({
+        version: entry.version,
+        createdAt: new Date(entry.createdAt).toISOString(),
+        note: entry.note,
+        summary: entry.summary ?? (await this.summaryOf(tab, id, entry)),
+      });
+    }
+    return { statusCode: 200, body: { versions } };
+  }
+
+  /** The summary of a version written before summaries were kept, from its record and the one before. */
+  private async summaryOf(tab: DataSetName, id: string, entry: VersionEntry): Promise<string> {
+    if (entry.version === 1) return FIRST_VERSION;
+    const [now, before] = await Promise.all([
+      this.repository.version(id, entry.version),
+      this.repository.version(id, entry.version - 1),
+    ]);
+    return summarise(tab, before?.record, now?.record ?? 'null');
+  }
+
   async versionCount(id: string, given: GivenKeys): Promise<CountReply> {
     const granted = this.checkRead(id, given);
     if (typeof granted === 'object') return granted;
@@ -154,23 +228,34 @@ export class ContentStore {
 
   /**
    * Stores `record` as the document's new version when `versioning`, else over its latest one,
-   * once it fits its tab's schema; a document that does not is refused naming its first fault.
+   * once it fits its tab's schema and names no package the app-info source does not know. With
+   * `If-Match`, only while the latest version is still the one the editor started from: the
+   * check and the write are one step under the document's lock.
    */
   async write(
     id: string,
     given: GivenKeys,
     record: unknown,
     versioning: boolean,
+    options: WriteOptions = {},
   ): Promise<UpdateReply> {
     const refused = this.checkWrite(id, given);
     if (refused) return refused;
     const tab = TAB_OF.get(id);
     if (!tab) return failure(404, NOT_FOUND);
     if (record === undefined) return failure(400, 'Bin cannot be blank');
-    const [fault] = documentFaults(tab, record);
-    if (fault) {
-      return failure(400, `Schema Doc Validation Mismatch: ${fault.path}: ${fault.message}`);
+    const note = noteOf(options.note);
+    if (typeof note === 'object' && note !== null) return failure(400, note.refused);
+    const faults = documentFaults(tab, record);
+    if (faults.length > 0) return refuseFaults(faults);
+    const latest = await this.readLatest(id);
+    if (latest.statusCode !== 200) return latest;
+    const { version: head } = latest;
+    if (options.ifMatch !== undefined && !etagMatches(options.ifMatch, latest.etag)) {
+      return conflict(head);
     }
+    const unknown = await this.unknownPackages(tab, record, head.record);
+    if (unknown.length > 0) return refuseFaults(unknown);
     let stored;
     try {
       stored = await this.repository.write(
@@ -179,9 +264,18 @@ export class ContentStore {
         versioning,
         this.now(),
         this.limits,
+        {
+          note,
+          summarise: (previous) => summarise(tab, previous, record),
+          expectedStamp: options.ifMatch === undefined ? undefined : head.stamp,
+        },
       );
     } catch (error) {
       if (error instanceof ContentLimitError) return this.full(error.limit);
+      if (error instanceof ContentConflictError) {
+        const now = await this.readLatest(id);
+        return now.statusCode === 200 ? conflict(now.version) : now;
+      }
       throw error;
     }
     if (!stored) return failure(404, NOT_FOUND);
@@ -198,7 +292,27 @@ export class ContentStore {
     };
   }
 
-  private async readLatest(id: string): Promise<ContentReply> {
+  /**
+   * The entries whose package the source does not know, as faults; only the packages the
+   * latest version does not already hold are looked up, which it was published with.
+   */
+  private async unknownPackages(
+    tab: DataSetName,
+    record: unknown,
+    latest: string,
+  ): Promise<DocumentFault[]> {
+    if (!this.packages) return [];
+    const entries = packageEntries(tab, record);
+    const held = new Set(packageEntries(tab, parsed(latest)).map(({ pkg }) => pkg));
+    const unknown = new Set(
+      await this.packages.unknown(entries.map(({ pkg }) => pkg).filter((pkg) => !held.has(pkg))),
+    );
+    return entries
+      .filter(({ pkg }) => unknown.has(pkg))
+      .map(({ path, pkg }) => ({ path, message: `Package: no app ${pkg} is known` }));
+  }
+
+  private async readLatest(id: string): Promise<LatestRead> {
     const cached = this.latest.get(id);
     let head;
     try {
@@ -251,6 +365,8 @@ export class ContentStore {
   }
 }
 
+type LatestRead = ({ statusCode: 200 } & Serialised) | Refusal;
+
 function keysOf(given: GivenKeys): ContentKeys {
   return typeof given === 'object' ? given : { masterKey: given };
 }
@@ -261,11 +377,59 @@ function serialise(id: string, stored: StoredVersion): Serialised {
     private: true,
     createdAt: new Date(stored.createdAt).toISOString(),
     version: stored.version,
+    ...(stored.note === null ? {} : { note: stored.note }),
   };
   // The record is stored as JSON text: it goes out as it is, without a parse and a stringify.
   const serialised = `{"record":${stored.record},"metadata":${JSON.stringify(metadata)}}`;
   const etag = `"${createHash('sha256').update(serialised).digest('base64url').slice(0, 27)}"`;
-  return { stamp: stored.stamp, serialised, etag };
+  return { stamp: stored.stamp, serialised, etag, version: stored };
+}
+
+function parsed(record: string | undefined): unknown {
+  return record === undefined ? undefined : (JSON.parse(record) as unknown);
+}
+
+/** One line of what changed from the previous version's record (none: the first version). */
+function summarise(tab: DataSetName, previous: string | undefined, record: unknown): string {
+  if (previous === undefined) return FIRST_VERSION;
+  const after = typeof record === 'string' ? parsed(record) : record;
+  return changeSummary(tab, documentChanges(tab, parsed(previous), after));
+}
+
+/** Each app entry of a document with its path, as the faults name it. */
+function packageEntries(tab: DataSetName, record: unknown): { path: string; pkg: string }[] {
+  const lists: [string, unknown][] = Array.isArray(record)
+    ? record.map((item, i) => [`${tab}[${i}].apps`, (item as { apps?: unknown } | null)?.apps])
+    : [[`${tab}.apps`, (record as { apps?: unknown } | null)?.apps]];
+  return lists.flatMap(([path, apps]) =>
+    Array.isArray(apps)
+      ? apps.flatMap((entry: { package?: unknown } | null, j) =>
+          typeof entry?.package === 'string'
+            ? [{ path: `${path}[${j}].package`, pkg: entry.package }]
+            : [],
+        )
+      : [],
+  );
+}
+
+function refuseFaults(faults: DocumentFault[]): Refusal {
+  return { statusCode: 422, body: { message: faults[0]!.message, faults } };
+}
+
+/** The refusal of a write made on top of a version that is no longer the latest. */
+function conflict(latest: StoredVersion): Refusal {
+  const said = latest.note === null ? '' : `: “${latest.note}”`;
+  return {
+    statusCode: 412,
+    body: {
+      message: `Version ${latest.version} was published after the one you started from${said}`,
+      latest: {
+        version: latest.version,
+        createdAt: new Date(latest.createdAt).toISOString(),
+        note: latest.note,
+      },
+    },
+  };
 }
 
 const MIB = 1024 * 1024;

@@ -9,7 +9,7 @@ import {
   TODAY_DOCUMENT,
 } from '../testing/requests.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
-import { CONTENT_BODY_LIMIT } from './content-store.ts';
+import { DOCUMENT_BYTE_LIMIT } from '../../../contract/catalogue.ts';
 
 let t: TestApp;
 afterEach(() => t.close());
@@ -202,7 +202,7 @@ describe('content store writes', () => {
     [
       'no key, and a body past the limit',
       {},
-      'x'.repeat(CONTENT_BODY_LIMIT + 1),
+      'x'.repeat(DOCUMENT_BYTE_LIMIT + 1),
       401,
       /X-Master-Key/,
     ],
@@ -211,36 +211,9 @@ describe('content store writes', () => {
     [
       'a body past the limit',
       MASTER,
-      JSON.stringify(['x'.repeat(CONTENT_BODY_LIMIT)]),
+      JSON.stringify(['x'.repeat(DOCUMENT_BYTE_LIMIT)]),
       413,
       /512 KiB/,
-    ],
-    [
-      'the wrong shape',
-      MASTER,
-      { stories: [] },
-      400,
-      /^Schema Doc Validation Mismatch: today: Expected array$/,
-    ],
-    [
-      'a package id of the wrong form',
-      MASTER,
-      [
-        TODAY_DOCUMENT[0],
-        {
-          ...TODAY_DOCUMENT[0],
-          apps: [TODAY_DOCUMENT[0]!.apps[0], { ...TODAY_DOCUMENT[0]!.apps[0], package: 'notes' }],
-        },
-      ],
-      400,
-      /^Schema Doc Validation Mismatch: today\[1\]\.apps\[1\]\.package: Expected string to match/,
-    ],
-    [
-      'a member the schema does not know',
-      MASTER,
-      [{ ...TODAY_DOCUMENT[0], onclick: 'x' }],
-      400,
-      /today\[0\]\.onclick: Unexpected property/,
     ],
   ] as const)('refuses a write with %s', async (_name, headers, body, status, message) => {
     const reply = await put(body, headers);
@@ -250,6 +223,63 @@ describe('content store writes', () => {
     expect(Object.keys(refusal)).toEqual(['message']);
     expect(refusal.message).toMatch(message);
     expect((await get('')).json().record).toEqual([{ title: 'Story' }]);
+  });
+
+  const entry = TODAY_DOCUMENT[0]!.apps[0]!;
+  it.each<[string, unknown, string, string]>([
+    // what is wrong, body, the first fault's path, its words
+    ['the wrong shape', { stories: [] }, 'today', "Today's document is a list of stories"],
+    [
+      "another tab's document",
+      [{ title: 'Top', apps: [entry] }],
+      'today',
+      "This is a Games or Apps document (a list of sections), not Today's stories",
+    ],
+    [
+      'a package id of the wrong form',
+      [TODAY_DOCUMENT[0], { ...TODAY_DOCUMENT[0], apps: [entry, { ...entry, package: 'notes' }] }],
+      'today[1].apps[1].package',
+      'Package: not a package name like com.example.app',
+    ],
+    [
+      'a member the schema does not know',
+      [{ ...TODAY_DOCUMENT[0], onclick: 'x' }],
+      'today[0].onclick',
+      '“onclick” is not a field of a story',
+    ],
+    ['an over-long title', story('x'.repeat(61)), 'today[0].title', 'Title: at most 60 characters'],
+    [
+      'a picture story without its picture',
+      [{ ...TODAY_DOCUMENT[0], cardGenre: 2 }],
+      'today[0].image',
+      'A story of kind 2 needs a picture',
+    ],
+    [
+      'a package the app-info source does not know',
+      [{ ...TODAY_DOCUMENT[0], apps: [entry, { ...entry, package: 'com.example.ghost' }] }],
+      'today[0].apps[1].package',
+      'Package: no app com.example.ghost is known',
+    ],
+  ])('refuses a document with %s by 422, in words', async (_name, body, path, message) => {
+    const reply = await put(body, MASTER);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    const refusal = reply.json() as { message: string; faults: unknown[] };
+    expect(Object.keys(refusal)).toEqual(['message', 'faults']);
+    expect(refusal.message).toBe(message);
+    expect(refusal.faults[0]).toEqual({ path, message });
+    expect((await get('')).json().record).toEqual([{ title: 'Story' }]);
+  });
+
+  it.each([
+    ['the access key', ACCESS, TODAY, 403],
+    ['a document the store does not hold', MASTER, 'aaaaaaaaaaaaaaaaaaaaaaaa', 404],
+    ['a malformed id', MASTER, '6581c0de', 400],
+  ])('refuses the history to %s', async (_name, headers, id, status) => {
+    const reply = await t.app.inject({ url: `/v3/b/${id}/versions`, headers });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.json()).toEqual({ message: expect.any(String) });
   });
 
   it.each([

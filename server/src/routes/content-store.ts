@@ -7,12 +7,15 @@ import {
   ContentUpdateReply,
   ContentVersionCountReply,
 } from '../../../contract/app-info.ts';
+import { DOCUMENT_BYTE_LIMIT } from '../../../contract/catalogue.ts';
+import {
+  ContentConflictReply,
+  ContentFaultsReply,
+  ContentHistoryReply,
+} from '../../../contract/content-store.ts';
 import { etagMatches } from '../http/http-cache.ts';
 import type { ContentReply, ContentStore, GivenKeys } from '../content-store/content-store.ts';
 import type { RouteLimit } from '../plugins/read-limit.ts';
-
-/** A document is about 60 kB today; this leaves room for a catalogue several times larger. */
-export const CONTENT_BODY_LIMIT = 512 * 1024;
 
 const FINAL_VERSION_CACHE = 'private, max-age=31536000, immutable';
 
@@ -53,8 +56,10 @@ export interface ContentStoreRouteOptions {
 
 /**
  * JSONBin's v3 routes for the store's documents: reads of the latest or a numbered version and
- * of the version count, and `PUT` of a new version. The id's form and the keys are checked by
- * the store, which answers in JSONBin's own error form.
+ * of the version count, and `PUT` of a new version; beyond JSONBin's, the history with each
+ * version's note (`GET …/versions`), and on a `PUT` its note (`X-Version-Note`) and `If-Match`.
+ * The id's form and the keys are checked by the store, which answers in JSONBin's own error
+ * form.
  */
 export const contentStoreRoutes: FastifyPluginAsyncTypebox<ContentStoreRouteOptions> = async (
   app,
@@ -106,11 +111,46 @@ export const contentStoreRoutes: FastifyPluginAsyncTypebox<ContentStoreRouteOpti
     },
   );
 
+  await app.register(historyRoute, { store, limit });
+
+  await app.register(writeRoute, { store, writeLimit });
+};
+
+/** `GET /v3/b/:id/versions`: our store's own, which JSONBin does not answer. */
+const historyRoute: FastifyPluginAsyncTypebox<
+  Pick<ContentStoreRouteOptions, 'store' | 'limit'>
+> = async (app, { store, limit }) => {
+  app.get(
+    '/v3/b/:id/versions',
+    {
+      schema: { params: BinParams, response: { 200: ContentHistoryReply, ...ERRORS } },
+      config,
+      onRequest: limit('/v3/b/:id/versions'),
+    },
+    async (request, reply) => {
+      const listed = await store.history(request.params.id, keysOf(request));
+      return reply.code(listed.statusCode).send(listed.body);
+    },
+  );
+};
+
+/** `PUT /v3/b/:id`: a new version, or the latest one overwritten. */
+const writeRoute: FastifyPluginAsyncTypebox<
+  Pick<ContentStoreRouteOptions, 'store' | 'writeLimit'>
+> = async (app, { store, writeLimit }) => {
   app.put(
     '/v3/b/:id',
     {
-      bodyLimit: CONTENT_BODY_LIMIT,
-      schema: { params: BinParams, response: { 200: ContentUpdateReply, ...ERRORS } },
+      bodyLimit: DOCUMENT_BYTE_LIMIT,
+      schema: {
+        params: BinParams,
+        response: {
+          200: ContentUpdateReply,
+          412: ContentConflictReply,
+          422: ContentFaultsReply,
+          ...ERRORS,
+        },
+      },
       config: { ...config, rateLimit: writeLimit },
       // Before the body is read: without the master key, a request costs no parsing. After the
       // rate limit's own hook (onRequest), so that guessing keys counts against it.
@@ -131,6 +171,10 @@ export const contentStoreRoutes: FastifyPluginAsyncTypebox<ContentStoreRouteOpti
         keysOf(request),
         request.body,
         versioning,
+        {
+          note: request.headers['x-version-note'],
+          ifMatch: request.headers['if-match'],
+        },
       );
       return reply.code(written.statusCode).send(written.body);
     },

@@ -5,7 +5,12 @@ import { postgresServerUrl } from '../testing/engine-urls.ts';
 import { createDatabase, type Engine } from '../testing/engines.ts';
 import { PostgresStorage } from './postgres-storage.ts';
 import { Storage } from './storage.ts';
-import { ContentLimitError, type ContentRepository } from './stores.ts';
+import {
+  ContentConflictError,
+  ContentLimitError,
+  type ContentRepository,
+  type VersionAbout,
+} from './stores.ts';
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
@@ -117,6 +122,55 @@ describe.each(ENGINES)('content versions on %s', (_engine, open) => {
     expect((await content.version(ID, 3))?.record).toBe('[3]');
     // The default limits leave room for the documents the app ships.
     expect((await content.write(ID, '[5]', true, T0 + 2))?.version).toBe(4);
+  });
+
+  it("keeps each version's note and summary beside it, the history newest first", async () => {
+    opened = await open();
+    const { content } = opened;
+    await content.seed([{ id: ID, record: '[1]', createdAt: T0 }]);
+    const seen: (string | undefined)[] = [];
+    const about = (note: string | null): VersionAbout => ({
+      note,
+      summarise: (previous) => {
+        seen.push(previous);
+        return `after ${previous}`;
+      },
+    });
+    await content.write(ID, '[2]', true, T0 + 2, undefined, about('Second, “quoted”'));
+    await content.write(ID, '[3]', true, T0 + 3, undefined, about(null));
+    // An overwrite is summarised against the version before it, and replaces the note.
+    await content.write(ID, '[3.1]', false, T0 + 4, undefined, about('Third, mended'));
+    // A write without notes (JSONBin's own clients) leaves none.
+    await content.write(ID, '[4]', true, T0 + 5);
+    expect(seen).toEqual(['[1]', '[2]', '[2]']);
+    expect(await content.history(ID)).toEqual([
+      { version: 4, createdAt: T0 + 5, note: null, summary: null },
+      { version: 3, createdAt: T0 + 4, note: 'Third, mended', summary: 'after [2]' },
+      { version: 2, createdAt: T0 + 2, note: 'Second, “quoted”', summary: 'after [1]' },
+      { version: 1, createdAt: T0, note: null, summary: 'First version' },
+    ]);
+    expect(await content.version(ID, 2)).toMatchObject({ record: '[2]', note: 'Second, “quoted”' });
+    expect(await content.version(ID, 4)).toMatchObject({ note: null });
+    expect(await content.history(OTHER_ID)).toEqual([]);
+  });
+
+  it('refuses a write started from a version that is no longer the latest, and stores none of it', async () => {
+    opened = await open();
+    const { content } = opened;
+    await content.seed([{ id: ID, record: '[1]', createdAt: T0 }]);
+    const started = (await content.head(ID))!.stamp;
+    const about = { note: 'mine', summarise: () => 'changed', expectedStamp: started };
+    const theirs = await content.write(ID, '["theirs"]', true, T0 + 1);
+    await expect(
+      Promise.resolve().then(() => content.write(ID, '["mine"]', true, T0 + 2, undefined, about)),
+    ).rejects.toBeInstanceOf(ContentConflictError);
+    expect((await content.head(ID))?.version).toBe(2);
+    expect((await content.version(ID, 2))?.record).toBe('["theirs"]');
+    const written = await content.write(ID, '["mine"]', true, T0 + 3, undefined, {
+      ...about,
+      expectedStamp: theirs!.stamp,
+    });
+    expect(written).toMatchObject({ version: 3, note: 'mine' });
   });
 
   it('writes nothing to a document it has no version of', async () => {

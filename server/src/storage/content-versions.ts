@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { andThen, firstOf, result, type Engine, type Mode, type Result } from './engine.ts';
 import {
   CONTENT_LIMITS,
+  ContentConflictError,
   ContentLimitError,
   StorageUnavailableError,
   type ContentHead,
@@ -10,7 +11,12 @@ import {
   type MaybePromise,
   type SeedDocument,
   type StoredVersion,
+  type VersionAbout,
+  type VersionEntry,
 } from './stores.ts';
+
+/** The summary of every document's first version, whatever it holds. */
+export const FIRST_VERSION = 'First version';
 
 /**
  * The content store's documents. A write holds its document's lock for its transaction (the
@@ -21,6 +27,7 @@ import {
 export class ContentVersionStore<M extends Mode = Mode> implements ContentRepository {
   private readonly selectHead;
   private readonly selectVersion;
+  private readonly selectHistory;
 
   constructor(private readonly engine: Engine<M>) {
     const { db } = engine;
@@ -36,19 +43,43 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
     this.selectVersion = engine.prepare((id: string, version: number) =>
       db
         .selectFrom('content_versions')
-        .select(this.columns(engine))
+        .select((select) => [
+          'version',
+          engine.sql.ms('created_at').as('createdAt'),
+          engine.sql.number('stamp').as('stamp'),
+          'record',
+          // A subquery rather than a join: the columns above stay the version table's alone.
+          select
+            .selectFrom('content_notes')
+            .select('note')
+            .whereRef('content_notes.bin_id', '=', 'content_versions.bin_id')
+            .whereRef('content_notes.version', '=', 'content_versions.version')
+            .as('note'),
+        ])
         .where('bin_id', '=', id)
         .where('version', '=', version),
     );
+    this.selectHistory = engine.prepare((id: string) =>
+      db
+        .selectFrom('content_versions')
+        .leftJoin('content_notes', (join) =>
+          join
+            .onRef('content_notes.bin_id', '=', 'content_versions.bin_id')
+            .onRef('content_notes.version', '=', 'content_versions.version'),
+        )
+        .select([
+          'content_versions.version as version',
+          engine.sql.ms('content_versions.created_at').as('createdAt'),
+          'content_notes.note as note',
+          'content_notes.summary as summary',
+        ])
+        .where('content_versions.bin_id', '=', id)
+        .orderBy('content_versions.version', 'desc'),
+    );
   }
 
-  private columns(engine: Engine) {
-    return [
-      'version',
-      engine.sql.ms('created_at').as('createdAt'),
-      engine.sql.number('stamp').as('stamp'),
-      'record',
-    ] as const;
+  history(id: string): Result<M, VersionEntry[]> {
+    return result(this.guarded(() => this.selectHistory(id)));
   }
 
   head(id: string): Result<M, ContentHead | undefined> {
@@ -65,6 +96,7 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
     keepPrevious: boolean,
     at: number,
     limits: ContentLimits = CONTENT_LIMITS,
+    about?: VersionAbout,
   ): Result<M, StoredVersion | undefined> {
     return result(
       this.guarded(() =>
@@ -80,8 +112,11 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
             return engine.first(query);
           };
           return andThen(engine.first(latestOf(engine, id)), (head) => {
-            const version = head?.version;
-            if (version == null) return undefined;
+            if (!head) return undefined;
+            const { version } = head;
+            if (about?.expectedStamp !== undefined && about.expectedStamp !== head.stamp) {
+              throw new ContentConflictError();
+            }
             // An overwrite gives back the latest version's bytes: only the ones before it stay.
             return andThen(held(keepPrevious ? undefined : version), (kept) => {
               if (keepPrevious && version >= limits.versions) {
@@ -90,11 +125,40 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
               if (Number(kept?.bytes ?? 0) + Buffer.byteLength(record) > limits.bytes) {
                 throw new ContentLimitError('bytes');
               }
-              return engine.first(this.written(engine, id, version, record, keepPrevious, at));
+              const written = engine.first(
+                this.written(engine, id, version, record, keepPrevious, at),
+              );
+              if (!about) return andThen(written, (row) => row && { ...row, note: null });
+              // The version the new one follows: the latest, or the one an overwrite keeps.
+              const before = keepPrevious ? version : version - 1;
+              return andThen(this.recordOf(engine, id, before), (previous) =>
+                andThen(written, (row) => {
+                  if (!row) return undefined;
+                  const summary = row.version === 1 ? FIRST_VERSION : about.summarise(previous);
+                  return andThen(
+                    engine.run(noteOf(engine, id, row.version, about.note, summary)),
+                    () => ({ ...row, note: about.note }),
+                  );
+                }),
+              );
             });
           });
         }),
       ),
+    );
+  }
+
+  private recordOf(engine: Engine, id: string, version: number) {
+    if (version < 1) return undefined;
+    return andThen(
+      engine.first(
+        engine.db
+          .selectFrom('content_versions')
+          .select('record')
+          .where('bin_id', '=', id)
+          .where('version', '=', version),
+      ),
+      (row) => row?.record,
     );
   }
 
@@ -106,6 +170,12 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
     keepPrevious: boolean,
     at: number,
   ) {
+    const columns = [
+      'version',
+      engine.sql.ms('created_at').as('createdAt'),
+      engine.sql.number('stamp').as('stamp'),
+      'record',
+    ] as const;
     return keepPrevious
       ? engine.db
           .insertInto('content_versions')
@@ -116,13 +186,13 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
             stamp: engine.sql.nextStamp(1),
             record,
           })
-          .returning(this.columns(engine))
+          .returning(columns)
       : engine.db
           .updateTable('content_versions')
           .set({ created_at: engine.sql.at(at), stamp: engine.sql.nextStamp(1), record })
           .where('bin_id', '=', id)
           .where('version', '=', version)
-          .returning(this.columns(engine));
+          .returning(columns);
   }
 
   seed(documents: readonly SeedDocument[]): Result<M, void> {
@@ -141,14 +211,29 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
         })),
       )
       .onConflict((conflict) => conflict.doNothing());
-    return result(this.guarded(() => andThen(engine.run(insert), () => {})));
+    const notes = engine.db
+      .insertInto('content_notes')
+      .values(
+        documents.map((document) => ({
+          bin_id: document.id,
+          version: 1,
+          note: null,
+          summary: FIRST_VERSION,
+        })),
+      )
+      .onConflict((conflict) => conflict.doNothing());
+    return result(
+      this.guarded(() => andThen(engine.run(insert), () => andThen(engine.run(notes), () => {}))),
+    );
   }
 
   private guarded<R>(work: () => MaybePromise<R>): Result<M, R> {
     return result(
       this.engine.guarded(work, (error) => {
         // A refusal, not an outage: the database answered.
-        if (error instanceof ContentLimitError) throw error;
+        if (error instanceof ContentLimitError || error instanceof ContentConflictError) {
+          throw error;
+        }
         this.engine.failed(error);
         throw new StorageUnavailableError(
           'The content store cannot be reached right now; try again later',
@@ -162,6 +247,18 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
 function latestOf(engine: Engine, id: string) {
   return engine.db
     .selectFrom('content_versions')
-    .select((select) => select.fn.max('version').as('version'))
-    .where('bin_id', '=', id);
+    .select(['version', engine.sql.number('stamp').as('stamp')])
+    .where('bin_id', '=', id)
+    .orderBy('version', 'desc')
+    .limit(sql.lit(1));
+}
+
+/** The note and summary of a version, replacing those of an overwritten one. */
+function noteOf(engine: Engine, id: string, version: number, note: string | null, summary: string) {
+  return engine.db
+    .insertInto('content_notes')
+    .values({ bin_id: id, version, note, summary })
+    .onConflict((conflict) =>
+      conflict.columns(['bin_id', 'version']).doUpdateSet({ note, summary }),
+    );
 }

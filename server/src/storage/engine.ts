@@ -58,6 +58,14 @@ export interface Tables {
     stamp: number;
     record: string;
   };
+  content_notes: {
+    bin_id: string;
+    version: number;
+    /** What the editor said of the version; none for a write without a note. */
+    note: string | null;
+    /** One line of what changed from the version before (document-diff.ts). */
+    summary: string;
+  };
   schema_migrations: {
     version: number;
     name: string;

@@ -65,6 +65,30 @@ export interface StoredVersion {
   /** Changes with every write to the row, across all documents: what a cached copy is keyed by. */
   stamp: number;
   record: string;
+  /** What the editor said of this version; null when nothing was said. */
+  note: string | null;
+}
+
+/** One line of a document's history: a version without its record. */
+export interface VersionEntry {
+  version: number;
+  createdAt: number;
+  note: string | null;
+  /** What changed from the version before; null for a version written before summaries were kept. */
+  summary: string | null;
+}
+
+/** What a write says of the version it makes, beside its record. */
+export interface VersionAbout {
+  note: string | null;
+  /** The summary of the change, from the record of the version before (none for version 1). */
+  summarise(previous: string | undefined): string;
+  /**
+   * The stamp of the latest version the writer started from: a ContentConflictError, and
+   * nothing written, when the latest version has another one by the time the write holds the
+   * document's lock.
+   */
+  expectedStamp?: number;
 }
 
 /** The latest version of a document, without its record: cheap to ask on every read. */
@@ -102,6 +126,14 @@ export class ContentLimitError extends Error {
   }
 }
 
+/** A write made on top of a version that is no longer the latest; nothing was written. */
+export class ContentConflictError extends Error {
+  override readonly name = 'ContentConflictError';
+  constructor() {
+    super('another version was written since the one the write started from');
+  }
+}
+
 /** The content store's documents, each a numbered list of versions from 1. */
 export interface ContentRepository {
   /** Undefined for a document that has no version. */
@@ -110,7 +142,8 @@ export interface ContentRepository {
   /**
    * Adds a version after the latest (`keepPrevious`) or overwrites the latest; two writes to one
    * document never interleave. Undefined, and nothing written, for a document with no version;
-   * a ContentLimitError, and nothing written, when the document would pass `limits`.
+   * a ContentLimitError, and nothing written, when the document would pass `limits`. With
+   * `about`, the version's note and summary are kept beside it (an overwrite replaces them).
    */
   write(
     id: string,
@@ -118,7 +151,10 @@ export interface ContentRepository {
     keepPrevious: boolean,
     at: number,
     limits?: ContentLimits,
+    about?: VersionAbout,
   ): MaybePromise<StoredVersion | undefined>;
+  /** Every version of a document, newest first; empty for a document the store does not hold. */
+  history(id: string): MaybePromise<VersionEntry[]>;
   /** Stores each document as its version 1, unless it has versions already. */
   seed(documents: readonly SeedDocument[]): MaybePromise<void>;
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
 import { build } from '../app.ts';
 import { loadCatalogue } from '../catalogue/catalogue-data.ts';
+import { KnownPackages } from '../content-store/known-packages.ts';
 import { ContentStore } from '../content-store/content-store.ts';
 import type { ContentDocument } from '../content-store/catalogue-documents.ts';
 import { loggerOptions } from '../infra/logging.ts';
@@ -135,16 +136,18 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const dir = mkdtempSync(join(tmpdir(), 'appshelf-test-'));
   const storage = Storage.open(join(dir, 'test.sqlite'));
   const settings = testSettings({ jsonbinMasterKey: TEST_MASTER_KEY, ...options.settings });
-  const contentStore = new ContentStore(storage.content, {
-    masterKey: settings.jsonbinMasterKey,
-    accessKey: settings.jsonbinAccessKey,
-  });
+  const source = options.source ?? new FixtureSource(TEST_APPS);
+  const contentStore = new ContentStore(
+    storage.content,
+    { masterKey: settings.jsonbinMasterKey, accessKey: settings.jsonbinAccessKey },
+    { packages: new KnownPackages(source) },
+  );
   await contentStore.seed(TEST_DOCUMENTS);
   const app = await build(settings, {
     logger: options.log && collectingLogger(options.log),
     readiness: options.readiness,
     metrics: options.metrics,
-    source: options.source ?? new FixtureSource(TEST_APPS),
+    source,
     feedback: storage.feedback,
     contentStore,
     contentWritesPerMinute: options.contentWritesPerMinute,

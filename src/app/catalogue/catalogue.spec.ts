@@ -149,8 +149,8 @@ describe('built-in catalogue', () => {
       entry.icon = 'http://example.com/icon.png';
       Object.assign(broken[1], { twoDimensionApps: [] });
       expect(dataSetProblems('games', broken)).toEqual([
-        'games[1]: twoDimensionApps: Unexpected property',
-        `games[2].apps[5] ${entry.package}: icon: Expected string to match '^https://[^\\s"]+$'`,
+        'games[1]: “twoDimensionApps” is not a field of a section',
+        `games[2].apps[5] ${entry.package}: Icon: an address starting with https://`,
       ]);
     });
   });

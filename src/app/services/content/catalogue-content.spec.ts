@@ -74,6 +74,31 @@ describe('content documents', () => {
       ['no stories', [], 'today: must NOT have fewer than 1 items'],
       ['a document that is not a list', { stories: [] }, 'today: must be array'],
       ['a title that is not text', [{ ...story, title: 7 }], 'today[0].title: must be string'],
+      // The limits and kind rules, which the backend's checks word for an editor: the phone
+      // must refuse the same documents.
+      ['a title past its limit', [{ ...story, title: 'x'.repeat(61) }], 'today[0].title'],
+      ['a direction mark in a title', [{ ...story, title: 'Fresh\u202Epicks' }], 'today[0].title'],
+      ['a list story without its kicker', [{ ...story, subtitle: undefined }], 'today[0]'],
+      [
+        'a picture story without its picture',
+        [{ ...story, cardGenre: 2 }],
+        "today[0]: must have required property 'image'",
+      ],
+      [
+        'an app of the day with two apps',
+        [
+          {
+            cardGenre: 3,
+            title: 'Today',
+            image: 'https://example.com/p.jpg',
+            imageColor: '#00000080',
+            apps: [ENTRY, ENTRY],
+          },
+        ],
+        'today[0].apps',
+      ],
+      ['a colour on a list story', [{ ...story, imageColor: '#00000080' }], 'today[0].imageColor'],
+      ['too many stories', Array(41).fill(story), 'today: must NOT have more than 40 items'],
     ])('refuses %s, naming where', async (_, document, at) => {
       const { fault } = await checkDocument('today', document);
       expect(fault).toContain(at);
