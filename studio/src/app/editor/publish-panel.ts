@@ -20,6 +20,8 @@ import { Workspace } from './workspace';
 
 /** How a change reads in the list before a publish. */
 const KIND_WORDS = { added: 'Added', removed: 'Removed', moved: 'Moved', changed: 'Changed' };
+/** A changed value is cut to this many characters in the list. */
+const SHOWN_LENGTH = 120;
 const TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 /**
@@ -75,10 +77,15 @@ export class PublishPanel {
     return KIND_WORDS[kind];
   }
 
+  /** A changed value as the editor knows it: text as typed, a list of apps by their packages. */
   protected show(value: unknown): string {
     if (value === undefined) return '(none)';
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
-    return text.length > 80 ? `${text.slice(0, 79)}…` : text;
+    const text = Array.isArray(value)
+      ? value.map((item: { package?: string }) => item?.package ?? JSON.stringify(item)).join(', ')
+      : typeof value === 'string'
+        ? value
+        : JSON.stringify(value);
+    return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH - 1)}…` : text;
   }
 
   protected async publish(event?: Event): Promise<void> {

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 
 import type { AppEntry, TodayCard } from '../../../../src/app/catalogue/catalogue-records';
+import { CATALOGUE_LIMITS, STORY_KINDS as KIND_RULES } from '../../../../contract/catalogue-rules';
 import { AppList } from './app-list';
 import { FaultIndex } from './fault-index';
 
@@ -19,13 +20,6 @@ export const STORY_KINDS = [
 ] as const;
 
 type OptionalText = 'subtitle' | 'image' | 'imageColor' | 'cardDescription';
-
-/** The kinds each optional field belongs to: the list story, the picture story, the app of the day. */
-const FIELD_KINDS: Record<Exclude<OptionalText, 'cardDescription'>, readonly number[]> = {
-  subtitle: [1, 2],
-  image: [2, 3],
-  imageColor: [3],
-};
 
 /** "#" and eight hex digits: the colour, then its opacity. */
 const COLOUR = /^#([0-9a-f]{6})([0-9a-f]{2})$/i;
@@ -49,10 +43,16 @@ export class StoryFields {
   protected readonly kinds = STORY_KINDS;
   private readonly text = viewChild<ElementRef<HTMLTextAreaElement>>('text');
 
-  /** A field of another kind stays shown while it holds a value, so that it can be emptied. */
-  protected shows(member: keyof typeof FIELD_KINDS): boolean {
+  protected readonly limits = CATALOGUE_LIMITS;
+
+  /**
+   * A field the story's kind has no use for is left out; one that still holds a value stays
+   * shown (with its fault) so that it can be emptied.
+   */
+  protected shows(member: 'subtitle' | 'image' | 'imageColor'): boolean {
     const story = this.story();
-    return FIELD_KINDS[member].includes(story.cardGenre) || story[member] !== undefined;
+    const lacks: readonly string[] = KIND_RULES[story.cardGenre]?.lacks ?? [];
+    return !lacks.includes(member) || story[member] !== undefined;
   }
 
   protected at(member: string): readonly string[] {

@@ -1,6 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
 import type { DocumentFault } from '../../../../contract/catalogue';
+import {
+  type ContentHistoryReply,
+  VERSION_NOTE_LIMIT,
+  type VersionInfo,
+} from '../../../../contract/content-store';
 import { MasterKey } from '../session/master-key';
 import { type DataSetName, type DataSets, documentId } from './documents';
 
@@ -14,19 +19,10 @@ export interface StoredDocument<Name extends DataSetName = DataSetName> {
 }
 
 /** A line of a document's history, newest first. */
-export interface VersionLine {
-  version: number;
-  createdAt: string;
-  note: string | null;
-  summary: string;
-}
+export type VersionLine = ContentHistoryReply['versions'][number];
 
 /** The version that was published while the editor worked from an older one. */
-export interface LatestVersion {
-  version: number;
-  createdAt: string;
-  note: string | null;
-}
+export type LatestVersion = VersionInfo;
 
 /** A refusal of the store, in words the editor can act on. */
 export class StoreError extends Error {
@@ -43,7 +39,7 @@ export class StoreError extends Error {
 }
 
 /** The longest note the store keeps with a version. */
-export const NOTE_MAX_LENGTH = 500;
+export const NOTE_MAX_LENGTH = VERSION_NOTE_LIMIT;
 
 const WRONG_KEY = 'This master key does not open the store. Check it and try again.';
 const UNREACHABLE = 'The store cannot be reached. Check the connection and try again.';
@@ -80,7 +76,7 @@ export class StoreClient {
   async history(name: DataSetName): Promise<VersionLine[] | undefined> {
     try {
       const reply = await this.call(`/v3/b/${documentId(name)}/versions`);
-      const { versions } = (await reply.json()) as { versions: VersionLine[] };
+      const { versions } = (await reply.json()) as ContentHistoryReply;
       return versions;
     } catch (error) {
       if (error instanceof StoreError && (error.status === 404 || error.status === 405)) {
