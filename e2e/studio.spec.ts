@@ -10,6 +10,18 @@ const STUDIO = `${BACKEND}/studio/`;
 const MASTER_KEY = process.env['E2E_MASTER_KEY'] ?? '';
 const WRONG_KEY = 'This master key does not open the store. Check it and try again.';
 
+const TODAY_URL = `${BACKEND}/v3/b/${DOCUMENT_IDS.today}`;
+
+/** A write of the Today document as another editor (or a script) makes it. */
+function writeHeaders(note: string, etag: string): Record<string, string> {
+  return {
+    'X-Master-Key': MASTER_KEY,
+    'X-Bin-Versioning': 'true',
+    'X-Version-Note': encodeURIComponent(note),
+    'If-Match': etag,
+  };
+}
+
 /** The phone beside the form: the app's own screen, in its frame. */
 const phone = (page: Page) => page.frameLocator('iframe[title="The phone\'s preview"]');
 
@@ -91,6 +103,9 @@ test.describe('the studio', { tag: '@store' }, () => {
       page.getByRole('listitem').filter({ hasText: `Version ${version + 1}` }),
     ).toContainText(`Back to version ${version - 1} (${stamp})`);
     await page.getByRole('button', { name: 'History' }).click();
+    const stories = page.getByRole('list', { name: 'Stories' }).getByRole('listitem');
+    await expect(stories.filter({ hasText: added })).toHaveCount(0);
+    await stories.first().getByRole('button').first().click();
     await expect(page.getByLabel('Title', { exact: true })).toHaveValue(before);
   });
 
@@ -132,20 +147,16 @@ test.describe('the studio', { tag: '@store' }, () => {
     await expect(page.getByRole('status')).toHaveText(/Mend the \d+ faults first\./);
 
     // The same document, sent to the store as it is.
-    const url = `${BACKEND}/v3/b/${DOCUMENT_IDS.today}`;
-    const latest = await request.get(`${url}/latest`, { headers: { 'X-Master-Key': MASTER_KEY } });
+    const latest = await request.get(`${TODAY_URL}/latest`, {
+      headers: { 'X-Master-Key': MASTER_KEY },
+    });
     const { record } = (await latest.json()) as {
       record: { title: string; apps: { package: string }[] }[];
     };
     record[0].title = 'A'.repeat(61);
     record[0].apps[0].package = 'com.example.nosuchapp';
-    const refused = await request.put(url, {
-      headers: {
-        'X-Master-Key': MASTER_KEY,
-        'X-Bin-Versioning': 'true',
-        'X-Version-Note': encodeURIComponent('Should not be stored'),
-        'If-Match': latest.headers()['etag'] ?? '',
-      },
+    const refused = await request.put(TODAY_URL, {
+      headers: writeHeaders('Should not be stored', latest.headers()['etag'] ?? ''),
       data: record,
     });
     expect(refused.status()).toBe(422);
@@ -153,5 +164,35 @@ test.describe('the studio', { tag: '@store' }, () => {
     expect(faults.map(({ path }) => path)).toEqual(
       expect.arrayContaining(['today[0].title', 'today[0].apps[0].package']),
     );
+  });
+
+  test('publishing over a version another editor published meanwhile asks first, naming it', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await page.getByLabel('Title', { exact: true }).fill(`Editor one's title ${Date.now()}`);
+
+    // Another editor publishes while this one types.
+    const latest = await request.get(`${TODAY_URL}/latest`, {
+      headers: { 'X-Master-Key': MASTER_KEY },
+    });
+    const { record } = (await latest.json()) as { record: { subtitle?: string }[] };
+    record[0].subtitle = 'MEANWHILE';
+    const theirs = await request.put(TODAY_URL, {
+      headers: writeHeaders('Editor two, meanwhile', latest.headers()['etag'] ?? ''),
+      data: record,
+    });
+    expect(theirs.status()).toBe(200);
+    const between = ((await theirs.json()) as { metadata: { version: number } }).metadata.version;
+
+    await page.getByLabel('Note').fill("Editor one's title");
+    await page.getByRole('button', { name: 'Publish' }).click();
+    const ask = page.getByRole('alertdialog', {
+      name: `Version ${between} was published while you worked.`,
+    });
+    await expect(ask).toContainText('“Editor two, meanwhile”');
+    await ask.getByRole('button', { name: `Publish over version ${between}` }).click();
+    expect(await published(page)).toBe(between + 1);
   });
 });

@@ -6,7 +6,7 @@
 // key, which publishes documents (npm run content), is the operator's JSONBIN_MASTER_KEY, or
 // else a random one that nobody knows: the store then takes no writes. It never reaches the
 // app, which is built with the access key.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { developmentKey } from './development-key.mjs';
@@ -36,15 +36,23 @@ try {
   process.exit(1);
 }
 
+const NG = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
+const STUDIO_BUILD = ['build', 'studio', '--configuration', 'development'];
+// The studio's files are there before the backend starts, which serves the folder it finds; the
+// build below then keeps them up to date. Its build holds no key (angular.json swaps the settings
+// record), whatever this run is given.
+const studio = spawnSync(process.execPath, [NG, ...STUDIO_BUILD], { env, stdio: 'inherit' });
+if (studio.status !== 0) process.exit(studio.status ?? 1);
+
 // Started as node processes of their own rather than through npx, which does not pass a
 // SIGTERM on: stopping this script must stop both, not leave the backend holding its port.
-const NG = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { env, stdio: 'inherit' }),
   spawn(process.execPath, [NG, 'serve', '--port', '8100', ...process.argv.slice(2)], {
     env,
     stdio: 'inherit',
   }),
+  spawn(process.execPath, [NG, ...STUDIO_BUILD, '--watch'], { env, stdio: 'inherit' }),
 ];
 
 let stopping = false;

@@ -48,8 +48,8 @@ export interface StudioRouteOptions {
 /**
  * The curator's studio at `/studio/`: its built files, with a strict Content-Security-Policy on
  * every reply. The page holds no key (the editor types the master key in), so it may be cached:
- * the hashed files for good, the page itself revalidated. A studio that was not built answers
- * in words.
+ * the hashed files for good, the page itself revalidated. A studio not built (yet) answers in
+ * words.
  */
 export const studioRoutes: FastifyPluginAsync<StudioRouteOptions> = async (
   app,
@@ -65,29 +65,26 @@ export const studioRoutes: FastifyPluginAsync<StudioRouteOptions> = async (
   });
   app.get('/studio', (_request, reply) => reply.redirect('/studio/', 301));
 
-  if (!existsSync(join(root, 'index.html'))) {
-    for (const path of PAGES) {
-      app.get(path, (_request, reply) =>
-        reply.code(503).header('cache-control', 'no-store').send({ error: NOT_BUILT }),
-      );
-    }
-    return;
+  // A folder that is not there holds no files to serve (and @fastify/static would warn of it).
+  if (existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/studio/',
+      index: false,
+      wildcard: true,
+      decorateReply: true,
+      cacheControl: false,
+      dotfiles: 'deny',
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', HASHED.test(path) ? IMMUTABLE : REVALIDATE);
+      },
+    });
   }
-
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/studio/',
-    index: false,
-    wildcard: true,
-    decorateReply: true,
-    cacheControl: false,
-    dotfiles: 'deny',
-    setHeaders: (res, path) => {
-      res.setHeader('cache-control', HASHED.test(path) ? IMMUTABLE : REVALIDATE);
-    },
-  });
+  // Asked at each load: a build writes its page last, and a new build may be under way.
   const page = (reply: FastifyReply) =>
-    reply.header('cache-control', REVALIDATE).sendFile('index.html');
+    existsSync(join(root, 'index.html')) && app.hasReplyDecorator('sendFile')
+      ? reply.header('cache-control', REVALIDATE).sendFile('index.html', root)
+      : reply.code(503).header('cache-control', 'no-store').send({ error: NOT_BUILT });
   for (const path of PAGES) {
     app.get(path, (_request, reply) => page(reply));
   }
