@@ -146,24 +146,27 @@ test.describe('the studio', { tag: '@store' }, () => {
     await expect(page.getByRole('button', { name: 'Publish' })).toBeDisabled();
     await expect(page.getByRole('status')).toHaveText(/Mend the \d+ faults first\./);
 
-    // The same document, sent to the store as it is.
+    // Each, sent to the store as it is: schema faults are found first, so one at a time.
     const latest = await request.get(`${TODAY_URL}/latest`, {
       headers: { 'X-Master-Key': MASTER_KEY },
     });
-    const { record } = (await latest.json()) as {
-      record: { title: string; apps: { package: string }[] }[];
-    };
-    record[0].title = 'A'.repeat(61);
-    record[0].apps[0].package = 'com.example.nosuchapp';
-    const refused = await request.put(TODAY_URL, {
-      headers: writeHeaders('Should not be stored', latest.headers()['etag'] ?? ''),
-      data: record,
-    });
-    expect(refused.status()).toBe(422);
-    const { faults } = (await refused.json()) as { faults: { path: string }[] };
-    expect(faults.map(({ path }) => path)).toEqual(
-      expect.arrayContaining(['today[0].title', 'today[0].apps[0].package']),
-    );
+    type Story = { title: string; apps: { package: string }[] };
+    const { record } = (await latest.json()) as { record: Story[] };
+    const faulty: [string, (story: Story) => void][] = [
+      ['today[0].title', (story) => (story.title = 'A'.repeat(61))],
+      ['today[0].apps[0].package', (story) => (story.apps[0].package = 'com.example.nosuchapp')],
+    ];
+    for (const [path, spoil] of faulty) {
+      const document = structuredClone(record);
+      spoil(document[0]);
+      const refused = await request.put(TODAY_URL, {
+        headers: writeHeaders('Should not be stored', latest.headers()['etag'] ?? ''),
+        data: document,
+      });
+      expect(refused.status(), path).toBe(422);
+      const { faults } = (await refused.json()) as { faults: { path: string }[] };
+      expect(faults.map((fault) => fault.path)).toContain(path);
+    }
   });
 
   test('publishing over a version another editor published meanwhile asks first, naming it', async ({
