@@ -14,7 +14,7 @@ async function signIn(page: Page): Promise<void> {
   await page.goto(STUDIO);
   await page.getByLabel('Master key').fill(process.env['E2E_MASTER_KEY'] ?? '');
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(phone(page).getByRole('heading', { name: 'Today' })).toBeVisible();
+  await expect(phone(page).getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -39,7 +39,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Open in the phone' }).click();
       await expect(phone(page).getByRole('button', { name: 'Close' })).toBeVisible();
       await picture(page, `studio-story-open-${colorScheme}`);
-      await phone(page).getByRole('button', { name: 'Close' }).click();
+      // A click as the page gets it: Playwright places its pointer off a zoomed frame's buttons.
+      await phone(page)
+        .getByRole('button', { name: 'Close' })
+        .evaluate((button: HTMLElement) => button.click());
+      await expect(phone(page).getByRole('button', { name: 'Close' })).toHaveCount(0);
 
       await page.getByLabel('Title', { exact: true }).fill('A'.repeat(70));
       await page.getByLabel('Package').first().fill('com.example.nosuchapp');
@@ -50,7 +54,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Discard changes' }).click();
 
       await page.getByRole('tab', { name: 'Games' }).click();
-      await expect(phone(page).getByRole('heading', { name: 'Games' })).toBeVisible();
+      await expect(phone(page).getByRole('heading', { name: 'Games', exact: true })).toBeVisible();
       await picture(page, `studio-games-${colorScheme}`);
 
       await page.getByRole('button', { name: 'History' }).click();
