@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 const ALPHABET = './ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** The store `npm start` runs: the embedded backend's default origin. */
 export const LOCAL_STORE = 'http://localhost:8101';
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// Plain module code, nothing run on import: the browser tests' Playwright config loads it
+// through its own transform, which takes no `import.meta` (scripts/master-key.mjs is the command).
 
 /**
  * A random key in the form of the content store's keys (a bcrypt hash string, 60 characters), for
@@ -67,10 +69,4 @@ export function keptKey(origin, env = process.env) {
   }
   chmodSync(file, 0o600);
   return key;
-}
-
-// `node scripts/development-key.mjs [<store origin>]`: prints the kept master key of the store,
-// by default npm start's, making it the first time.
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  process.stdout.write(`${keptKey(process.argv[2] ?? LOCAL_STORE)}\n`);
 }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keptKey, keyFile, storedKey } from './development-key.mjs';
 
-const SCRIPT = fileURLToPath(new URL('./development-key.mjs', import.meta.url));
+const SCRIPT = fileURLToPath(new URL('./master-key.mjs', import.meta.url));
 
 describe('the master key kept for a store', () => {
   let config;

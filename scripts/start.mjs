@@ -5,7 +5,7 @@
 // app's content-store reads are accepted and no key is ever written in the source. The master
 // key, which publishes documents (npm run content, the studio), is the operator's
 // JSONBIN_MASTER_KEY, or else the one kept on this machine for this store by
-// `node scripts/development-key.mjs` (so that every shell and every run agree on it without the
+// `node scripts/master-key.mjs` (so that every shell and every run agree on it without the
 // key being exported), or else a random one that nobody knows: the store then takes no writes.
 // A key is kept only when the editor asks for one. It never reaches the app, which is built
 // with the access key.
@@ -27,7 +27,7 @@ if (kept) {
   env.JSONBIN_MASTER_KEY = developmentKey();
   console.log(
     'JSONBIN_MASTER_KEY is not set: the content store takes no writes in this run ' +
-      '(node scripts/development-key.mjs keeps one; docs/curation.md).',
+      '(node scripts/master-key.mjs keeps one; docs/curation.md).',
   );
 }
 // Curation at work: the tabs show the embedded content store's documents (seeded with the

@@ -41,7 +41,7 @@ Tabs: ${DATA_SET_NAMES.join(', ')}. Each tab's document is the one the app's bui
 embedded backend's store), on JSONBin (https://api.jsonbin.io/v3/b/<id>) or on our own store.
 
 The key is JSONBIN_MASTER_KEY, from the environment; for a store on this machine, without it,
-the key that node scripts/development-key.mjs keeps for that store. pull and history also read
+the key that node scripts/master-key.mjs keeps for that store. pull and history also read
 with JSONBIN_ACCESS_KEY when it is set. A key of another form is refused before any request,
 and no key is ever printed.
 
