@@ -115,7 +115,8 @@ export async function publish(tab: Tab, document: unknown): Promise<string> {
   try {
     await writeFile(file, JSON.stringify(document));
     const settingName = `APP_${tab.toUpperCase()}_JSON_URL`;
-    const { stdout } = await run(process.execPath, [TSX, CONTENT_TOOL, 'publish', tab, file], {
+    const args = [TSX, CONTENT_TOOL, 'publish', tab, file, '--note', 'Published by a browser test'];
+    const { stdout } = await run(process.execPath, args, {
       env: {
         ...process.env,
         JSONBIN_MASTER_KEY: process.env['E2E_MASTER_KEY'],

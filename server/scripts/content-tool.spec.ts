@@ -1,11 +1,11 @@
 // The editor's tool (content-tool.ts, and its command line content.ts) against the real app
 // listening on a free port, its content store on a SQLite file.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
@@ -65,39 +65,54 @@ describe('npm run content against a running store', () => {
   afterEach(() => t.close());
 
   it('publishes versions, lists them, pulls any of them and rolls back to one', async () => {
-    expect(await tool(['publish', 'today', file(story('First edit'))], env)).toMatchObject({
+    const first = ['publish', 'today', file(story('First edit')), '--note', 'New picks, “sí”'];
+    expect(await tool(first, env)).toMatchObject({
       status: 0,
       out: 'published today as version 2',
     });
-    expect((await tool(['publish', 'today', file(story('Second edit'))], env)).out).toBe(
-      'published today as version 3',
-    );
-
-    const history = await tool(['history', 'today'], env);
-    expect(history.status).toBe(0);
-    expect(history.out.split('\n')).toEqual([
-      expect.stringMatching(
-        /^3\t\d{4}-\d\d-\d\dT[\d:.]+Z\t1 stories, first "Second edit" {2}\(latest\)$/,
-      ),
-      expect.stringMatching(/^2\t.*\t1 stories, first "First edit"$/),
-      // The seeded document has no apps list: the history shows what it can of any version.
-      '1\t2025-01-01T00:00:00.000Z\t1 stories, first "Story"',
-    ]);
+    const second = ['publish', 'today', file(story('Second edit')), '--note', 'Title mended'];
+    expect((await tool(second, env)).out).toBe('published today as version 3');
 
     expect(titleOf((await tool(['pull', 'today'], env)).out)).toBe('Second edit');
     expect(titleOf((await tool(['pull', 'today', '--version', '2'], env)).out)).toBe('First edit');
 
-    expect((await tool(['rollback', 'today', '2'], env)).out).toBe(
-      'rolled today back to version 2, published as version 4',
-    );
-    const pulled = await tool(['pull', 'today'], env);
-    expect(JSON.parse(pulled.out)).toEqual(story('First edit'));
+    const out = join(dir, 'pulled.json');
+    const written = await tool(['pull', 'today', '--version', '2', '--out', out], env);
+    expect(written).toMatchObject({
+      status: 0,
+      out: '',
+      err: `wrote version 2 of today to ${out}`,
+    });
+    expect(titleOf(readFileSync(out, 'utf8'))).toBe('First edit');
+
+    expect(
+      (await tool(['rollback', 'today', '2', '--note', 'the mended title read worse'], env)).out,
+    ).toBe('rolled today back to version 2, published as version 4');
+    expect(JSON.parse((await tool(['pull', 'today'], env)).out)).toEqual(story('First edit'));
+
+    const history = await tool(['history', 'today'], env);
+    expect(history.status).toBe(0);
+    const at = '\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z';
+    expect(history.out.split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^4\\t${at}\\tStory 1's title changed\\t“Rolled back to version 2: the mended title read worse” {2}\\(latest\\)$`,
+        ),
+      ),
+      expect.stringMatching(new RegExp(`^3\\t${at}\\tStory 1's title changed\\t“Title mended”$`)),
+      expect.stringMatching(
+        new RegExp(
+          `^2\\t${at}\\tStory 1's kind, kicker, title and apps changed\\t“New picks, “sí””$`,
+        ),
+      ),
+      '1\t2025-01-01T00:00:00.000Z\tFirst version',
+    ]);
   });
 
   it('pulls with the access key alone, and publishes only with the master key', async () => {
     const reader = { ...env, JSONBIN_MASTER_KEY: undefined, JSONBIN_ACCESS_KEY: TEST_ACCESS_KEY };
     expect(JSON.parse((await tool(['pull', 'today'], reader)).out)).toEqual([{ title: 'Story' }]);
-    const refused = await tool(['publish', 'today', file(TODAY_DOCUMENT)], reader);
+    const refused = await tool(['publish', 'today', file(TODAY_DOCUMENT), '--note', 'x'], reader);
     expect(refused).toMatchObject({
       status: 1,
       err: 'JSONBIN_MASTER_KEY is not set: publishing takes the master key',
@@ -107,7 +122,7 @@ describe('npm run content against a running store', () => {
   it.each([
     [
       'a file that does not fit',
-      ['publish', 'today', 'BAD'],
+      ['publish', 'today', 'BAD', '--note', 'Bad'],
       /^ {2}today\[0\]\.apps\[0\]\.package: .*\n.*: one fault against the today schema; nothing was sent$/,
     ],
     [
@@ -139,10 +154,46 @@ describe('npm run content against a running store', () => {
     expect(JSON.parse((await tool(['pull', 'today'], env)).out)).toEqual([{ title: 'Story' }]);
   });
 
+  it("prints the store's faults when it refuses a document, and stores nothing", async () => {
+    const ghost = { ...TODAY_DOCUMENT[0]!.apps[0]!, package: 'com.example.ghost' };
+    const document = file([{ ...TODAY_DOCUMENT[0], apps: [ghost] }]);
+    const refused = await tool(['publish', 'today', document, '--note', 'A new app'], env);
+    expect(refused.status).toBe(1);
+    expect(refused.err.split('\n')).toEqual([
+      '  today[0].apps[0].package: Package: no app com.example.ghost is known',
+      'today: the store answered 422: Package: no app com.example.ghost is known',
+    ]);
+    expect(JSON.parse((await tool(['pull', 'today'], env)).out)).toEqual([{ title: 'Story' }]);
+  });
+
+  it('publishes to a store on this machine with the key kept for it, and prints it nowhere', async () => {
+    const config = mkdtempSync(join(tmpdir(), 'appshelf-config-'));
+    try {
+      const kept = { XDG_CONFIG_HOME: config };
+      // A plain JavaScript module of the repository's scripts, typed here by the one function used.
+      const { keyFile } = (await import('../../scripts/development-key.mjs' as string)) as {
+        keyFile(origin: string, env: Env): string;
+      };
+      const path = keyFile(new URL(env.APP_TODAY_JSON_URL!).origin, kept);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, `${TEST_MASTER_KEY}\n`);
+      const local = { APP_TODAY_JSON_URL: env.APP_TODAY_JSON_URL, ...kept };
+      const runs = [
+        await tool(['publish', 'today', file(TODAY_DOCUMENT), '--note', 'Kept key'], local),
+        await tool(['history', 'today', '--verbose'], local),
+      ];
+      expect(runs.map((run) => run.status)).toEqual([0, 0]);
+      expect(runs[1]!.out).toMatch(/“Kept key” {2}\(latest\)$/m);
+      for (const run of runs) expect(run.all).not.toContain(TEST_MASTER_KEY.slice(7, 30));
+    } finally {
+      rmSync(config, { recursive: true, force: true });
+    }
+  });
+
   it('prints no key, in --verbose or in errors', async () => {
     const wrongKey = TEST_ACCESS_KEY;
     const runs = [
-      await tool(['publish', 'today', file(TODAY_DOCUMENT), '--verbose'], env),
+      await tool(['publish', 'today', file(TODAY_DOCUMENT), '--note', 'x', '--verbose'], env),
       await tool(['history', 'today', '--verbose'], env),
       await tool(['pull', 'today', '--verbose'], { ...env, JSONBIN_MASTER_KEY: wrongKey }),
     ];
@@ -311,7 +362,33 @@ describe('npm run content -- check', () => {
       /one fault/,
       [/^ {2}search\["odd key"\]: “odd key” is not a field of Search's document$/],
     ],
-    ['text that is not JSON', ['FILE'], '[{"title": ', 1, /: not valid JSON: /, []],
+    [
+      'text that ends too soon',
+      ['FILE'],
+      '[\n  {"title": \n',
+      1,
+      /: not valid JSON at line 3, column 1: Unexpected end of JSON input$/,
+      [],
+    ],
+    [
+      'text with a stray brace',
+      ['FILE'],
+      '[\n  {"title": }\n]',
+      1,
+      /: not valid JSON at line 2, column 13: Unexpected token '}'$/,
+      [],
+    ],
+    [
+      'a document past the store’s size limit',
+      ['today', 'FILE'],
+      [{ ...TODAY_DOCUMENT[0], cardDescription: 'x'.repeat(600_000) }],
+      1,
+      /: 2 faults against the today schema$/,
+      [
+        /^ {2}today: 600,\d{3} bytes as published, past the store's limit of 524,288 \(512 KiB\)$/,
+        /^ {2}today\[0\]\.cardDescription: Text: at most 2000 characters$/,
+      ],
+    ],
     ['a document of no known shape', ['FILE'], '42', 1, /name its tab: check <tab> <file>$/, []],
   ] as const)('answers %s', async (_name, args, document, status, last, faults) => {
     const path = file(document);
@@ -335,7 +412,8 @@ describe('npm run content as a process', () => {
   it.each([
     [['--help'], 0, /^Checks and publishes/, /^$/],
     [['check', 'FILE'], 1, /^$/, /one fault against the today schema\n$/],
-    [['publish'], 2, /^$/, /^publish takes <tab> <file>; see npm run content -- --help\n$/],
+    [['publish'], 2, /^$/, /^publish takes <tab> <file> --note "<what changed>"; see npm run/],
+    [['publish', 'today', 'FILE'], 2, /^$/, /^publish takes --note "<what changed>": the history/],
     [['--bogus'], 2, /^$/, /^Unknown option '--bogus'; see/],
   ])('%j exits with %d', async (args, code, stdout, stderr) => {
     const bad = file([{ ...TODAY_DOCUMENT[0], title: '' }]);
@@ -343,5 +421,20 @@ describe('npm run content as a process', () => {
     expect(result.code).toBe(code);
     expect(result.stdout).toMatch(stdout);
     expect(result.stderr).toMatch(stderr);
+  });
+
+  it("writes nothing but the tool's own output on standard output through npm run", async () => {
+    // npm prints each script's banner; the repository's .npmrc sends it to standard error, so
+    // that `npm run content -- pull today > today.json` holds the document alone.
+    const { stdout, stderr } = await promisify(execFile)(
+      'npm',
+      ['run', 'content', '--', '--help'],
+      {
+        cwd: fileURLToPath(new URL('../..', import.meta.url)),
+        env: { PATH: process.env.PATH, HOME: process.env.HOME },
+      },
+    );
+    expect(stdout).toMatch(/^Checks and publishes/);
+    expect(stderr).toContain('> appshelf@0.0.0 content');
   });
 });

@@ -1,71 +1,51 @@
-// The editor's tool behind `npm run content`: checks, publishes, lists and rolls back the tabs'
-// documents on JSONBin or on our own content store, which speaks the same API.
-import { readFile } from 'node:fs/promises';
+// The editor's tool behind `npm run content`: checks, pulls, publishes, lists and rolls back the
+// tabs' documents on JSONBin or on our own content store, which speaks the same API.
+import { readFile, writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import {
-  CONTENT_STORE_KEY_PATTERN,
-  type ContentDocumentReply,
-  type ContentUpdateReply,
-  type ContentVersionCountReply,
-} from '../../contract/app-info.ts';
-import {
   DATA_SET_NAMES,
+  DOCUMENT_BYTE_LIMIT,
   documentFaults,
   type DataSetName,
   type DocumentFault,
 } from '../../contract/catalogue.ts';
+import { VERSION_NOTE_LIMIT } from '../../contract/content-store.ts';
+import { parseJson } from './content-tool/json-text.ts';
+import { Failure, Store, type Env, type HistoryLine, type Output } from './content-tool/store.ts';
+
+export type { Output };
 
 export const USAGE = `Checks and publishes the tabs' documents in the content store.
 
 Usage: npm run content -- <command> [options]
 
-  check [<tab>] <file>       check a document against its tab's schema, naming each fault by its
-                             path; without <tab>, the document's shape tells which schema
-  pull <tab> [--version N]   write the tab's latest document (or version N) to standard output
-  publish <tab> <file>       check the file, then store it as the tab's new version
-  rollback <tab> <version>   publish an earlier version of the tab again, as its new version
-  history <tab>              list the tab's versions, newest first
+  check [<tab>] <file>         check a document against its tab's rules and the store's size
+                               limit, naming each fault by its path; without <tab>, the
+                               document's shape tells which tab it is for
+  pull <tab> [--version N] [--out <file>]
+                               the tab's latest document (or version N): on standard output,
+                               nothing else, or written to <file>
+  publish <tab> <file> --note "<what changed>"
+                               check the file, then store it as the tab's new version, with the
+                               note the history shows
+  rollback <tab> <version> [--note "<why>"]
+                               publish an earlier version of the tab again, as its new version
+  history <tab>                the tab's versions, newest first: number, time written, what
+                               changed, and the note (our store keeps notes; JSONBin does not)
 
-  --verbose                  each request's method, URL and status on standard error
-  --help                     this text
+  --verbose                    each request's method, URL and status on standard error
+  --help                       this text
 
 Tabs: ${DATA_SET_NAMES.join(', ')}. Each tab's document is the one the app's build setting names
 (APP_TODAY_JSON_URL, APP_GAMES_JSON_URL, APP_APPS_JSON_URL, APP_SEARCH_JSON_URL; by default the
 embedded backend's store), on JSONBin (https://api.jsonbin.io/v3/b/<id>) or on our own store.
 
-The key is JSONBIN_MASTER_KEY, from the environment; pull and history also read with
-JSONBIN_ACCESS_KEY when it is set. A key of another form is refused before any request, and
-no key is ever printed.
+The key is JSONBIN_MASTER_KEY, from the environment; for a store on this machine, without it,
+the key that node scripts/master-key.mjs keeps for that store. pull and history also read
+with JSONBIN_ACCESS_KEY when it is set. A key of another form is refused before any request,
+and no key is ever printed.
 
 Exit status: 0 done, 1 failed (the last line says why), 2 wrong usage.`;
-
-/** Where the tool writes: the process's streams, or a test's buffers. */
-export interface Output {
-  out(text: string): void;
-  err(text: string): void;
-}
-
-type Env = Record<string, string | undefined>;
-
-/** A failure the tool reports in one line, with exit status 1 (2 for `usage`). */
-class Failure extends Error {
-  constructor(
-    message: string,
-    readonly status = 1,
-  ) {
-    super(message);
-  }
-}
-
-const KEY_FORM = new RegExp(CONTENT_STORE_KEY_PATTERN);
-const TIMEOUT_MS = 15_000;
-// History reads the versions a few at a time: enough to be quick, few enough to stay far below
-// the store's per-client read limit.
-const HISTORY_READS_AT_ONCE = 4;
-
-interface Settings {
-  readSettings(env: Env): Record<string, string>;
-}
 
 /** Runs one command line; resolves with the exit status. */
 export async function runContentTool(args: string[], env: Env, output: Output): Promise<number> {
@@ -79,16 +59,22 @@ export async function runContentTool(args: string[], env: Env, output: Output): 
     err: (text) => output.err(redact(text)),
   };
   try {
-    await run(args, env, io);
+    await run(args, env, io, (key) => keys.push(key));
     return 0;
   } catch (error) {
     if (!(error instanceof Failure)) throw error;
+    for (const line of error.details) io.err(line);
     io.err(error.message);
     return error.status;
   }
 }
 
-async function run(args: string[], env: Env, io: Output): Promise<void> {
+async function run(
+  args: string[],
+  env: Env,
+  io: Output,
+  secret: (key: string) => void,
+): Promise<void> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -96,6 +82,8 @@ async function run(args: string[], env: Env, io: Output): Promise<void> {
       allowPositionals: true,
       options: {
         version: { type: 'string' },
+        out: { type: 'string' },
+        note: { type: 'string' },
         verbose: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -109,68 +97,79 @@ async function run(args: string[], env: Env, io: Output): Promise<void> {
     io.out(USAGE);
     return;
   }
-  const [command, ...rest] = positionals;
-  if (values.version !== undefined && command !== 'pull') {
-    throw usage('--version goes with pull; rollback takes the version as its argument');
-  }
-  const store = () => Store.open(env, values.verbose ? io : undefined);
-  switch (command) {
-    case 'check': {
-      if (rest.length < 1 || rest.length > 2) throw usage('check takes [<tab>] <file>');
-      const file = rest.at(-1)!;
-      const document = await readDocument(file);
-      const named = rest.length === 2 ? tabName(rest[0]!) : undefined;
-      const { name, root, label } = named
-        ? { name: named, root: named, label: named }
-        : schemaByShape(document, file);
-      report(file, label, documentFaults(name, document, root), io);
-      io.out(`${file}: fits the ${label} schema`);
-      return;
+  const [command = '', ...rest] = positionals;
+  const given = (option: 'version' | 'out' | 'note', ...commands: string[]) => {
+    if (values[option] !== undefined && !commands.includes(command)) {
+      throw usage(`--${option} goes with ${commands.join(' and ')}`);
     }
-    case 'pull': {
-      if (rest.length !== 1) throw usage('pull takes <tab> [--version N]');
+  };
+  given('version', 'pull');
+  given('out', 'pull');
+  given('note', 'publish', 'rollback');
+  const store = () => Store.open(env, values.verbose ? io : undefined, secret);
+  const commands: Record<string, () => Promise<void>> = {
+    check: () => check(rest, io),
+    pull: () => pull(rest, values, store, io),
+    publish: async () => {
+      if (rest.length !== 2) throw usage('publish takes <tab> <file> --note "<what changed>"');
       const tab = tabName(rest[0]!);
-      const version = values.version === undefined ? 'latest' : versionNumber(values.version);
-      const read = await (await store()).read(tab, version);
-      io.out(JSON.stringify(read.record, null, 2));
-      return;
-    }
-    case 'publish': {
-      if (rest.length !== 2) throw usage('publish takes <tab> <file>');
-      const tab = tabName(rest[0]!);
+      const note = noteOf(values.note, true);
       const file = rest[1]!;
       const document = await readDocument(file);
-      report(file, tab, documentFaults(tab, document), io, '; nothing was sent');
-      const version = await (await store()).publish(tab, document);
+      report(file, tab, faultsOf(tab, document), '; nothing was sent');
+      const version = await (await store()).publish(tab, document, note);
       io.out(`published ${tab} as version ${version}`);
-      return;
-    }
-    case 'rollback': {
-      if (rest.length !== 2) throw usage('rollback takes <tab> <version>');
+    },
+    rollback: async () => {
+      if (rest.length !== 2) throw usage('rollback takes <tab> <version> [--note "<why>"]');
       const tab = tabName(rest[0]!);
       const earlier = versionNumber(rest[1]!);
+      const why = noteOf(values.note, false);
       const opened = await store();
       const { record } = await opened.read(tab, earlier);
-      report(
-        `version ${earlier} of ${tab}`,
-        tab,
-        documentFaults(tab, record),
-        io,
-        '; not published',
-      );
-      const version = await opened.publish(tab, record);
+      report(`version ${earlier} of ${tab}`, tab, faultsOf(tab, record), '; not published');
+      const note = `Rolled back to version ${earlier}${why ? `: ${why}` : ''}`;
+      const version = await opened.publish(tab, record, note.slice(0, VERSION_NOTE_LIMIT));
       io.out(`rolled ${tab} back to version ${earlier}, published as version ${version}`);
-      return;
-    }
-    case 'history': {
+    },
+    history: async () => {
       if (rest.length !== 1) throw usage('history takes <tab>');
       const tab = tabName(rest[0]!);
-      for (const line of await (await store()).history(tab)) io.out(line);
-      return;
-    }
-    default:
-      throw usage(`there is no command "${command}"`);
-  }
+      const lines = await (await store()).history(tab);
+      lines.forEach((line, i) => io.out(historyLine(line, i === 0)));
+    },
+  };
+  const chosen = commands[command];
+  if (!chosen) throw usage(`there is no command "${command}"`);
+  await chosen();
+}
+
+async function pull(
+  rest: string[],
+  values: { version?: string; out?: string },
+  store: () => Promise<Store>,
+  io: Output,
+): Promise<void> {
+  if (rest.length !== 1) throw usage('pull takes <tab> [--version N] [--out <file>]');
+  const tab = tabName(rest[0]!);
+  const version = values.version === undefined ? 'latest' : versionNumber(values.version);
+  const read = await (await store()).read(tab, version);
+  const text = JSON.stringify(read.record, null, 2);
+  if (values.out === undefined) return io.out(text);
+  await writeDocument(values.out, `${text}\n`);
+  io.err(`wrote version ${read.metadata.version ?? version} of ${tab} to ${values.out}`);
+}
+
+async function check(rest: string[], io: Output): Promise<void> {
+  if (rest.length < 1 || rest.length > 2) throw usage('check takes [<tab>] <file>');
+  const file = rest.at(-1)!;
+  const document = await readDocument(file);
+  const named = rest.length === 2 ? tabName(rest[0]!) : undefined;
+  const { name, root, label } = named
+    ? { name: named, root: named, label: named }
+    : schemaByShape(document, file);
+  report(file, label, faultsOf(name, document, root));
+  io.out(`${file}: fits the ${label} schema`);
 }
 
 function usage(message: string): Failure {
@@ -187,6 +186,20 @@ function versionNumber(text: string): number {
   return Number(text);
 }
 
+/**
+ * The note of a write: required for a publish, so that the history tells versions apart. The
+ * store's own rules (length, no control characters) are checked again by the store.
+ */
+function noteOf(note: string | undefined, required: boolean): string {
+  const said = note?.trim() ?? '';
+  if (required && said === '') {
+    throw usage('publish takes --note "<what changed>": the history shows it beside the version');
+  }
+  if (said.length > VERSION_NOTE_LIMIT)
+    throw usage(`--note: at most ${VERSION_NOTE_LIMIT} characters`);
+  return said;
+}
+
 async function readDocument(file: string): Promise<unknown> {
   let text;
   try {
@@ -194,11 +207,34 @@ async function readDocument(file: string): Promise<unknown> {
   } catch (error) {
     throw new Failure(`${file}: cannot be read (${(error as NodeJS.ErrnoException).code})`);
   }
+  const parsed = parseJson(text);
+  if ('fault' in parsed) throw new Failure(`${file}: not valid JSON at ${parsed.fault}`);
+  return parsed.value;
+}
+
+async function writeDocument(file: string, text: string): Promise<void> {
   try {
-    return JSON.parse(text) as unknown;
+    await writeFile(file, text);
   } catch (error) {
-    throw new Failure(`${file}: not valid JSON: ${(error as Error).message}`);
+    throw new Failure(`${file}: cannot be written (${(error as NodeJS.ErrnoException).code})`);
   }
+}
+
+/** The document's faults, and its size past the store's limit as it would be sent. */
+function faultsOf(name: DataSetName, document: unknown, root: string = name): DocumentFault[] {
+  const bytes = Buffer.byteLength(JSON.stringify(document) ?? '');
+  const size: DocumentFault[] =
+    bytes > DOCUMENT_BYTE_LIMIT
+      ? [
+          {
+            path: root,
+            message:
+              `${bytes.toLocaleString('en-US')} bytes as published, past the store's limit of ` +
+              `${DOCUMENT_BYTE_LIMIT.toLocaleString('en-US')} (${DOCUMENT_BYTE_LIMIT / 1024} KiB)`,
+          },
+        ]
+      : [];
+  return [...size, ...documentFaults(name, document, root)];
 }
 
 /**
@@ -226,175 +262,19 @@ function schemaByShape(
   );
 }
 
-/** Prints each fault and fails, or returns when there is none. */
-function report(what: string, label: string, faults: DocumentFault[], io: Output, then = ''): void {
+/** Fails with each fault, or returns when there is none. */
+function report(what: string, label: string, faults: DocumentFault[], then = ''): void {
   if (faults.length === 0) return;
-  for (const fault of faults) io.err(`  ${fault.path}: ${fault.message}`);
   const count = faults.length === 1 ? 'one fault' : `${faults.length} faults`;
-  throw new Failure(`${what}: ${count} against the ${label} schema${then}`);
+  throw new Failure(
+    `${what}: ${count} against the ${label} schema${then}`,
+    1,
+    faults.map((fault) => `  ${fault.path}: ${fault.message}`),
+  );
 }
 
-/** One tab's document on the store: its URL from the build settings, the operator's keys. */
-class Store {
-  private constructor(
-    private readonly urls: Record<DataSetName, string>,
-    private readonly masterKey: string | undefined,
-    private readonly accessKey: string | undefined,
-    private readonly verbose: Output | undefined,
-  ) {}
-
-  /** The keys are checked first: a key of the wrong form stops the tool before any request. */
-  static async open(env: Env, verbose: Output | undefined): Promise<Store> {
-    const masterKey = checkedKey(env, 'JSONBIN_MASTER_KEY');
-    const accessKey = checkedKey(env, 'JSONBIN_ACCESS_KEY');
-    return new Store(await documentUrls(env), masterKey, accessKey, verbose);
-  }
-
-  async read(tab: DataSetName, version: number | 'latest'): Promise<ContentDocumentReply> {
-    return this.request<ContentDocumentReply>('GET', tab, `/${version}`);
-  }
-
-  /** Stores the document as the tab's new version, keeping the previous one; its number. */
-  async publish(tab: DataSetName, record: unknown): Promise<number> {
-    const written = await this.request<ContentUpdateReply>('PUT', tab, '', record);
-    return written.metadata.version ?? (await this.count(tab));
-  }
-
-  async history(tab: DataSetName): Promise<string[]> {
-    const count = await this.count(tab);
-    if (count === 0) {
-      // A store that counts only the versions kept besides the latest one.
-      const { record, metadata } = await this.read(tab, 'latest');
-      return [`latest\t${metadata.createdAt ?? ''}\t${summary(tab, record)}`];
-    }
-    const versions = Array.from({ length: count }, (_, i) => count - i);
-    const lines: string[] = [];
-    for (let start = 0; start < versions.length; start += HISTORY_READS_AT_ONCE) {
-      const batch = versions.slice(start, start + HISTORY_READS_AT_ONCE);
-      const read = await Promise.all(batch.map((version) => this.read(tab, version)));
-      for (const [i, { record, metadata }] of read.entries()) {
-        const version = batch[i]!;
-        const latest = version === count ? '  (latest)' : '';
-        lines.push(`${version}\t${metadata.createdAt}\t${summary(tab, record)}${latest}`);
-      }
-    }
-    return lines;
-  }
-
-  private async count(tab: DataSetName): Promise<number> {
-    const counted = await this.request<ContentVersionCountReply>('GET', tab, '/versions/count');
-    return counted.metadata.versionCount;
-  }
-
-  private async request<T>(
-    method: 'GET' | 'PUT',
-    tab: DataSetName,
-    path: string,
-    body?: unknown,
-  ): Promise<T> {
-    const key = method === 'PUT' ? this.writeKey() : this.readKey();
-    const url = this.urls[tab] + path;
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        method,
-        headers: {
-          ...key,
-          ...(method === 'PUT'
-            ? { 'content-type': 'application/json', 'x-bin-versioning': 'true' }
-            : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(TIMEOUT_MS),
-      });
-    } catch (error) {
-      throw new Failure(`${tab}: cannot reach ${url}: ${causeOf(error)}`);
-    }
-    this.verbose?.err(`${method} ${url} -> ${response.status}`);
-    const text = await response.text();
-    let reply: unknown;
-    try {
-      reply = JSON.parse(text);
-    } catch {
-      reply = undefined;
-    }
-    if (!response.ok) {
-      const message = (reply as { message?: unknown } | undefined)?.message;
-      const said = typeof message === 'string' ? message : 'no message';
-      throw new Failure(`${tab}: the store answered ${response.status}: ${said}`);
-    }
-    if (reply === undefined) throw new Failure(`${tab}: the store's reply is not JSON (${url})`);
-    return reply as T;
-  }
-
-  private writeKey(): Record<string, string> {
-    if (!this.masterKey) {
-      throw new Failure('JSONBIN_MASTER_KEY is not set: publishing takes the master key');
-    }
-    return { 'x-master-key': this.masterKey };
-  }
-
-  private readKey(): Record<string, string> {
-    if (this.masterKey) return { 'x-master-key': this.masterKey };
-    if (this.accessKey) return { 'x-access-key': this.accessKey };
-    throw new Failure('JSONBIN_MASTER_KEY is not set, nor JSONBIN_ACCESS_KEY: reading takes a key');
-  }
-}
-
-function checkedKey(env: Env, name: string): string | undefined {
-  const key = env[name]?.trim();
-  if (!key) return undefined;
-  if (!KEY_FORM.test(key)) {
-    throw new Failure(
-      `${name} is not a key of the content store (60 characters starting with "$2a$10$"); ` +
-        'nothing was sent',
-    );
-  }
-  return key;
-}
-
-/**
- * Each tab's document URL from the app's build settings, so that one setting names a document
- * for both the app and the tool.
- */
-async function documentUrls(env: Env): Promise<Record<DataSetName, string>> {
-  // A plain JavaScript module of the repository's scripts, typed here by the one function used.
-  const settings = (await import('../../scripts/settings.mjs' as string)) as Settings;
-  let record: Record<string, string>;
-  try {
-    record = settings.readSettings(env);
-  } catch (error) {
-    // Its message names each malformed setting and its form, never a value.
-    throw new Failure((error as Error).message.replace(/\n\s*/g, ' '));
-  }
-  return Object.fromEntries(DATA_SET_NAMES.map((tab) => [tab, record[`${tab}JsonUrl`]!])) as Record<
-    DataSetName,
-    string
-  >;
-}
-
-/** One line about a version's content, enough to tell versions apart. */
-function summary(tab: DataSetName, record: unknown): string {
-  const plain = (text: unknown) =>
-    typeof text === 'string'
-      ? `"${text
-          .replace(/<[^>]*>/g, ' ')
-          .replace(/\s+/g, ' ')
-          .trim()}"`
-      : '?';
-  if (tab === 'search') {
-    const { keywords, apps } = (record ?? {}) as { keywords?: unknown[]; apps?: unknown[] };
-    return `${keywords?.length ?? 0} keywords, ${apps?.length ?? 0} apps`;
-  }
-  if (!Array.isArray(record)) return 'not a list';
-  const kind = tab === 'today' ? 'stories' : 'sections';
-  const first = (record[0] as { title?: unknown } | undefined)?.title;
-  return `${record.length} ${kind}, first ${plain(first)}`;
-}
-
-function causeOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  if (error.name === 'TimeoutError') return `no answer in ${TIMEOUT_MS / 1000} s`;
-  const cause = error.cause as { code?: string; message?: string } | undefined;
-  return cause?.code ?? cause?.message ?? error.message;
+/** One version on one line: number, time, what changed, then the note where there is one. */
+function historyLine({ version, createdAt, summary, note }: HistoryLine, latest: boolean): string {
+  const said = note ? `\t“${note}”` : '';
+  return `${version || 'latest'}\t${createdAt}\t${summary}${said}${latest ? '  (latest)' : ''}`;
 }

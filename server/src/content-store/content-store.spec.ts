@@ -182,6 +182,18 @@ describe.each(ENGINES)('notes, history and conflicts on %s', (_engine, open) => 
     expect((await read(app)).json().metadata).not.toHaveProperty('note');
   });
 
+  it('works out the summary of a version written before summaries were kept', async () => {
+    const app = await instance(open);
+    // As a release before the notes table wrote it: a version with no row beside it.
+    const record = JSON.stringify([...TODAY_DOCUMENT, TODAY_DOCUMENT[0]]);
+    await opened.at(-1)!.storage.content.write(TODAY, record, true, Date.now());
+    expect((await history(app)).json().versions[0]).toMatchObject({
+      version: 2,
+      note: null,
+      summary: "1 story added, story 1's kind, kicker, title and apps changed",
+    });
+  });
+
   it('refuses a write on top of a version the editor did not start from, naming it', async () => {
     const app = await instance(open);
     const started = (await read(app)).headers.etag as string;

@@ -191,7 +191,7 @@ export class ContentStore {
       this.repository.version(id, entry.version),
       this.repository.version(id, entry.version - 1),
     ]);
-    return summarise(tab, before?.record, now?.record ?? 'null');
+    return summarise(tab, before?.record, parsed(now?.record));
   }
 
   async versionCount(id: string, given: GivenKeys): Promise<CountReply> {
@@ -392,8 +392,7 @@ function parsed(record: string | undefined): unknown {
 /** One line of what changed from the previous version's record (none: the first version). */
 function summarise(tab: DataSetName, previous: string | undefined, record: unknown): string {
   if (previous === undefined) return FIRST_VERSION;
-  const after = typeof record === 'string' ? parsed(record) : record;
-  return changeSummary(tab, documentChanges(tab, parsed(previous), after));
+  return changeSummary(tab, documentChanges(tab, parsed(previous), record));
 }
 
 /** Each app entry of a document with its path, as the faults name it. */
