@@ -1,5 +1,7 @@
 // Covers the curator's studio (studio/, served by the backend at /studio/) against the tests'
 // backend and its content store, and the store build of the app, which shows what is published.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import DOCUMENT_IDS from '../contract/content-documents.json';
@@ -7,6 +9,9 @@ import { expect, test } from './support/fixtures';
 import { BACKEND } from './support/ports';
 
 const STUDIO = `${BACKEND}/studio/`;
+// What the tests' backend serves at /studio/ (playwright.config.ts), built with the keys in its
+// environment.
+const STUDIO_FILES = 'dist/e2e-studio/browser';
 const MASTER_KEY = process.env['E2E_MASTER_KEY'] ?? '';
 const WRONG_KEY = 'This master key does not open the store. Check it and try again.';
 
@@ -107,6 +112,18 @@ test.describe('the studio', { tag: '@store' }, () => {
     await expect(stories.filter({ hasText: added })).toHaveCount(0);
     await stories.first().getByRole('button').first().click();
     await expect(page.getByLabel('Title', { exact: true })).toHaveValue(before);
+  });
+
+  test("the page holds no key: neither of the store's keys is in any of its files", () => {
+    const keys = [MASTER_KEY, process.env['E2E_ACCESS_KEY'] ?? ''];
+    const files = readdirSync(STUDIO_FILES, { recursive: true, encoding: 'utf8' }).filter((name) =>
+      /\.(js|html|css|map)$/.test(name),
+    );
+    expect(files.length).toBeGreaterThan(0);
+    for (const name of files) {
+      const text = readFileSync(join(STUDIO_FILES, name), 'utf8');
+      for (const key of keys) expect(text.includes(key), name).toBe(false);
+    }
   });
 
   test('a wrong key reads as a sentence, and a key is kept for the tab only', async ({ page }) => {

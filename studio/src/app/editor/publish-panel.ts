@@ -95,11 +95,20 @@ export class PublishPanel {
     await this.write(base.etag);
   }
 
-  /** Publishes on top of the version that came between, as the editor agreed. */
+  /**
+   * Publishes on top of the version that came between, as the editor agreed: on that version
+   * (its own etag), so that yet another one published meanwhile is named in turn.
+   */
   protected async overwrite(): Promise<void> {
+    const between = this.between();
     this.between.set(undefined);
-    const latest = await this.store.latest(this.tab()).catch(() => undefined);
-    if (latest) await this.write(latest.etag);
+    if (!between) return;
+    try {
+      const named = await this.store.version(this.tab(), between.version);
+      await this.write(named.etag);
+    } catch (error) {
+      this.fault.set(error instanceof Error ? error.message : 'Publishing failed.');
+    }
   }
 
   private async write(etag: string): Promise<void> {
