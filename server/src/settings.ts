@@ -82,6 +82,9 @@ export interface Settings {
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DB_PATH = 'server/data/appshelf.sqlite';
 const STUDIO_PATH = 'dist/studio';
+
+/** npm scripts run at the repository root, so a relative path means the same from anywhere. */
+const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(REPO_ROOT, path));
 export const DEFAULT_DB_PATH = resolve(REPO_ROOT, DB_PATH);
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -220,9 +223,8 @@ export function loadSettings(env: RawEnv = process.env): Settings {
     port: values.SERVER_PORT,
     logLevel: values.SERVER_LOG_LEVEL,
     source: values.SERVER_SOURCE,
-    // npm scripts run at the repository root, so a relative path means the same from anywhere.
-    dbPath: isAbsolute(dbPath) ? dbPath : resolve(REPO_ROOT, dbPath),
-    studioPath: resolve(REPO_ROOT, values.SERVER_STUDIO_PATH),
+    dbPath: fromRoot(dbPath),
+    studioPath: fromRoot(values.SERVER_STUDIO_PATH),
     corsOrigins,
     publicOrigins,
     trustProxy: trustProxy(values.SERVER_TRUST_PROXY),
