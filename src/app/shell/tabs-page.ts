@@ -4,18 +4,25 @@ import {
   ElementRef,
   afterNextRender,
   inject,
+  signal,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
-import { cube } from 'ionicons/icons';
+import { cubeOutline } from 'ionicons/icons';
 
+import { Navigation } from './navigation';
 import { TABS, TAB_TITLES, type Tab } from './paths';
+import { TAB_ICONS, TAB_ICON_STROKE } from './tab-icons';
 
-addIcons({ cube });
+addIcons({ cubeOutline });
+
+/** How long a re-tapped tab takes to scroll its screen back to the top. */
+const SCROLL_TO_TOP_MS = 350;
 
 /** Puts each tab button's anchor in the keyboard's path, once Ionic has defined and drawn it. */
 async function focusableTabs(host: HTMLElement): Promise<void> {
@@ -36,27 +43,48 @@ async function renderedAnchor(button: Element): Promise<HTMLAnchorElement | null
 }
 
 interface TabButton {
-  /** An icon asset, or the name of a stock icon. */
+  /** An inline glyph (tab-icons.ts), or the name of a stock icon. */
   readonly src?: string;
   readonly name?: string;
 }
 
 const TAB_BUTTONS: Record<Tab, TabButton> = {
-  today: { src: 'assets/icon/today.svg' },
-  games: { src: 'assets/icon/games.svg' },
-  apps: { src: 'assets/icon/apps.svg' },
-  search: { src: 'assets/icon/search.svg' },
-  more: { name: 'cube' },
+  today: { src: TAB_ICONS.today },
+  games: { src: TAB_ICONS.games },
+  apps: { src: TAB_ICONS.apps },
+  search: { src: TAB_ICONS.search },
+  more: { name: 'cube-outline' },
 };
 
+/** What ion-tab-button sends as `ionTabButtonClick` (Ionic's type is not exported for Angular). */
+interface TabButtonClick {
+  tab: string;
+  selected: boolean;
+}
+
+function isTab(name: string | undefined): name is Tab {
+  return (TABS as readonly (string | undefined)[]).includes(name);
+}
+
+/**
+ * The tab bar over the tabs' stacks. Ionic selects a tab once its first screen has entered; the
+ * bar draws its selection from the start, so that a cold start at a pushed screen never shows a
+ * bar with no tab selected. Tapping the selected tab at its own screen scrolls that screen to the
+ * top, as iOS does (Ionic pops a pushed screen itself).
+ */
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom" [translucent]="true">
+    <ion-tabs (ionTabsDidChange)="selected.set($event.tab)">
+      <ion-tab-bar
+        slot="bottom"
+        [translucent]="true"
+        [selectedTab]="selected()"
+        (ionTabButtonClick)="onTabButtonClick($event)"
+      >
         @for (tab of tabs; track tab.tab) {
-          <ion-tab-button [tab]="tab.tab">
+          <ion-tab-button [tab]="tab.tab" [selected]="tab.tab === selected()">
             <ion-icon [src]="tab.src" [name]="tab.name" aria-hidden="true" />
             <ion-label>{{ tab.label }}</ion-label>
           </ion-tab-button>
@@ -64,14 +92,26 @@ const TAB_BUTTONS: Record<Tab, TabButton> = {
       </ion-tab-bar>
     </ion-tabs>
   `,
+  styles: `
+    ion-tab-button {
+      /* iOS draws its tab labels as set, not at the body's tighter tracking. */
+      letter-spacing: var(--app-tracking-caption);
+    }
+    ion-icon {
+      --ionicon-stroke-width: var(--app-tab-icon-stroke);
+    }
+  `,
+  host: { '[style.--app-tab-icon-stroke.px]': 'iconStroke' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly navigation = inject(Navigation);
+
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     // Ionic draws each tab as an anchor without href, which the keyboard passes over
     // (ionic-framework#30648); Ionic already selects a tab on Enter and Space.
-    afterNextRender(() => void focusableTabs(host));
+    afterNextRender(() => void focusableTabs(this.host));
   }
 
   protected readonly tabs = TABS.map((tab) => ({
@@ -79,4 +119,24 @@ export class TabsPage {
     label: TAB_TITLES[tab],
     ...TAB_BUTTONS[tab],
   }));
+
+  protected readonly iconStroke = TAB_ICON_STROKE;
+
+  /** The tab being shown: the route being entered names it before Ionic's stack does. */
+  protected readonly selected = signal<string | undefined>(
+    ((path) => (isTab(path) ? path : undefined))(
+      inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path,
+    ),
+  );
+
+  /** Heard on its way up from the button, before Ionic's tabs act on it. */
+  protected onTabButtonClick(event: Event): void {
+    const { tab, selected } = (event as CustomEvent<TabButtonClick>).detail;
+    if (!selected || this.navigation.currentPath() !== `/tabs/${tab}`) return;
+    const content = this.host.querySelector<HTMLIonContentElement>(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content',
+    );
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    void content?.scrollToTop(still ? 0 : SCROLL_TO_TOP_MS);
+  }
 }
