@@ -32,14 +32,29 @@ async function focusableTabs(host: HTMLElement): Promise<void> {
   }
 }
 
+/** How many frames the bar waits for Ionic to draw its buttons and glyphs, at the most. */
+const LONGEST_DRAW_FRAMES = 30;
+
 /** A tab button's inner anchor, once Ionic has drawn it (on one of the next frames). */
 async function renderedAnchor(button: Element): Promise<HTMLAnchorElement | null> {
-  for (let frame = 0; frame < 30; frame++) {
+  for (let frame = 0; frame < LONGEST_DRAW_FRAMES; frame++) {
     const anchor = button.shadowRoot?.querySelector('a');
     if (anchor) return anchor;
     await new Promise(requestAnimationFrame);
   }
   return null;
+}
+
+/**
+ * Resolves once every glyph of the bar is drawn. ion-icon draws its picture a frame after itself,
+ * even an inline one, once it has parsed it; the bar waits that frame out of sight.
+ */
+async function glyphsDrawn(host: HTMLElement): Promise<void> {
+  for (let frame = 0; frame < LONGEST_DRAW_FRAMES; frame++) {
+    const icons = [...host.querySelectorAll('ion-tab-bar ion-icon')];
+    if (icons.length && icons.every((icon) => icon.shadowRoot?.querySelector('svg'))) return;
+    await new Promise(requestAnimationFrame);
+  }
 }
 
 interface TabButton {
@@ -68,8 +83,8 @@ function isTab(name: string | undefined): name is Tab {
 
 /**
  * The tab bar over the tabs' stacks. Ionic selects a tab once its first screen has entered; the
- * bar draws its selection from the start, so that a cold start at a pushed screen never shows a
- * bar with no tab selected. Tapping the selected tab at its own screen scrolls that screen to the
+ * bar draws its selection from the start, and shows only once its glyphs are drawn, so that a
+ * cold start at a pushed screen never shows a bar with no tab selected or a glyph missing. Tapping the selected tab at its own screen scrolls that screen to the
  * top, as iOS does (Ionic pops a pushed screen itself).
  */
 @Component({
@@ -81,6 +96,7 @@ function isTab(name: string | undefined): name is Tab {
         slot="bottom"
         [translucent]="true"
         [selectedTab]="selected()"
+        [class.glyphs-pending]="!glyphsShown()"
         (ionTabButtonClick)="onTabButtonClick($event)"
       >
         @for (tab of tabs; track tab.tab) {
@@ -100,6 +116,10 @@ function isTab(name: string | undefined): name is Tab {
     ion-icon {
       --ionicon-stroke-width: var(--app-tab-icon-stroke);
     }
+    /* The bar shows with its glyphs, never before them. */
+    ion-tab-bar.glyphs-pending {
+      visibility: hidden;
+    }
   `,
   host: { '[style.--app-tab-icon-stroke.px]': 'iconStroke' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -111,8 +131,13 @@ export class TabsPage {
   constructor() {
     // Ionic draws each tab as an anchor without href, which the keyboard passes over
     // (ionic-framework#30648); Ionic already selects a tab on Enter and Space.
-    afterNextRender(() => void focusableTabs(this.host));
+    afterNextRender(() => {
+      void focusableTabs(this.host);
+      void glyphsDrawn(this.host).then(() => this.glyphsShown.set(true));
+    });
   }
+
+  protected readonly glyphsShown = signal(false);
 
   protected readonly tabs = TABS.map((tab) => ({
     tab,
