@@ -147,7 +147,8 @@ test.describe('44-point tap areas', () => {
         const title = (await screen.getByRole('heading', { level: 1 }).textContent())!.trim();
         return {
           'the details\' "GET"': screen.getByRole('button', { name: `GET ${title}` }),
-          share: screen.getByRole('button', { name: 'Share' }),
+          // Ionic's button: its host takes the tap around the drawn button inside it.
+          share: screen.locator('ion-button[aria-label="Share"]'),
           back: screen.locator('ion-back-button:not(.ion-cloned-element)'),
           '"more"': screen.getByRole('button', { name: 'more' }),
         }[name];
@@ -165,7 +166,8 @@ test.describe('44-point tap areas', () => {
   for (const control of CONTROLS) {
     test(`${control.name} takes a tap anywhere in a 44 × 44 square around it`, async ({ page }) => {
       const target = await control.open(page);
-      await target.scrollIntoViewIfNeeded();
+      // Clear of the bars, which would take the taps at its edges.
+      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       const missed = await target.evaluate((el) => {
         const box = el.getBoundingClientRect();
         const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];

@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  PLATFORM_ID,
   afterNextRender,
   inject,
   signal,
 } from '@angular/core';
+import { isPlatformServer } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -137,7 +139,8 @@ export class TabsPage {
     });
   }
 
-  protected readonly glyphsShown = signal(false);
+  /** The prerendered bar comes with its glyphs drawn in (ionic-prerender.server.ts). */
+  protected readonly glyphsShown = signal(isPlatformServer(inject(PLATFORM_ID)));
 
   protected readonly tabs = TABS.map((tab) => ({
     tab,
