@@ -148,7 +148,7 @@ test.describe('44-point tap areas', () => {
         return {
           'the details\' "GET"': screen.getByRole('button', { name: `GET ${title}` }),
           // Ionic's button: its host takes the tap around the drawn button inside it.
-          share: screen.locator('ion-button[aria-label="Share"]'),
+          share: screen.locator('ion-buttons[slot="end"] ion-button'),
           back: screen.locator('ion-back-button:not(.ion-cloned-element)'),
           '"more"': screen.getByRole('button', { name: 'more' }),
         }[name];
