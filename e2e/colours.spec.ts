@@ -45,6 +45,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await style(seeAll, 'color')).toBe(blue);
       const selectedTab = page.locator('ion-tab-button.tab-selected');
       expect(await style(selectedTab, 'color')).toBe(blue);
+      // The tab labels keep their own spacing: the body's tightening is for larger text.
+      const label = selectedTab.locator('ion-label');
+      expect(parseFloat(await style(label, 'letter-spacing')) || 0).toBeGreaterThanOrEqual(0);
       // A section title is drawn tight, as iOS draws large type.
       const title = activePage(page).getByRole('heading', { level: 2 }).first();
       expect(parseFloat(await style(title, 'letter-spacing'))).toBeLessThanOrEqual(0);
