@@ -79,15 +79,18 @@ interface TabButtonClick {
   selected: boolean;
 }
 
-function isTab(name: string | undefined): name is Tab {
-  return (TABS as readonly (string | undefined)[]).includes(name);
+/** The tab a route being entered below the tabs names, if it names one (not /tabs/details/x). */
+function tabOf(route: ActivatedRoute): Tab | undefined {
+  const path = route.snapshot.firstChild?.routeConfig?.path;
+  return TABS.find((tab) => tab === path);
 }
 
 /**
  * The tab bar over the tabs' stacks. Ionic selects a tab once its first screen has entered; the
  * bar draws its selection from the start, and shows only once its glyphs are drawn, so that a
- * cold start at a pushed screen never shows a bar with no tab selected or a glyph missing. Tapping the selected tab at its own screen scrolls that screen to the
- * top, as iOS does (Ionic pops a pushed screen itself).
+ * cold start at a pushed screen never shows a bar with no tab selected or a glyph missing.
+ * Tapping the selected tab at its own screen scrolls that screen to the top, as iOS does (on a
+ * pushed screen, Ionic pops back to the tab's own screen itself).
  */
 @Component({
   selector: 'app-tabs',
@@ -151,11 +154,7 @@ export class TabsPage {
   protected readonly iconStroke = TAB_ICON_STROKE;
 
   /** The tab being shown: the route being entered names it before Ionic's stack does. */
-  protected readonly selected = signal<string | undefined>(
-    ((path) => (isTab(path) ? path : undefined))(
-      inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path,
-    ),
-  );
+  protected readonly selected = signal<string | undefined>(tabOf(inject(ActivatedRoute)));
 
   /** Heard on its way up from the button, before Ionic's tabs act on it. */
   protected onTabButtonClick(event: Event): void {
