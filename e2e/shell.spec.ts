@@ -71,4 +71,51 @@ test.describe('tab shell', { tag: '@dev-server' }, () => {
     await page.goto('/tabs/apps/app-details/com.spotify.music');
     await expect(backButton(page)).toHaveCount(1);
   });
+
+  test('tapping the selected tab at its own screen scrolls the screen to the top', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/games');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Games');
+    type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const content = page.locator('app-games ion-content');
+    const scrollTop = () =>
+      content.evaluate(async (el) => (await (el as Content).getScrollElement()).scrollTop);
+    await content.evaluate(async (el) => {
+      (await (el as Content).getScrollElement()).scrollTop = 900;
+    });
+    await expect.poll(scrollTop).toBe(900);
+
+    await tab(page, 'Games').click();
+    await expect.poll(scrollTop).toBe(0);
+    await expect(page).toHaveURL(/\/tabs\/games$/);
+  });
+
+  test('a cold start at a pushed screen shows the bar with its tab selected and every glyph', async ({
+    page,
+  }) => {
+    // Each frame in which the bar shows: its selected tabs and its drawn glyphs.
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      Object.assign(window, { __barFrames: frames });
+      const look = () => {
+        const bar = document.querySelector('ion-tab-bar');
+        if (bar?.checkVisibility({ visibilityProperty: true }) && bar.clientHeight > 0) {
+          const selected = bar.querySelectorAll('ion-tab-button.tab-selected').length;
+          const glyphs = [...bar.querySelectorAll('ion-icon')].filter((icon) =>
+            icon.shadowRoot?.querySelector('svg'),
+          ).length;
+          frames.push(`${selected} selected, ${glyphs} glyphs`);
+        }
+        if (frames.length < 10) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/tabs/apps/app-details/com.spotify.music');
+    await expect(selectedTab(page)).toHaveAccessibleName('Apps');
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { __barFrames: string[] }).__barFrames);
+    await expect.poll(async () => (await frames()).length).toBe(10);
+    expect(new Set(await frames())).toEqual(new Set([`1 selected, ${tabs.length} glyphs`]));
+  });
 });

@@ -121,9 +121,14 @@ export class StoryPalettes {
       overflow: hidden;
     }
 
-    .tile {
+    /*
+     * Scoped to the host, so that a story's rules for the pictures in its text (a full-width
+     * 16:9 box), which reach this art where it stands in for one, do not stretch its icons.
+     */
+    :host .tile {
       position: absolute;
       width: auto;
+      margin: 0;
       aspect-ratio: 1;
       translate: -50% -50%;
       border-radius: var(--app-art-tile-radius);
@@ -132,8 +137,15 @@ export class StoryPalettes {
       box-shadow: 0 6px 18px rgba(0, 0, 0, 0.22);
     }
 
+    @supports (corner-shape: superellipse(2)) {
+      :host .tile {
+        border-radius: calc(var(--app-art-tile-radius) * var(--app-continuous-reach));
+        corner-shape: var(--app-continuous-corner);
+      }
+    }
+
     /* Wider than the picture, so the blur's soft edge falls outside it. */
-    .tile.backdrop {
+    :host .tile.backdrop {
       width: 140%;
       height: auto;
       border-radius: 0;

@@ -105,7 +105,13 @@ const PLUMORA_PACKAGE = 'com.brindlewax.movies.plumora';
       font-size: 1rem;
       line-height: 1.35;
     }
+    /* Filled with the blue that carries white in either scheme, as "GET" is. */
     .get-now {
+      --background: var(--app-filled-get-background);
+      --background-activated: var(--app-filled-get-background);
+      --background-focused: var(--app-filled-get-background);
+      --background-hover: var(--app-filled-get-background);
+      --color: var(--app-on-filled-blue);
       margin-top: 24px;
       min-width: 160px;
       --padding-start: 28px;
