@@ -1,5 +1,13 @@
 import { sql } from 'kysely';
-import { andThen, firstOf, result, type Engine, type Mode, type Result } from './engine.ts';
+import {
+  andThen,
+  firstOf,
+  isConnectionFailure,
+  result,
+  type Engine,
+  type Mode,
+  type Result,
+} from './engine.ts';
 import {
   CONTENT_LIMITS,
   ContentLimitError,
@@ -52,11 +60,11 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
   }
 
   head(id: string): Result<M, ContentHead | undefined> {
-    return result(this.guarded(() => firstOf(this.selectHead(id))));
+    return result(this.guarded(() => firstOf(this.selectHead(id)), true));
   }
 
   version(id: string, version: number): Result<M, StoredVersion | undefined> {
-    return result(this.guarded(() => firstOf(this.selectVersion(id, version))));
+    return result(this.guarded(() => firstOf(this.selectVersion(id, version)), true));
   }
 
   write(
@@ -144,17 +152,21 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
     return result(this.guarded(() => andThen(engine.run(insert), () => {})));
   }
 
-  private guarded<R>(work: () => MaybePromise<R>): Result<M, R> {
+  private guarded<R>(work: () => MaybePromise<R>, read = false): Result<M, R> {
     return result(
-      this.engine.guarded(work, (error) => {
-        // A refusal, not an outage: the database answered.
-        if (error instanceof ContentLimitError) throw error;
-        this.engine.failed(error);
-        throw new StorageUnavailableError(
-          'The content store cannot be reached right now; try again later',
-          { cause: error },
-        );
-      }),
+      this.engine.guarded(
+        work,
+        (error) => {
+          // A refusal, not an outage: the database answered.
+          if (error instanceof ContentLimitError) throw error;
+          if (isConnectionFailure(error)) this.engine.failed(error);
+          throw new StorageUnavailableError(
+            'The content store cannot be reached right now; try again later',
+            { cause: error },
+          );
+        },
+        read,
+      ),
     );
   }
 }
