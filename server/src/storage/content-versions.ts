@@ -19,18 +19,24 @@ import {
   type SeedDocument,
   type StoredVersion,
 } from './stores.ts';
+import { WriteLine } from './write-line.ts';
 
 /**
  * The content store's documents. A write holds its document's lock for its transaction (the
  * SQLite file's write lock; on PostgreSQL an advisory lock on the document), so that two writers
- * never number the same version; reads take none. While PostgreSQL is away every call fails
- * with StorageUnavailableError.
+ * never number the same version; reads take none. On PostgreSQL the writes also take turns in
+ * the process first (write-line.ts), so that they never hold more than a few pooled connections.
+ * While PostgreSQL is away every call fails with StorageUnavailableError.
  */
 export class ContentVersionStore<M extends Mode = Mode> implements ContentRepository {
   private readonly selectHead;
   private readonly selectVersion;
 
-  constructor(private readonly engine: Engine<M>) {
+  constructor(
+    private readonly engine: Engine<M>,
+    /** PostgreSQL's writes wait their turn here (SQLite's are one synchronous block each). */
+    private readonly line = new WriteLine(),
+  ) {
     const { db } = engine;
     this.selectHead = engine.prepare((id: string) =>
       db
@@ -73,6 +79,18 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
     keepPrevious: boolean,
     at: number,
     limits: ContentLimits = CONTENT_LIMITS,
+  ): Result<M, StoredVersion | undefined> {
+    const write = () => this.writeNow(id, record, keepPrevious, at, limits);
+    if (this.engine.name === 'sqlite') return write();
+    return result(this.line.run(id, async () => (await write()) as StoredVersion | undefined));
+  }
+
+  private writeNow(
+    id: string,
+    record: string,
+    keepPrevious: boolean,
+    at: number,
+    limits: ContentLimits,
   ): Result<M, StoredVersion | undefined> {
     return result(
       this.guarded(() =>

@@ -1,0 +1,99 @@
+// A burst of document writes on PostgreSQL through the whole app: the write line
+// (write-line.ts, content-versions.ts) beside feedback and the readiness probe
+// (postgres-storage.ts, infra/readiness.ts).
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { build } from '../app.ts';
+import { ContentStore } from '../content-store/content-store.ts';
+import { Readiness } from '../infra/readiness.ts';
+import { FixtureSource } from '../sources/fixture-source.ts';
+import { postgresServerUrl } from '../testing/engine-urls.ts';
+import { createDatabase, type Engine } from '../testing/engines.ts';
+import { JSON_HEADERS, TEST_MASTER_KEY, TODAY, TODAY_DOCUMENT } from '../testing/requests.ts';
+import { TEST_APPS, TEST_DOCUMENTS } from '../testing/test-app.ts';
+import { testSettings } from '../testing/test-settings.ts';
+import { PostgresStorage } from './postgres-storage.ts';
+
+const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// About the size of a real tab's document (60 kB).
+const documentOf = (n: number) =>
+  Array.from({ length: 150 }, (_, i) => ({ ...TODAY_DOCUMENT[0]!, title: `Write ${n}, ${i}` }));
+
+describe('a burst of document writes on PostgreSQL', () => {
+  let database: Engine | undefined;
+  let storage: PostgresStorage | undefined;
+  afterEach(async () => {
+    await storage?.close();
+    await database?.stop();
+    database = storage = undefined;
+  });
+
+  it("leaves the pool to other clients' feedback and to /readyz, and numbers each kept version once", async () => {
+    database = await createDatabase(postgresServerUrl());
+    const log = quiet();
+    storage = await PostgresStorage.open(database.url, { log });
+    const contentStore = new ContentStore(storage.content, TEST_MASTER_KEY);
+    await contentStore.seed(TEST_DOCUMENTS);
+    const app = await build(testSettings({ corsOrigins: [], feedbackPerMinute: 1_000 }), {
+      source: new FixtureSource(TEST_APPS),
+      feedback: storage.feedback,
+      contentStore,
+      contentWritesPerMinute: 10_000,
+      readiness: new Readiness(async () => ({ postgres: await storage!.reachable() })),
+    });
+    try {
+      // Ready only while listening.
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const writes = Array.from({ length: 500 }, (_, n) =>
+        app.inject({
+          method: 'PUT',
+          url: `/v3/b/${TODAY}`,
+          headers: { ...JSON_HEADERS, 'x-master-key': TEST_MASTER_KEY, 'x-bin-versioning': 'true' },
+          payload: JSON.stringify(documentOf(n)),
+        }),
+      );
+      let written = false;
+      void Promise.all(writes).then(() => (written = true));
+      const posts = [];
+      const ready = [];
+      while (!written) {
+        posts.push(
+          app.inject({
+            method: 'POST',
+            url: '/email',
+            remoteAddress: '203.0.113.9',
+            payload: { email: 'jane@example.com', feedback: `During the writes ${posts.length}` },
+          }),
+        );
+        ready.push(app.inject('/readyz'));
+        await later(250);
+      }
+
+      expect(posts.length).toBeGreaterThan(2);
+      expect(new Set((await Promise.all(posts)).map((reply) => reply.statusCode))).toEqual(
+        new Set([200]),
+      );
+      for (const reply of await Promise.all(ready)) {
+        expect(reply.json()).toEqual({ res: { status: 'ready', postgres: 'up' } });
+      }
+      const replies = await Promise.all(writes);
+      // Past the line's bound a write is told to come back; none fails otherwise.
+      const refused = replies.filter((reply) => reply.statusCode !== 200);
+      for (const reply of refused) {
+        expect(reply.statusCode).toBe(503);
+        expect(reply.headers['retry-after']).toBe('1');
+        expect(reply.json()).toEqual({ message: expect.stringMatching(/busy/) });
+      }
+      const versions = replies
+        .filter((reply) => reply.statusCode === 200)
+        .map((reply) => (reply.json() as { metadata: { version: number } }).metadata.version)
+        .sort((a, b) => a - b);
+      expect(versions.length).toBeGreaterThan(200);
+      expect(versions).toEqual(versions.map((_, i) => i + 2));
+      expect(log.warn).not.toHaveBeenCalled();
+    } finally {
+      await app.close();
+    }
+  });
+});
