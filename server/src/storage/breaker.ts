@@ -21,6 +21,8 @@ export class Breaker {
   private probing = false;
   private closed = false;
   private timer: NodeJS.Timeout | undefined;
+  /** When a probe last found the database answering (ms since 1970). */
+  private answeredAt = 0;
   private tripwire = tripwire();
   private readonly restMs: number;
   private readonly slowMs: number;
@@ -65,9 +67,15 @@ export class Breaker {
     return abandon ? Promise.race([work, this.tripwire.promise]) : work;
   }
 
-  /** Probes now, unless a probe is out; returns whether the database answered. */
+  /**
+   * Probes now, unless a probe is out or one found the database answering in the last half of
+   * `slowMs` (under load many calls are slow at once: one probe answers for them all, and a call
+   * slow for longer than that began before the database last answered); returns whether the
+   * database answers.
+   */
   async check(): Promise<boolean> {
     if (this.probing || this.closed) return !this.open;
+    if (!this.open && Date.now() - this.answeredAt < this.slowMs / 2) return true;
     this.probing = true;
     let failure: { error: unknown } | undefined;
     try {
@@ -85,6 +93,7 @@ export class Breaker {
       }
       return false;
     }
+    this.answeredAt = Date.now();
     if (this.open) {
       this.open = false;
       this.events.closed?.();

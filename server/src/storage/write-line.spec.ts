@@ -12,6 +12,8 @@ import { JSON_HEADERS, TEST_MASTER_KEY, TODAY, TODAY_DOCUMENT } from '../testing
 import { TEST_APPS, TEST_DOCUMENTS } from '../testing/test-app.ts';
 import { testSettings } from '../testing/test-settings.ts';
 import { PostgresStorage } from './postgres-storage.ts';
+import { StorageBusyError } from '../errors.ts';
+import { WriteLine } from './write-line.ts';
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -19,6 +21,61 @@ const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // About the size of a real tab's document (60 kB).
 const documentOf = (n: number) =>
   Array.from({ length: 150 }, (_, i) => ({ ...TODAY_DOCUMENT[0]!, title: `Write ${n}, ${i}` }));
+
+describe('WriteLine', () => {
+  /** Writes that record when they run, and end when told to. */
+  function tracked() {
+    const log: string[] = [];
+    const enders = new Map<string, () => void>();
+    const write = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        log.push(name);
+        enders.set(name, () => resolve(name));
+      });
+    const end = async (name: string) => {
+      enders.get(name)!();
+      await later(0);
+    };
+    return { log, write, end };
+  }
+
+  it('writes one document at a time, and at most so many in all, in the order they came', async () => {
+    const line = new WriteLine({ atOnce: 2 });
+    const { log, write, end } = tracked();
+    const all = [
+      line.run('a', write('a1')),
+      line.run('a', write('a2')),
+      line.run('b', write('b1')),
+      line.run('c', write('c1')),
+    ];
+    await later(0);
+    expect(log).toEqual(['a1', 'b1']);
+    await end('b1');
+    expect(log).toEqual(['a1', 'b1', 'c1']);
+    await end('a1');
+    expect(log).toEqual(['a1', 'b1', 'c1', 'a2']);
+    await end('c1');
+    await end('a2');
+    expect(await Promise.all(all)).toEqual(['a1', 'a2', 'b1', 'c1']);
+  });
+
+  it('refuses a write past its waiting places at once, and one whose turn came too late', async () => {
+    let time = 0;
+    const line = new WriteLine({ atOnce: 1, maxWaiting: 2, waitMs: 1_000, now: () => time });
+    const { write, end } = tracked();
+    const first = line.run('a', write('first'));
+    const late = line.run('b', write('late'));
+    const kept = line.run('a', write('kept'));
+    await expect(line.run('c', write('past'))).rejects.toBeInstanceOf(StorageBusyError);
+    const refused = Promise.all(
+      [late, kept].map((write) => expect(write).rejects.toBeInstanceOf(StorageBusyError)),
+    );
+    time = 2_000;
+    await end('first');
+    await refused;
+    await expect(first).resolves.toBe('first');
+  });
+});
 
 describe('a burst of document writes on PostgreSQL', () => {
   let database: Engine | undefined;
