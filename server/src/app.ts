@@ -91,7 +91,7 @@ export interface RequestTimeouts {
 // Node looks for expired requests every 30 s by default, so a socket trickling its headers was
 // held for up to a minute whatever the timeouts said; checked every second, a slow socket goes
 // within a second of its time.
-export const REQUEST_TIMEOUTS: RequestTimeouts = {
+const REQUEST_TIMEOUTS: RequestTimeouts = {
   headersMs: 10_000,
   requestMs: 30_000,
   checkEveryMs: 1_000,
