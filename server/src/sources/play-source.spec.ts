@@ -345,12 +345,15 @@ describe('PlaySource shared by an attacker and another client', () => {
     const flood = attackers.flatMap((address, a) =>
       Array.from({ length: 10 }, (_, i) => get(`/app-details/com.flood.a${a}n${i}`, address)),
     );
-    await later(20, undefined);
-    const other = await get('/app-details/com.example.wanted', OTHER);
-    expect(other.statusCode).toBe(200);
-    expect(other.json().res.title).toBe('Title of com.example.wanted');
-    const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
-    expect(statuses.filter((code) => code === 503).length).toBeGreaterThan(0);
+    try {
+      await later(20, undefined);
+      const other = await get('/app-details/com.example.wanted', OTHER);
+      expect(other.statusCode).toBe(200);
+      expect(other.json().res.title).toBe('Title of com.example.wanted');
+    } finally {
+      const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
+      expect(statuses.filter((code) => code === 503).length).toBeGreaterThan(0);
+    }
   });
 
   it("starts another client's call next, ahead of what the attacker queued", async () => {
