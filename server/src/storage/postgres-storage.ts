@@ -17,9 +17,11 @@ export interface PostgresOptions {
   cacheMaxRows?: number;
 }
 
-// A probe of the breaker, or of readiness, waits no longer than this for a connection and for
-// its answer: a database that answers at all answers SELECT 1 in a few milliseconds.
+// A probe of the breaker, or of readiness, waits no longer than this for its answer: a database
+// that answers at all answers SELECT 1 on an open session in a few milliseconds. Opening the
+// session takes a process, which a loaded machine may be slow to give: it gets the pool's time.
 const PROBE_TIMEOUT_MS = 1_000;
+const CONNECT_TIMEOUT_MS = 5_000;
 
 /**
  * Feedback, the Play cache and the content store's documents in a PostgreSQL database that
@@ -35,6 +37,7 @@ export class PostgresStorage implements Stores {
     readonly pool: pg.Pool,
     readonly outage: Outage,
     private readonly breaker: Breaker,
+    private readonly probes: ProbeConnection,
     cacheMaxRows: number | undefined,
   ) {
     const engine = new PostgresEngine(pool, outage, breaker);
@@ -49,7 +52,7 @@ export class PostgresStorage implements Stores {
       connectionString: url,
       max: options.maxConnections ?? 10,
       application_name: 'appshelf',
-      connectionTimeoutMillis: 5_000,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       // A stuck database must not hold a request for ever.
       query_timeout: 10_000,
       // The acknowledgement promise depends on it, so it does not depend on the server's default.
@@ -59,7 +62,8 @@ export class PostgresStorage implements Stores {
       down: 'PostgreSQL cannot be reached: feedback and document writes are refused, the Play cache is skipped',
       up: 'PostgreSQL answers again',
     });
-    const breaker = new Breaker(() => probe(url), {
+    const probes = new ProbeConnection(url);
+    const breaker = new Breaker(() => probes.probe(), {
       closed: () => outage.recovered(),
       stalled: (error) => outage.failed(error),
     });
@@ -74,7 +78,12 @@ export class PostgresStorage implements Stores {
       await pool.end();
       throw error;
     }
-    return new PostgresStorage(pool, outage, breaker, options.cacheMaxRows);
+    // Open before it is needed: a stall must find a session to ask, not one to open.
+    await probes.probe().catch((error: unknown) => {
+      outage.failed(error);
+      breaker.trip();
+    });
+    return new PostgresStorage(pool, outage, breaker, probes, options.cacheMaxRows);
   }
 
   /**
@@ -88,24 +97,61 @@ export class PostgresStorage implements Stores {
 
   async close(): Promise<void> {
     this.breaker.close();
+    this.probes.close();
     await this.pool.end();
   }
 }
 
-/** A fresh connection and SELECT 1, both within the probe's timeout; rejects with why not. */
-async function probe(url: string): Promise<void> {
-  const client = new pg.Client({
-    connectionString: url,
-    application_name: 'appshelf probe',
-    connectionTimeoutMillis: PROBE_TIMEOUT_MS,
-    query_timeout: PROBE_TIMEOUT_MS,
-  });
-  // A socket error after the answer must not end the process.
-  client.on('error', () => {});
-  try {
-    await client.connect();
-    await client.query('SELECT 1');
-  } finally {
-    void client.end().catch(() => {});
+/**
+ * The probes' own connection, outside the pool: SELECT 1 on a session that is open already
+ * costs the database next to nothing however busy it is, where a new session each time would
+ * cost a process and could itself be slow on a loaded machine. After a failure it is dropped,
+ * and the next probe connects anew.
+ */
+class ProbeConnection {
+  private client: pg.Client | undefined;
+
+  constructor(private readonly url: string) {}
+
+  /** Resolves once the database answered, within the probe's timeout; rejects with why not. */
+  async probe(): Promise<void> {
+    try {
+      const client = this.client ?? (await this.connect());
+      await withTimeout(client.query('SELECT 1'), PROBE_TIMEOUT_MS);
+    } catch (error) {
+      this.drop();
+      throw error;
+    }
   }
+
+  close(): void {
+    this.drop();
+  }
+
+  private async connect(): Promise<pg.Client> {
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: 'appshelf probe',
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // A broken session is found by the next probe.
+    client.on('error', () => {});
+    this.client = client;
+    await client.connect();
+    return client;
+  }
+
+  private drop(): void {
+    const client = this.client;
+    this.client = undefined;
+    void client?.end().catch(() => {});
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

@@ -110,26 +110,25 @@ describe('a burst of document writes on PostgreSQL', () => {
           payload: JSON.stringify(documentOf(n)),
         }),
       );
-      let written = false;
-      void Promise.all(writes).then(() => (written = true));
+      // Other clients meanwhile: a post and a readiness probe every 100 ms.
       const posts = [];
       const ready = [];
-      while (!written) {
+      for (let i = 0; i < 20; i++) {
         posts.push(
           app.inject({
             method: 'POST',
             url: '/email',
             remoteAddress: '203.0.113.9',
-            payload: { email: 'jane@example.com', feedback: `During the writes ${posts.length}` },
+            payload: { email: 'jane@example.com', feedback: `During the writes ${i}` },
           }),
         );
         ready.push(app.inject('/readyz'));
-        await later(250);
+        await later(100);
       }
 
-      expect(posts.length).toBeGreaterThan(2);
-      expect(new Set((await Promise.all(posts)).map((reply) => reply.statusCode))).toEqual(
-        new Set([200]),
+      const failed = (await Promise.all(posts)).filter((reply) => reply.statusCode !== 200);
+      expect(failed.map((reply) => [reply.statusCode, reply.body, log.warn.mock.calls])).toEqual(
+        [],
       );
       for (const reply of await Promise.all(ready)) {
         expect(reply.json()).toEqual({ res: { status: 'ready', postgres: 'up' } });
