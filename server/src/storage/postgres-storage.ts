@@ -148,10 +148,15 @@ class ProbeConnection {
   }
 }
 
+/**
+ * `promise`, or a failure past `ms`. The verdict waits for the I/O that is already in: when the
+ * event loop was busy for longer than `ms` (a burst of large requests), timers run before the
+ * sockets are read, and an answer that came in time would read as none.
+ */
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+    timer = setTimeout(() => setImmediate(() => reject(new Error(`no answer in ${ms} ms`))), ms);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

@@ -127,9 +127,7 @@ describe('a burst of document writes on PostgreSQL', () => {
       }
 
       const failed = (await Promise.all(posts)).filter((reply) => reply.statusCode !== 200);
-      expect(failed.map((reply) => [reply.statusCode, reply.body, log.warn.mock.calls])).toEqual(
-        [],
-      );
+      expect(failed.map((reply) => reply.body)).toEqual([]);
       for (const reply of await Promise.all(ready)) {
         expect(reply.json()).toEqual({ res: { status: 'ready', postgres: 'up' } });
       }
