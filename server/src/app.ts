@@ -76,7 +76,27 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Set, each request is observed for Prometheus as it completes. */
   metrics?: Metrics;
+  /** How long a request may take to arrive; shorter ones let tests watch sockets expire. */
+  timeouts?: RequestTimeouts;
 }
+
+export interface RequestTimeouts {
+  /** Until the headers are in. */
+  headersMs: number;
+  /** Until the whole request, body included, is in. */
+  requestMs: number;
+  /** How often Node looks for sockets past either. */
+  checkEveryMs: number;
+}
+
+// Node looks for expired requests every 30 s by default, so a socket trickling its headers was
+// held for up to a minute whatever the timeouts said; checked every second, a slow socket goes
+// within a second of its time.
+const REQUEST_TIMEOUTS: RequestTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  checkEveryMs: 1_000,
+};
 
 // A 200-character keyword of four-byte characters takes 12 characters per code point
 // once percent-encoded; the router counts the encoded form.
@@ -154,7 +174,7 @@ export const appPlugin: FastifyPluginAsync<AppOptions> = async (app, options) =>
 /** The Fastify instance with the server-wide options, before the app plugin is registered. */
 export function createFastify(
   settings: ServerSettings,
-  { logger = false, metrics }: ServerOptions = {},
+  { logger = false, metrics, timeouts = REQUEST_TIMEOUTS }: ServerOptions = {},
 ): FastifyInstance {
   const app = Fastify({
     // Fastify tells the log controller of a completed request only when there is a logger.
@@ -163,12 +183,17 @@ export function createFastify(
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     bodyLimit: FEEDBACK_BODY_LIMIT,
     // Fastify has no request timeout by default; a client that never finishes must not hold a socket.
-    requestTimeout: 30_000,
+    requestTimeout: timeouts.requestMs,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     // Requests that arrive while closing are refused in the common shape (plugins/connections.ts).
     return503OnClosing: false,
-    // Node would answer an HTTP/1.1 request without Host with an empty 400 of its own.
-    http: { requireHostHeader: false },
+    http: {
+      // Node would answer an HTTP/1.1 request without Host with an empty 400 of its own.
+      requireHostHeader: false,
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     // Behind a proxy, the client's own address (for the rate limits and the stored feedback)
     // comes from X-Forwarded-For, believed only as far as this says.
     trustProxy: trustProxyOption(settings.trustProxy),
@@ -201,6 +226,7 @@ function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy']
 
 export interface BuildOptions extends AppParts {
   logger?: FastifyServerOptions['logger'];
+  timeouts?: RequestTimeouts;
 }
 
 /**
@@ -208,8 +234,8 @@ export interface BuildOptions extends AppParts {
  * takes the two steps itself, since the stores it opens log through the instance's logger.
  */
 export async function build(settings: Settings, options: BuildOptions): Promise<FastifyInstance> {
-  const { logger, ...parts } = options;
-  const app = createFastify(settings, { logger, metrics: parts.metrics });
+  const { logger, timeouts, ...parts } = options;
+  const app = createFastify(settings, { logger, metrics: parts.metrics, timeouts });
   await app.register(appPlugin, { settings, ...parts });
   return app;
 }

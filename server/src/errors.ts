@@ -82,6 +82,12 @@ export class StorageUnavailableError extends failureKind('APPSHELF_STORAGE_UNAVA
   readonly warning = 'storage unavailable';
 }
 
+/** Too many writes are waiting already: nothing was stored, and asking again soon may succeed. */
+export class StorageBusyError extends failureKind('APPSHELF_STORAGE_BUSY', 503) {
+  override readonly name = 'StorageBusyError';
+  readonly retryAfterSeconds = 1;
+}
+
 export const APP_ID_MESSAGE = `appId must be a package id: letters, digits, "_" and ".", 1 to ${APP_ID_MAX_LENGTH} characters`;
 export const KEYWORD_MESSAGE = 'keyword must be at most 200 characters';
 export const FEEDBACK_BODY_MESSAGE =

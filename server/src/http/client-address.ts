@@ -40,3 +40,14 @@ export function clientKey(address: string): string {
 export function requestClient(request: FastifyRequest): string {
   return clientKey(clientAddress(request));
 }
+
+/**
+ * The network a client key belongs to: an IPv4 address by its /24, an IPv6 one by its /48 (what
+ * a site is given, and what tunnel brokers hand out for free). Whoever holds one address often
+ * holds its neighbours too, so the shares that one party must not exhaust (connections, the
+ * Google Play budget) are counted per block as well as per client.
+ */
+export function blockKey(key: string): string {
+  if (!key.includes(':')) return `${key.slice(0, key.lastIndexOf('.'))}.0/24`;
+  return `${key.split(':').slice(0, 3).join(':')}::/48`;
+}

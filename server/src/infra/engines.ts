@@ -29,9 +29,6 @@ export type EngineName = 'postgres' | 'redis';
 export type EngineHealth = Partial<Record<EngineName, boolean>>;
 export type EngineCounts = Partial<Record<EngineName, number>>;
 
-// A readiness probe waits no longer than this for PostgreSQL.
-const PROBE_TIMEOUT_MS = 1_000;
-
 // At start an instance waits this long for Redis, then starts degraded and connects later.
 const REDIS_START_WAIT_MS = 3_000;
 
@@ -54,7 +51,7 @@ export async function openEngines(
   const database = databaseUrl ? `PostgreSQL ${address(databaseUrl)}` : dbPath;
   const postgres = stores instanceof PostgresStorage ? stores : undefined;
   const postgresHealth = async (): Promise<EngineHealth> =>
-    postgres ? { postgres: await postgres.reachable(PROBE_TIMEOUT_MS) } : {};
+    postgres ? { postgres: await postgres.reachable() } : {};
   const postgresFallbacks = (): EngineCounts =>
     postgres ? { postgres: postgres.outage.fallbacks } : {};
 

@@ -1,6 +1,7 @@
 import { Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RequestTimeouts } from '../app.ts';
 import type { Settings } from '../settings.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { proxyMatcher } from './connections.ts';
@@ -15,8 +16,8 @@ afterEach(async () => {
   t = undefined;
 });
 
-async function listening(settings: Partial<Settings>): Promise<number> {
-  t = await createTestApp({ settings });
+async function listening(settings: Partial<Settings>, timeouts?: RequestTimeouts): Promise<number> {
+  t = await createTestApp({ settings, timeouts });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   return (t.app.server.address() as AddressInfo).port;
 }
@@ -78,7 +79,7 @@ describe('connection shares', () => {
     expect(refused[0]).toMatch(/Retry-After: 1\r\n/i);
 
     // The refused sockets close; the five held ones stay open, and still count.
-    const other = await connect(port, '127.0.0.2');
+    const other = await connect(port, '127.0.2.1');
     expect(status(await ask(other))).toBe('200');
     const sixth = await connect(port, '127.0.0.1');
     expect(status(await ask(sixth))).toBe('503');
@@ -87,7 +88,7 @@ describe('connection shares', () => {
   it('closes idle keep-alive sockets near the total, so that a new client gets in', async () => {
     const port = await listening({ maxConnections: 10, maxConnectionsPerClient: 4 });
     const idle: Client[] = [];
-    for (const from of ['127.0.0.1', '127.0.0.2']) {
+    for (const from of ['127.0.0.1', '127.0.2.1']) {
       for (let i = 0; i < 4; i++) {
         const client = await connect(port, from);
         expect(status(await ask(client))).toBe('200');
@@ -95,10 +96,10 @@ describe('connection shares', () => {
       }
     }
     // The ninth is past nine tenths of the total: the eight idle ones go.
-    const ninth = await connect(port, '127.0.0.3');
+    const ninth = await connect(port, '127.0.3.1');
     await Promise.all(idle.map((client) => client.closed));
     expect(status(await ask(ninth))).toBe('200');
-    const tenth = await connect(port, '127.0.0.4');
+    const tenth = await connect(port, '127.0.4.1');
     expect(status(await ask(tenth))).toBe('200');
   });
 
@@ -121,6 +122,89 @@ describe('connection shares', () => {
     expect(refused).toMatch(/connection: close\r\n/i);
     expect(status(await ask(proxied[3]!, forwarded('203.0.113.8')))).toBe('200');
   });
+});
+
+// Short enough for a test to watch them expire, in the same proportions as the real ones.
+const QUICK: RequestTimeouts = { headersMs: 1_000, requestMs: 2_000, checkEveryMs: 200 };
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const POST_HEAD =
+  'POST /email HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+  'Content-Length: 60\r\n\r\n';
+
+/** Within `ms`, whether the socket was closed by the server. */
+const closedWithin = (client: Client, ms: number) =>
+  Promise.race([client.closed.then(() => true), later(ms).then(() => false)]);
+
+describe('slow sockets', () => {
+  it.each([
+    ['sending nothing', [] as string[], QUICK.headersMs],
+    ['trickling its headers', [BLANK_SEARCH, ...'X-Slow: abcdefghijklmnop'], QUICK.headersMs],
+    ['trickling a body', [POST_HEAD, ...'{"email": "a@b.c", "feedback": "x'], QUICK.requestMs],
+  ])('answers a socket %s with 408 once its time is up', async (_, pieces, limit) => {
+    const port = await listening({}, QUICK);
+    const client = await connect(port, '127.0.0.1');
+    const trickle = setInterval(() => {
+      const piece = pieces.shift();
+      if (piece !== undefined) client.socket.write(piece);
+    }, 100);
+    try {
+      expect(await closedWithin(client, limit - 300)).toBe(false);
+      // Its time, plus at most one check, plus room for a busy machine.
+      expect(await closedWithin(client, 300 + QUICK.checkEveryMs + 500)).toBe(true);
+    } finally {
+      clearInterval(trickle);
+    }
+    expect(status(client.received())).toBe('408');
+  });
+
+  /** 64 sockets from each address, each sending its headers a byte at a time. */
+  async function attack(port: number, addresses: string[]) {
+    const held = (
+      await Promise.all(
+        addresses.map((from) =>
+          Promise.all(
+            Array.from({ length: 64 }, async () => {
+              const client = await connect(port, from).catch(() => undefined);
+              client?.socket.write(BLANK_SEARCH);
+              return client;
+            }),
+          ),
+        ),
+      )
+    ).flat();
+    const clients = held.filter((client) => client !== undefined);
+    const trickle = setInterval(() => {
+      for (const client of clients) if (!client.socket.destroyed) client.socket.write('X');
+    }, 100);
+    return { clients, stop: () => clearInterval(trickle) };
+  }
+
+  it.each([
+    ['16 addresses of one network', (i: number) => `127.0.0.${i + 1}`],
+    ['16 addresses of 16 networks', (i: number) => `127.0.${i + 1}.1`],
+  ])(
+    "still answers another client's requests while %s hold 64 slow sockets each",
+    async (_, from) => {
+      // The default total, 1024: the 16 × 64 sockets would take every one of them.
+      const port = await listening({});
+      const { clients, stop } = await attack(
+        port,
+        Array.from({ length: 16 }, (_, i) => from(i)),
+      );
+      try {
+        await later(200);
+        for (let i = 0; i < 20; i++) {
+          const other = await connect(port, '127.0.100.1');
+          expect(status(await ask(other, `${BLANK_SEARCH}Connection: close\r\n\r\n`))).toBe('200');
+        }
+        // The slow sockets the shares let in were never given more than theirs.
+        const open = clients.filter((client) => !client.socket.destroyed);
+        expect(open.length).toBeLessThanOrEqual(1024 * 0.9);
+      } finally {
+        stop();
+      }
+    },
+  );
 });
 
 describe('requests Fastify never sees', () => {

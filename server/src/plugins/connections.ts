@@ -3,28 +3,36 @@ import { BlockList, isIP, type Socket } from 'node:net';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { ClientError } from '../errors.ts';
 import type { TrustProxy } from '../settings.ts';
-import { clientKey, requestClient } from '../http/client-address.ts';
+import { blockKey, clientKey, requestClient } from '../http/client-address.ts';
 
 /**
  * What the server does with sockets and raw requests before Fastify sees them.
  *
  * - Each client address (IPv6 by its /64) holds at most `perClient` of the `total` open
- *   connections, so that one client holding sockets open cannot lock the others out. A socket
- *   past the share is answered 503 at once and closed. A trusted proxy's sockets carry many
- *   clients: they count for the client of the request they carry, checked as each one arrives.
- * - Near the total, idle keep-alive sockets are closed (they reconnect when they need to), so
- *   that idle sockets never stand between a new client and its first request.
+ *   connections, and each address block (IPv4 /24, IPv6 /48) at most `perBlock`, so that one
+ *   client, or one party holding a network of addresses, cannot lock the others out by holding
+ *   sockets open. A socket past either share is answered 503 at once and closed. A trusted
+ *   proxy's sockets carry many clients: they count for the client of the request they carry,
+ *   checked as each one arrives.
+ * - Near the total, idle keep-alive sockets are closed (they reconnect when they need to), and
+ *   then the oldest sockets whose request has not arrived whole (nothing sent yet, headers or a
+ *   body still trickling in), so that slow sockets never stand between a new client and its
+ *   first request. Requests that arrived whole are never cut: they are this server's own work.
  * - A request arriving while the server shuts down, and an HTTP/1.1 request without Host, get
  *   the common JSON error shape here rather than Node's or Fastify's own replies.
  */
 export interface ConnectionLimits {
   total: number;
   perClient: number;
+  /** Absent: a quarter of the total, and never less than `perClient`. */
+  perBlock?: number;
   trustProxy: TrustProxy;
 }
 
-// From this share of the total on, idle keep-alive sockets are closed, at most once a second.
+// From this share of the total on, idle keep-alive sockets are closed, at most once a second,
+// and then the oldest unfinished ones down to the second share, which leaves room for a burst.
 const NEAR_TOTAL = 0.9;
+const CUT_TO = 0.8;
 const IDLE_SWEEP_EVERY_MS = 1_000;
 // A refused socket is kept this long after its reply, so that a request the client already sent
 // does not turn the close into a reset that loses the reply.
@@ -38,6 +46,8 @@ declare module 'node:net' {
   interface Socket {
     /** The client key this socket counts for, once it counts for one. */
     appshelfClient?: string;
+    /** The address block of that client. */
+    appshelfBlock?: string;
     /** Answered 503 past its client's share and closing: whatever it sends is not run. */
     appshelfRefused?: boolean;
   }
@@ -46,6 +56,8 @@ declare module 'node:net' {
 export class ConnectionShares {
   private readonly open = new Set<Socket>();
   private readonly counts = new Map<string, number>();
+  private readonly blockCounts = new Map<string, number>();
+  private readonly perBlock: number;
   private readonly isProxy: (address: string) => boolean;
   private lastSweep = 0;
   private closing = false;
@@ -55,8 +67,11 @@ export class ConnectionShares {
     private readonly limits: ConnectionLimits,
   ) {
     this.isProxy = proxyMatcher(limits.trustProxy);
+    this.perBlock = limits.perBlock ?? Math.max(limits.perClient, Math.ceil(limits.total / 4));
     server.maxConnections = limits.total;
     server.on('connection', (socket: Socket) => this.connected(socket));
+    // At the total Node drops new sockets before any 'connection': each drop asks for a sweep.
+    server.on('drop', () => this.sweep());
     frontDoor(server, (request, response) => this.refusal(request, response));
   }
 
@@ -94,20 +109,27 @@ export class ConnectionShares {
       this.open.delete(socket);
       this.release(socket);
     });
-    if (this.open.size >= this.limits.total * NEAR_TOTAL) this.sweepIdle();
+    if (this.open.size >= this.limits.total * NEAR_TOTAL) this.sweep();
     const address = socket.remoteAddress;
     if (address === undefined || this.isProxy(address)) return;
     if (!this.take(socket, clientKey(address))) refuseSocket(socket);
   }
 
-  /** Counts the socket for `key` (moving it from whom it counted for); false past the share. */
+  /**
+   * Counts the socket for `key` and its block (moving it from whom it counted for); false past
+   * either share.
+   */
   private take(socket: Socket, key: string): boolean {
     if (socket.appshelfClient === key) return true;
     this.release(socket);
+    const block = blockKey(key);
     const count = this.counts.get(key) ?? 0;
-    if (count >= this.limits.perClient) return false;
+    const inBlock = this.blockCounts.get(block) ?? 0;
+    if (count >= this.limits.perClient || inBlock >= this.perBlock) return false;
     this.counts.set(key, count + 1);
+    this.blockCounts.set(block, inBlock + 1);
     socket.appshelfClient = key;
+    socket.appshelfBlock = block;
     return true;
   }
 
@@ -115,16 +137,26 @@ export class ConnectionShares {
     const key = socket.appshelfClient;
     if (key === undefined) return;
     socket.appshelfClient = undefined;
-    const count = (this.counts.get(key) ?? 1) - 1;
-    if (count > 0) this.counts.set(key, count);
-    else this.counts.delete(key);
+    lower(this.counts, key);
+    lower(this.blockCounts, socket.appshelfBlock!);
+    socket.appshelfBlock = undefined;
   }
 
-  private sweepIdle(): void {
+  private sweep(): void {
     const now = Date.now();
     if (now - this.lastSweep < IDLE_SWEEP_EVERY_MS) return;
     this.lastSweep = now;
     this.server.closeIdleConnections();
+    // closeIdleConnections destroys at once; the set lets them go on their 'close'.
+    let over = -Math.floor(this.limits.total * CUT_TO);
+    for (const socket of this.open) if (!socket.destroyed) over++;
+    // The set keeps the order the sockets opened in: the oldest come first.
+    for (const socket of this.open) {
+      if (over <= 0) break;
+      if (socket.destroyed || !unfinished(socket)) continue;
+      socket.destroy();
+      over--;
+    }
   }
 
   private refusal(request: IncomingMessage, response: ServerResponse): boolean {
@@ -167,6 +199,23 @@ function frontDoor(
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     if (!refuse(request, response)) fastify(request, response);
   });
+}
+
+function lower(counts: Map<string, number>, key: string): void {
+  const count = (counts.get(key) ?? 1) - 1;
+  if (count > 0) counts.set(key, count);
+  else counts.delete(key);
+}
+
+/**
+ * Whether the socket's request has not arrived whole: none under way (nothing sent, or headers
+ * still arriving; an idle socket too, which closeIdleConnections may not have got to), or its
+ * body still coming. Node keeps the response a socket is busy with on it, and the response its
+ * request.
+ */
+function unfinished(socket: Socket): boolean {
+  const response = (socket as { _httpMessage?: ServerResponse })._httpMessage;
+  return !response || !response.req.complete;
 }
 
 function sendError(

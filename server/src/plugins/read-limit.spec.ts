@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ClientError } from '../errors.ts';
-import { clientKey } from '../http/client-address.ts';
+import { blockKey, clientKey } from '../http/client-address.ts';
 import { readLimits } from './read-limit.ts';
 
 describe('clientKey', () => {
@@ -14,6 +14,16 @@ describe('clientKey', () => {
     ['::1', '0:0:0:0::/64'],
   ])('counts %s as %s', (address, key) => {
     expect(clientKey(address)).toBe(key);
+  });
+
+  it.each([
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:203.0.113.7', '203.0.113.0/24'],
+    ['2001:db8:85a3:0042:1000:8a2e:0370:7334', '2001:db8:85a3::/48'],
+    ['2001:db8:85a3:ff00::1', '2001:db8:85a3::/48'],
+    ['2001:db8::1', '2001:db8:0::/48'],
+  ])('puts %s in the block %s', (address, block) => {
+    expect(blockKey(clientKey(address))).toBe(block);
   });
 });
 

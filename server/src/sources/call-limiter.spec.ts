@@ -131,4 +131,25 @@ describe('CallLimiter between clients', () => {
     await Promise.all(runs);
     expect(order).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'b2']);
   });
+
+  it('makes room for a client with nothing waiting by refusing the longest line its last call', async () => {
+    const limiter = new CallLimiter(1, 1000, 4, 3);
+    const order: string[] = [];
+    const call = (name: string) => () => {
+      order.push(name);
+      return Promise.resolve();
+    };
+    const run = (name: string, client: string) => limiter.run(call(name), Infinity, client);
+    // a1 starts at once; a2, a3, a4 and b1 fill the four places.
+    const kept = [run('a1', 'a'), run('a2', 'a'), run('a3', 'a'), run('b1', 'b')];
+    const dropped = run('a4', 'a');
+    const late = run('c1', 'c');
+    // Full, and b has a call waiting: its second is refused, nobody else's.
+    const refused = run('b2', 'b');
+    await expect(dropped).rejects.toBeInstanceOf(SourceBusyError);
+    await expect(refused).rejects.toBeInstanceOf(SourceBusyError);
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([...kept, late]);
+    expect(order).toEqual(['a1', 'a2', 'b1', 'c1', 'a3']);
+  });
 });

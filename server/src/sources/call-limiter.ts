@@ -19,7 +19,11 @@ interface Task {
  * a line of its own, at most `perClientWaiting` calls long, and the lines take turns, one call
  * each. A client asking for many things nobody asked for before waits behind itself alone, and
  * another client's call starts after at most one call of each other client waiting. Calls made
- * for no client (the tools) share one line, bounded only by `maxWaiting`.
+ * for no client (the tools) share one line, bounded only by `maxWaiting`. When every place is
+ * taken, a client with nothing waiting still gets one: the longest line's last call is refused
+ * to make room, so that a handful of clients each at their share cannot shut the others out.
+ * Callers name clients by address block (`blockKey`), so that the addresses of one network
+ * count as one client here.
  *
  * A call whose caller has given up (its deadline passed while it waited) is dropped before it
  * takes a slot or a start, so a burst that timed out cannot hold up the calls after it. A call
@@ -49,13 +53,15 @@ export class CallLimiter {
     this.dropExpired();
     const line = this.lines.get(client ?? NO_CLIENT);
     const ownWaiting = line?.length ?? 0;
-    if (
-      this.queued >= this.maxWaiting ||
-      (client !== undefined && ownWaiting >= this.perClientWaiting)
-    ) {
-      const ahead = client === undefined ? this.queued : ownWaiting * this.lines.size;
-      const seconds = Math.max(1, Math.ceil(ahead / this.ratePerSecond));
-      return Promise.reject(new SourceBusyError('Too many Google Play calls are waiting', seconds));
+    if (client !== undefined && ownWaiting >= this.perClientWaiting) {
+      return Promise.reject(this.busy(ownWaiting * this.lines.size));
+    }
+    if (this.queued >= this.maxWaiting) {
+      // A client with nothing waiting is owed a place, else a few clients each filling their
+      // share would shut every other one out: the longest line gives up its last call.
+      if (client === undefined) return Promise.reject(this.busy(this.queued));
+      if (ownWaiting > 0) return Promise.reject(this.busy(ownWaiting * this.lines.size));
+      this.dropFromLongest();
     }
     return new Promise<T>((resolve, reject) => {
       const task = { job, resolve: resolve as (value: unknown) => void, reject, deadline };
@@ -64,6 +70,24 @@ export class CallLimiter {
       this.queued++;
       this.pump();
     });
+  }
+
+  private busy(ahead: number): SourceBusyError {
+    const seconds = Math.max(1, Math.ceil(ahead / this.ratePerSecond));
+    return new SourceBusyError('Too many Google Play calls are waiting', seconds);
+  }
+
+  private dropFromLongest(): void {
+    let longest: [string, Task[]] | undefined;
+    for (const entry of this.lines) {
+      if (!longest || entry[1].length > longest[1].length) longest = entry;
+    }
+    if (!longest) return;
+    const [client, line] = longest;
+    const task = line.pop()!;
+    this.queued--;
+    if (line.length === 0) this.lines.delete(client);
+    task.reject(this.busy(line.length * this.lines.size));
   }
 
   /** Calls waiting for a slot. */

@@ -335,6 +335,27 @@ describe('PlaySource shared by an attacker and another client', () => {
     expect(icon.headers.location).toBe('https://play-lh.googleusercontent.com/icon');
   });
 
+  it.each([
+    [
+      'four addresses of one network',
+      ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'],
+    ],
+    ['four networks', ['198.51.100.1', '198.51.101.1', '198.51.102.1', '198.51.103.1']],
+  ])('keeps a place for another client while %s fill the line', async (_, attackers) => {
+    const flood = attackers.flatMap((address, a) =>
+      Array.from({ length: 10 }, (_, i) => get(`/app-details/com.flood.a${a}n${i}`, address)),
+    );
+    try {
+      await later(20, undefined);
+      const other = await get('/app-details/com.example.wanted', OTHER);
+      expect(other.statusCode).toBe(200);
+      expect(other.json().res.title).toBe('Title of com.example.wanted');
+    } finally {
+      const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
+      expect(statuses.filter((code) => code === 503).length).toBeGreaterThan(0);
+    }
+  });
+
   it("starts another client's call next, ahead of what the attacker queued", async () => {
     const flood = Array.from({ length: 30 }, (_, i) =>
       get(`/app-details/com.flood.n${i}`, ATTACKER),

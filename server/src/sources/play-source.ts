@@ -1,4 +1,5 @@
 import { LRUCache } from 'lru-cache';
+import { blockKey } from '../http/client-address.ts';
 import type { Logger } from '../infra/logging.ts';
 import type { PlaySettings } from '../settings.ts';
 import { LOCAL_FLIGHT, type SingleFlight } from './single-flight.ts';
@@ -303,7 +304,7 @@ export class PlaySource implements AppSource {
       .run(
         key,
         () => this.storedFresh<T>(key),
-        () => this.limiter.run(job, deadline, client),
+        () => this.limiter.run(job, deadline, client === undefined ? client : blockKey(client)),
       )
       .then(
         (value) => {

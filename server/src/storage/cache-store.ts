@@ -53,6 +53,7 @@ export class CacheStore<M extends Mode = Mode> implements CacheRepository {
               : undefined,
           ),
         (error) => this.skipped(error, undefined),
+        true,
       ),
     );
   }
@@ -81,6 +82,8 @@ export class CacheStore<M extends Mode = Mode> implements CacheRepository {
             if (--this.writesUntilCount <= 0) return andThen(this.prune(), () => {});
           }),
         (error) => this.skipped(error, undefined),
+        // A dropped copy costs only a later miss.
+        true,
       ),
     );
   }

@@ -1,5 +1,13 @@
 import { sql } from 'kysely';
-import { andThen, firstOf, result, type Engine, type Mode, type Result } from './engine.ts';
+import {
+  andThen,
+  firstOf,
+  isConnectionFailure,
+  result,
+  type Engine,
+  type Mode,
+  type Result,
+} from './engine.ts';
 import {
   CONTENT_LIMITS,
   ContentConflictError,
@@ -14,6 +22,7 @@ import {
   type VersionAbout,
   type VersionEntry,
 } from './stores.ts';
+import { WriteLine } from './write-line.ts';
 
 /** The summary of every document's first version, whatever it holds. */
 export const FIRST_VERSION = 'First version';
@@ -21,15 +30,20 @@ export const FIRST_VERSION = 'First version';
 /**
  * The content store's documents. A write holds its document's lock for its transaction (the
  * SQLite file's write lock; on PostgreSQL an advisory lock on the document), so that two writers
- * never number the same version; reads take none. While PostgreSQL is away every call fails
- * with StorageUnavailableError.
+ * never number the same version; reads take none. On PostgreSQL the writes also take turns in
+ * the process first (write-line.ts), so that they never hold more than a few pooled connections.
+ * While PostgreSQL is away every call fails with StorageUnavailableError.
  */
 export class ContentVersionStore<M extends Mode = Mode> implements ContentRepository {
   private readonly selectHead;
   private readonly selectVersion;
   private readonly selectHistory;
 
-  constructor(private readonly engine: Engine<M>) {
+  constructor(
+    private readonly engine: Engine<M>,
+    /** PostgreSQL's writes wait their turn here (SQLite's are one synchronous block each). */
+    private readonly line = new WriteLine(),
+  ) {
     const { db } = engine;
     this.selectHead = engine.prepare((id: string) =>
       db
@@ -83,11 +97,11 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
   }
 
   head(id: string): Result<M, ContentHead | undefined> {
-    return result(this.guarded(() => firstOf(this.selectHead(id))));
+    return result(this.guarded(() => firstOf(this.selectHead(id)), true));
   }
 
   version(id: string, version: number): Result<M, StoredVersion | undefined> {
-    return result(this.guarded(() => firstOf(this.selectVersion(id, version))));
+    return result(this.guarded(() => firstOf(this.selectVersion(id, version)), true));
   }
 
   write(
@@ -97,6 +111,19 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
     at: number,
     limits: ContentLimits = CONTENT_LIMITS,
     about?: VersionAbout,
+  ): Result<M, StoredVersion | undefined> {
+    const write = () => this.writeNow(id, record, keepPrevious, at, limits, about);
+    if (this.engine.name === 'sqlite') return write();
+    return result(this.line.run(id, async () => (await write()) as StoredVersion | undefined));
+  }
+
+  private writeNow(
+    id: string,
+    record: string,
+    keepPrevious: boolean,
+    at: number,
+    limits: ContentLimits,
+    about: VersionAbout | undefined,
   ): Result<M, StoredVersion | undefined> {
     return result(
       this.guarded(() =>
@@ -227,19 +254,23 @@ export class ContentVersionStore<M extends Mode = Mode> implements ContentReposi
     );
   }
 
-  private guarded<R>(work: () => MaybePromise<R>): Result<M, R> {
+  private guarded<R>(work: () => MaybePromise<R>, read = false): Result<M, R> {
     return result(
-      this.engine.guarded(work, (error) => {
-        // A refusal, not an outage: the database answered.
-        if (error instanceof ContentLimitError || error instanceof ContentConflictError) {
-          throw error;
-        }
-        this.engine.failed(error);
-        throw new StorageUnavailableError(
-          'The content store cannot be reached right now; try again later',
-          { cause: error },
-        );
-      }),
+      this.engine.guarded(
+        work,
+        (error) => {
+          // A refusal, not an outage: the database answered.
+          if (error instanceof ContentLimitError || error instanceof ContentConflictError) {
+            throw error;
+          }
+          if (isConnectionFailure(error)) this.engine.failed(error);
+          throw new StorageUnavailableError(
+            'The content store cannot be reached right now; try again later',
+            { cause: error },
+          );
+        },
+        read,
+      ),
     );
   }
 }

@@ -25,6 +25,7 @@ import {
 } from 'kysely';
 import type pg from 'pg';
 import type { Outage } from '../infra/outage.ts';
+import type { Breaker } from './breaker.ts';
 import type { MaybePromise } from './stores.ts';
 
 /** Milliseconds since 1970 in the stores' rows, whatever the column holds. */
@@ -205,11 +206,14 @@ export abstract class Engine<M extends Mode = Mode> {
   ): MaybePromise<R>;
   /**
    * Runs `work`; on PostgreSQL a failure goes to `fallback`, which decides whether it is an
-   * outage, and a success ends any outage. SQLite's failures are thrown as they are.
+   * outage, and a success ends any outage. While PostgreSQL's breaker is open, `fallback` answers
+   * at once, without `work`; a `read` also gives up waiting as soon as the breaker opens. SQLite's
+   * failures are thrown as they are.
    */
   abstract guarded<R>(
     work: () => MaybePromise<R>,
     fallback: (error: unknown) => R,
+    read?: boolean,
   ): MaybePromise<R>;
   /** Logs (once) that the database cannot be reached. */
   abstract failed(error: unknown): void;
@@ -289,6 +293,7 @@ export class PostgresEngine extends Engine<'async'> {
   constructor(
     private readonly connection: Queryable,
     private readonly outage: Outage,
+    private readonly breaker: Breaker,
   ) {
     super('postgres', POSTGRES);
   }
@@ -312,7 +317,7 @@ export class PostgresEngine extends Engine<'async'> {
         TRANSACTION_LOCK,
         lock,
       ]);
-      const result = await work(new PostgresEngine(client, this.outage));
+      const result = await work(new PostgresEngine(client, this.outage, this.breaker));
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -323,10 +328,15 @@ export class PostgresEngine extends Engine<'async'> {
     }
   }
 
-  async guarded<R>(work: () => MaybePromise<R>, fallback: (error: unknown) => R): Promise<R> {
+  async guarded<R>(
+    work: () => MaybePromise<R>,
+    fallback: (error: unknown) => R,
+    read = false,
+  ): Promise<R> {
+    if (this.breaker.isOpen) return fallback(new BreakerOpenError());
     let result: R;
     try {
-      result = await work();
+      result = await this.breaker.watch(Promise.resolve().then(work), read);
     } catch (error) {
       return fallback(error);
     }
@@ -336,6 +346,14 @@ export class PostgresEngine extends Engine<'async'> {
 
   failed(error: unknown): void {
     this.outage.failed(error);
+    this.breaker.trip();
+  }
+}
+
+/** What a call gets while the breaker is open: it was not sent. */
+class BreakerOpenError extends Error {
+  constructor() {
+    super('PostgreSQL did not answer; not asked again until it does');
   }
 }
 
@@ -344,9 +362,26 @@ export class PostgresEngine extends Engine<'async'> {
 // access (42). Anything else (the driver's own socket and timeout errors carry no SQLSTATE; a
 // shutdown, a dropped database or a refused login carry theirs) says the database is away.
 const STATEMENT_FAULT = /^(21|22|23|42)[0-9A-Z]{3}$/;
+// A statement its statement_timeout (or an operator) cancelled: the database answered, and will
+// answer the next one.
+const QUERY_CANCELED = '57014';
+// pg-pool's words when every pooled connection stayed busy for the whole wait.
+const POOL_WAIT = 'timeout exceeded when trying to connect';
+
+/**
+ * Whether PostgreSQL answered but could not take the statement now: every pooled connection
+ * stayed busy for the whole wait, or the statement ran past its statement_timeout. The caller is
+ * told to try again (a 503), but it is no outage: the database is there, and a breaker that
+ * opened on a busy pool would turn a slow moment into refusals for everyone.
+ */
+export function isBusy(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return (error as { code?: unknown }).code === QUERY_CANCELED || error.message === POOL_WAIT;
+}
 
 /** Whether an error says PostgreSQL cannot be reached, rather than that it refused a statement. */
 export function isConnectionFailure(error: unknown): boolean {
+  if (isBusy(error)) return false;
   const code = (error as { code?: unknown } | null)?.code;
   return !(typeof code === 'string' && STATEMENT_FAULT.test(code));
 }

@@ -2,6 +2,7 @@ import { sql, type UpdateObject } from 'kysely';
 import {
   andThen,
   result,
+  isBusy,
   isConnectionFailure,
   type Engine,
   type Mode,
@@ -88,8 +89,10 @@ export class FeedbackStore<M extends Mode = Mode> implements FeedbackRepository 
         (error) => {
           // A statement the database refused (a character it cannot hold) is this post's fault,
           // not an outage: it fails as it is, and the outage line stays for outages.
-          if (error instanceof IdempotencyConflictError || !isConnectionFailure(error)) throw error;
-          engine.failed(error);
+          if (error instanceof IdempotencyConflictError) throw error;
+          // A busy pool or a cancelled statement: try again, but the database is there.
+          if (isConnectionFailure(error)) engine.failed(error);
+          else if (!isBusy(error)) throw error;
           throw new StorageUnavailableError(
             'Feedback cannot be stored right now; try again later',
             {

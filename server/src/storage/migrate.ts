@@ -153,7 +153,9 @@ async function takeLock(client: pg.PoolClient, waitMs: number): Promise<void> {
   }
   const holder = await client.query<{ pid: number; application_name: string }>(
     `SELECT a.pid, a.application_name FROM pg_locks l JOIN pg_stat_activity a USING (pid)
-     WHERE l.locktype = 'advisory' AND l.objid = $1 AND l.granted LIMIT 1`,
+     WHERE l.locktype = 'advisory' AND l.objid = $1 AND l.granted
+       AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database())
+     LIMIT 1`,
     [MIGRATION_LOCK],
   );
   const who = holder.rows[0];

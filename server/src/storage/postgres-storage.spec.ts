@@ -159,6 +159,32 @@ describe('PostgreSQL feedback with an idempotency key', () => {
   });
 });
 
+describe('PostgreSQL busy', () => {
+  it('refuses a statement its statement_timeout cancelled (57014) with a 503, as no outage', async () => {
+    const name = new URL(database.url).pathname.slice(1);
+    const admin = new pg.Client(database.url);
+    await admin.connect();
+    await admin.query(`ALTER DATABASE ${name} SET statement_timeout = '300ms'`);
+    const log = quiet();
+    const slow = await PostgresStorage.open(database.url, { log });
+    try {
+      // Another session holds the table: the insert waits, and its statement is cancelled.
+      await admin.query('BEGIN');
+      await admin.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
+      const refused = slow.feedback.add(entry('waited'));
+      await expect(refused).rejects.toBeInstanceOf(StorageUnavailableError);
+      await expect(refused).rejects.toMatchObject({ cause: { code: '57014' } });
+      await admin.query('ROLLBACK');
+      expect(await slow.reachable()).toBe(true);
+      expect(await slow.feedback.add(entry('after'))).toBeGreaterThan(0);
+      expect(log.warn).not.toHaveBeenCalled();
+    } finally {
+      await slow.close();
+      await admin.end();
+    }
+  });
+});
+
 describe('PostgreSQL gone away', () => {
   let server: pg.Client;
 

@@ -83,8 +83,24 @@ function stopper(child: ChildProcess, signal: NodeJS.Signals, dir: string) {
   };
 }
 
+export interface PostgresServer extends Engine {
+  /**
+   * SIGSTOP to the server and each of its sessions' processes: connections stay open, new ones
+   * are accepted by the kernel, and nothing answers, as a stalled database does.
+   */
+  pause(): void;
+  /** SIGCONT to them all: everything that waited is answered. */
+  resume(): void;
+}
+
+/** The server process and the processes it started (one per session, and its workers). */
+function processTree(pid: number): number[] {
+  const children = spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' });
+  return [pid, ...children.stdout.split('\n').filter(Boolean).map(Number)];
+}
+
 /** A fresh cluster: initdb in a temporary folder, then postgres on a free loopback port. */
-export async function startPostgres(): Promise<Engine> {
+export async function startPostgres(): Promise<PostgresServer> {
   const bin = postgresBin();
   const owner = runAs();
   const dir = mkdtempSync(join(tmpdir(), 'appshelf-pg-'));
@@ -121,7 +137,10 @@ export async function startPostgres(): Promise<Engine> {
     await stop();
     throw error;
   }
-  return { url, stop };
+  const signal = (name: NodeJS.Signals) => {
+    for (const pid of processTree(child.pid!)) process.kill(pid, name);
+  };
+  return { url, stop, pause: () => signal('SIGSTOP'), resume: () => signal('SIGCONT') };
 }
 
 export interface RedisEngine extends Engine {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import documentIds from '../../../contract/content-documents.json' with { type: 'json' };
-import { build } from '../app.ts';
+import { build, type RequestTimeouts } from '../app.ts';
 import { loadCatalogue } from '../catalogue/catalogue-data.ts';
 import { KnownPackages } from '../content-store/known-packages.ts';
 import { ContentStore } from '../content-store/content-store.ts';
@@ -114,6 +114,7 @@ export interface TestAppOptions {
   contentWritesPerMinute?: number;
   readiness?: Readiness;
   metrics?: Metrics;
+  timeouts?: RequestTimeouts;
   /** Lines written as JSON objects, at `level`; absent, nothing is logged. */
   log?: { level: string; lines: Record<string, unknown>[] };
 }
@@ -147,6 +148,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     logger: options.log && collectingLogger(options.log),
     readiness: options.readiness,
     metrics: options.metrics,
+    timeouts: options.timeouts,
     source,
     feedback: storage.feedback,
     contentStore,

@@ -215,6 +215,34 @@ describe('a stalled Redis', () => {
     ...log.info.mock.calls.map(([message]) => `up: ${String(message)}`),
   ];
 
+  it('lets one probe of its own through after each rest, and every request goes to memory meanwhile', async () => {
+    redis = await startRedis();
+    const stalled = await link(redis.url);
+    const storage = sqlite();
+    const cache = new SharedCache(stalled, storage.cache);
+    await cache.set('k', 'v', Date.now(), 60_000);
+    redis.pause();
+    expect((await cache.get('k'))?.value).toBe('v');
+
+    const sent = vi.spyOn(stalled.client, 'get');
+    const probes = vi.spyOn(stalled.client, 'ping');
+    // Past two rests, a burst of requests at each moment: none of them may wait on Redis.
+    for (const wait of [1_100, 700, 900]) {
+      await later(wait);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => cache.get('k')));
+      expect(answers.map((answer) => answer?.value)).toEqual(Array(20).fill('v'));
+    }
+    expect(sent).not.toHaveBeenCalled();
+    expect(probes.mock.calls.length).toBeGreaterThanOrEqual(1);
+    expect(probes.mock.calls.length).toBeLessThanOrEqual(3);
+
+    redis.resume();
+    await later(1_600);
+    expect(stalled.isUp).toBe(true);
+    expect((await cache.get('k'))?.value).toBe('v');
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
   it('falls back after one slow command, and logs each stall once as it starts and ends', async () => {
     redis = await startRedis();
     const log = quiet();
