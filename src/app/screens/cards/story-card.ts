@@ -70,8 +70,7 @@ export abstract class StoryCard {
       const modal = host.closest('ion-modal');
       const content = host.querySelector('ion-content');
       if (!this.full() || !modal || !content) return;
-      const gestures = followDrags(modal, content, () => void this.closeModal());
-      destroyRef.onDestroy(() => gestures.forEach((gesture) => gesture.destroy()));
+      destroyRef.onDestroy(followDrags(modal, content, () => void this.closeModal()));
     });
   }
 

@@ -1,4 +1,4 @@
-import { createGesture, type Gesture, type GestureDetail } from '@ionic/core/components';
+import { createGesture, type GestureDetail } from '@ionic/core/components';
 
 import { springEasing } from './story-spring';
 
@@ -57,13 +57,26 @@ export function followDrags(
   modal: HTMLElement,
   content: HTMLElement,
   close: () => void,
-): Gesture[] {
+): () => void {
   const wrapper = modal.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper');
   const scroller = () => content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? content;
-  if (!wrapper) return [];
+  if (!wrapper) return () => undefined;
   // Not while the story opens or closes, nor once it has been let go.
   const ready = () => modal.classList.contains('show-modal') && !released.has(modal);
   let spring: Animation | undefined;
+  // A mouse let go after a drag still clicks what lies under it (a row would open its app).
+  let moved = false;
+  const swallowClick = (event: Event) => {
+    if (!moved) return;
+    moved = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const forgetDrag = () => {
+    moved = false;
+  };
+  modal.addEventListener('click', swallowClick, true);
+  modal.addEventListener('pointerdown', forgetDrag, true);
 
   const draw = (frame: DragFrame) => {
     spring?.cancel();
@@ -82,6 +95,9 @@ export function followDrags(
       // The edge swipe wins over the pull, and both over a tap on what lies under the finger.
       gesturePriority: axis === 'x' ? 40 : 30,
       canStart: (detail) => ready() && canStart(detail),
+      onStart: () => {
+        moved = true;
+      },
       onMove: (detail) => {
         // A story scrolled back up during the pull follows the finger only from its top again.
         if (axis === 'y' && scroller().scrollTop > 0) return;
@@ -119,5 +135,9 @@ export function followDrags(
     follow('x', (detail) => detail.startX - modal.getBoundingClientRect().x <= EDGE),
   ];
   for (const gesture of gestures) gesture.enable(true);
-  return gestures;
+  return () => {
+    for (const gesture of gestures) gesture.destroy();
+    modal.removeEventListener('click', swallowClick, true);
+    modal.removeEventListener('pointerdown', forgetDrag, true);
+  };
 }
