@@ -19,6 +19,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { BarEdge } from '../../ui/screen-frame/bar-edge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -59,6 +60,7 @@ interface Line {
 @Component({
   selector: 'app-app-details',
   imports: [
+    BarEdge,
     IonHeader,
     IonToolbar,
     IonButtons,
