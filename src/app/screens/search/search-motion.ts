@@ -79,7 +79,8 @@ export function moveSearchBar(
   if (opening && before.title) {
     slideAway(host, before.title, rise);
   }
-  const title = largeTitle(host);
+  // The large title's whole header comes down, so that its background never covers the field.
+  const title = largeTitle(host)?.closest('ion-header');
   if (!opening && title) {
     move(title, `translateY(${rise}px)`, 'translateY(0px)', [0, 1]);
     // The top bar comes back over the field's way down: it lets the field show through at first.
