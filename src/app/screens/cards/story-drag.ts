@@ -1,4 +1,4 @@
-import { createGesture, type GestureDetail } from '@ionic/core/components';
+import { createGesture, type Gesture, type GestureDetail } from '@ionic/core/components';
 
 import { springEasing } from './story-spring';
 
@@ -59,85 +59,117 @@ export function followDrags(
   close: () => void,
 ): () => void {
   const wrapper = modal.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper');
-  const scroller = () => content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? content;
   if (!wrapper) return () => undefined;
-  // Not while the story opens or closes, nor once it has been let go.
-  const ready = () => modal.classList.contains('show-modal') && !released.has(modal);
-  let spring: Animation | undefined;
-  // A mouse let go after a drag still clicks what lies under it (a row would open its app).
-  let moved = false;
-  const swallowClick = (event: Event) => {
-    if (!moved) return;
-    moved = false;
+  const drag = new StoryDrag(modal, wrapper, content, close);
+  return () => drag.destroy();
+}
+
+class StoryDrag {
+  /** The spring back to rest after a drag let go early, while it runs. */
+  private spring: Animation | undefined;
+  /** A drag has moved the story since the finger went down: its release is no tap. */
+  private moved = false;
+  private readonly gestures: Gesture[];
+
+  constructor(
+    private readonly modal: HTMLElement,
+    private readonly wrapper: HTMLElement,
+    private readonly content: HTMLElement,
+    private readonly close: () => void,
+  ) {
+    this.gestures = [
+      this.follow('y', () => this.scrollTop() <= 0),
+      this.follow('x', (detail) => detail.startX - modal.getBoundingClientRect().x <= EDGE),
+    ];
+    for (const gesture of this.gestures) gesture.enable(true);
+    // A mouse let go after a drag still clicks what lies under it (a row would open its app).
+    modal.addEventListener('click', this.swallowClick, true);
+    modal.addEventListener('pointerdown', this.forgetDrag, true);
+  }
+
+  destroy(): void {
+    for (const gesture of this.gestures) gesture.destroy();
+    this.modal.removeEventListener('click', this.swallowClick, true);
+    this.modal.removeEventListener('pointerdown', this.forgetDrag, true);
+  }
+
+  private readonly swallowClick = (event: Event) => {
+    if (!this.moved) return;
+    this.moved = false;
     event.stopPropagation();
     event.preventDefault();
   };
-  const forgetDrag = () => {
-    moved = false;
-  };
-  modal.addEventListener('click', swallowClick, true);
-  modal.addEventListener('pointerdown', forgetDrag, true);
 
-  const draw = (frame: DragFrame) => {
-    spring?.cancel();
-    wrapper.style.transformOrigin = '50% 50%';
-    wrapper.style.transform = frame.transform;
-    wrapper.style.clipPath = `inset(0px round ${frame.radius}px)`;
+  private readonly forgetDrag = () => {
+    this.moved = false;
   };
 
-  const follow = (axis: 'x' | 'y', canStart: (detail: GestureDetail) => boolean) => {
+  private scrollTop(): number {
+    return (this.content.shadowRoot?.querySelector('.inner-scroll') ?? this.content).scrollTop;
+  }
+
+  /** Not while the story opens or closes, nor once it has been let go. */
+  private ready(): boolean {
+    return (
+      this.modal.classList.contains('show-modal') &&
+      !released.has(this.modal) &&
+      this.wrapper
+        .getAnimations()
+        .every((animation) => animation === this.spring || animation.playState !== 'running')
+    );
+  }
+
+  private follow(axis: 'x' | 'y', canStart: (detail: GestureDetail) => boolean): Gesture {
     const distance = (detail: GestureDetail) => (axis === 'y' ? detail.deltaY : detail.deltaX);
     return createGesture({
-      el: modal,
+      el: this.modal,
       gestureName: `story-drag-${axis}`,
       direction: axis,
       threshold: 10,
       // The edge swipe wins over the pull, and both over a tap on what lies under the finger.
       gesturePriority: axis === 'x' ? 40 : 30,
-      canStart: (detail) => ready() && canStart(detail),
+      canStart: (detail) => this.ready() && canStart(detail),
       onStart: () => {
-        moved = true;
+        this.moved = true;
       },
       onMove: (detail) => {
         // A story scrolled back up during the pull follows the finger only from its top again.
-        if (axis === 'y' && scroller().scrollTop > 0) return;
-        draw(dragFrame(distance(detail), axis));
+        if (axis === 'y' && this.scrollTop() > 0) return;
+        this.draw(dragFrame(distance(detail), axis));
       },
       onEnd: (detail) => {
         const way = distance(detail);
         const speed = axis === 'y' ? detail.velocityY : detail.velocityX;
-        if (closesAt(way, speed) && (axis === 'x' || scroller().scrollTop <= 0)) {
-          released.set(modal, dragFrame(way, axis));
-          close();
+        if (closesAt(way, speed) && (axis === 'x' || this.scrollTop() <= 0)) {
+          released.set(this.modal, dragFrame(way, axis));
+          this.close();
           return;
         }
-        springBack();
+        this.springBack();
       },
     });
-  };
+  }
 
-  const springBack = () => {
-    const { transform, clipPath } = wrapper.style;
+  private draw(frame: DragFrame): void {
+    this.spring?.cancel();
+    Object.assign(this.wrapper.style, {
+      transformOrigin: '50% 50%',
+      transform: frame.transform,
+      clipPath: `inset(0px round ${frame.radius}px)`,
+    });
+  }
+
+  private springBack(): void {
+    const { transform, clipPath } = this.wrapper.style;
     if (transform === 'none') return;
     // At rest the story holds no clip, and its transform holds Ionic's own off the screen.
-    Object.assign(wrapper.style, { transform: 'none', clipPath: '' });
-    spring = wrapper.animate(
+    Object.assign(this.wrapper.style, { transform: 'none', clipPath: '' });
+    this.spring = this.wrapper.animate(
       [
         { transform, clipPath },
         { transform: 'none', clipPath: 'inset(0px round 0px)' },
       ],
       { duration: SPRING_BACK_MS, easing: springEasing(SPRING_BACK, SPRING_BACK_MS) },
     );
-  };
-
-  const gestures = [
-    follow('y', () => scroller().scrollTop <= 0),
-    follow('x', (detail) => detail.startX - modal.getBoundingClientRect().x <= EDGE),
-  ];
-  for (const gesture of gestures) gesture.enable(true);
-  return () => {
-    for (const gesture of gestures) gesture.destroy();
-    modal.removeEventListener('click', swallowClick, true);
-    modal.removeEventListener('pointerdown', forgetDrag, true);
-  };
+  }
 }

@@ -161,12 +161,13 @@ function grow(modal: HTMLElement, tile: Element, opening: boolean): Animation {
   }
   if (shadow)
     children.push(shadowMove(shadow, tileBox, card, radius, drag !== undefined, start, end));
-  // The tab bar slides away beneath the growing story, and back as it shrinks.
+  // The tab bar slides away beneath the growing story, and back as it shrinks. Under the open
+  // story it rests in its place again, where it stays clear of the phone's gesture bar.
   if (tabBar) {
     children.push(
       createAnimation()
         .addElement(tabBar)
-        .fill('both')
+        .fill(opening ? 'none' : 'both')
         .fromTo(
           'transform',
           opening ? 'translateY(0)' : 'translateY(100%)',
