@@ -19,7 +19,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarEdge } from '../../ui/screen-frame/bar-edge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -35,6 +34,7 @@ import { storePageUrl } from '../../services/handoff/store-url';
 import { AppRow } from '../../ui/app-row/app-row';
 import { FallbackImage } from '../../ui/fallback-image';
 import { LoadingIndicator } from '../../ui/loading/loading-indicator';
+import { BarEdge } from '../../ui/screen-frame/bar-edge';
 import { BackTitles } from '../../shell/back-titles';
 import { Navigation } from '../../shell/navigation';
 import { START_PATH, isStackTab } from '../../shell/paths';
@@ -60,7 +60,6 @@ interface Line {
 @Component({
   selector: 'app-app-details',
   imports: [
-    BarEdge,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -71,6 +70,7 @@ interface Line {
     AppRow,
     FallbackImage,
     LoadingIndicator,
+    BarEdge,
   ],
   templateUrl: './app-details-page.html',
   styleUrl: './app-details-page.scss',

@@ -10,7 +10,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarEdge } from '../../ui/screen-frame/bar-edge';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -18,6 +17,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { AppRow } from '../../ui/app-row/app-row';
+import { BarEdge } from '../../ui/screen-frame/bar-edge';
 import { BackTitles } from '../../shell/back-titles';
 import { Navigation } from '../../shell/navigation';
 import { debug } from '../../services/debug';
@@ -43,7 +43,6 @@ export function sectionFromState(state: Record<string, unknown>): AppSection | u
 @Component({
   selector: 'app-section-details',
   imports: [
-    BarEdge,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -51,6 +50,7 @@ export function sectionFromState(state: Record<string, unknown>): AppSection | u
     IonTitle,
     IonContent,
     AppRow,
+    BarEdge,
   ],
   templateUrl: './section-details-page.html',
   styleUrl: './section-details-page.scss',
