@@ -226,7 +226,8 @@ function fade(modal: HTMLElement, opening: boolean): Animation {
     .addAnimation([
       createAnimation()
         .addElement(wrapper)
-        .beforeStyles({ transform: 'none', 'clip-path': 'none' })
+        // A story let go in a drag fades where the finger left it.
+        .beforeStyles(releasedDrag(modal) ? {} : { transform: 'none', 'clip-path': 'none' })
         .fromTo('opacity', opening ? '0' : '1', opening ? '1' : '0'),
       backdropMove(backdrop, opening),
     ]);
