@@ -278,6 +278,10 @@ test.describe("Search's field moves", () => {
   }
   const bar = (page: Page) =>
     page.evaluate(() => (window as unknown as { __bar: { top: number; opacity: number }[] }).__bar);
+  const barMoving = (page: Page) =>
+    screen(page)
+      .locator('.search-bar')
+      .evaluate((el) => el.getAnimations().length > 0);
   const barTop = (page: Page) =>
     screen(page)
       .locator('.search-bar')
@@ -296,8 +300,9 @@ test.describe("Search's field moves", () => {
     await expect(field(page)).toBeFocused();
     await expect.poll(async () => (await bar(page)).length).toBeGreaterThan(10);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-    await expect.poll(async () => (await bar(page)).at(-1)!.top).toBeLessThan(below - 20);
+    await expect.poll(() => barMoving(page)).toBe(false);
     const frames = await bar(page);
+    expect(frames.at(-1)!.top).toBeLessThan(below - 20);
     // No jump: it starts where the button was and only goes up, a little at a time.
     const moving = frames.filter((frame) => frame.top < below - 1);
     expect(frames[0]!.top).toBeCloseTo(below, 0);
@@ -313,7 +318,8 @@ test.describe("Search's field moves", () => {
     await expect(searchButton(page)).toBeVisible();
     await expect.poll(async () => (await bar(page)).length).toBeGreaterThan(10);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-    await expect.poll(() => barTop(page)).toBeCloseTo(below, 0);
+    await expect.poll(() => barMoving(page)).toBe(false);
+    expect(await barTop(page)).toBeCloseTo(below, 0);
     const back = await bar(page);
     expect(back[0]!.top).toBeCloseTo(top, 0);
     expect(
