@@ -43,8 +43,9 @@ export class BarEdge {
       const onScroll = () => {
         frame ||= requestAnimationFrame(update);
       };
+      // Every screen starts at its top, where the bar is clear: nothing is read until it scrolls,
+      // so the start lays nothing out for it.
       scroller.addEventListener('scroll', onScroll, { passive: true });
-      update();
       destroyRef.onDestroy(() => {
         scroller.removeEventListener('scroll', onScroll);
         cancelAnimationFrame(frame);
