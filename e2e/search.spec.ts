@@ -256,3 +256,88 @@ test.describe('Search screen', () => {
     await expect(field(page)).toHaveValue('addicting games');
   });
 });
+
+test.describe("Search's field moves", () => {
+  /** The search bar's top in every frame from now on, and whether a large title is drawn. */
+  async function recordBar(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const frames: { top: number; opacity: number }[] = [];
+      Object.assign(window, { __bar: frames });
+      const step = () => {
+        const bar = document.querySelector('app-search .search-bar');
+        if (bar) {
+          frames.push({
+            top: bar.getBoundingClientRect().top,
+            opacity: Number(getComputedStyle(bar).opacity),
+          });
+        }
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  }
+  const bar = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __bar: { top: number; opacity: number }[] }).__bar);
+  const barMoving = (page: Page) =>
+    screen(page)
+      .locator('.search-bar')
+      .evaluate((el) => el.getAnimations().length > 0);
+  const barTop = (page: Page) =>
+    screen(page)
+      .locator('.search-bar')
+      .evaluate((el) => el.getBoundingClientRect().top);
+
+  test('opening, it rises from under the title into the bar; Cancel takes it back down', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    const below = await barTop(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await recordBar(page);
+    await searchButton(page).click();
+    await expect(field(page)).toBeFocused();
+    await expect.poll(async () => (await bar(page)).length).toBeGreaterThan(10);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => barMoving(page)).toBe(false);
+    const frames = await bar(page);
+    expect(frames.at(-1)!.top).toBeLessThan(below - 20);
+    // No jump: it starts where the button was and only goes up, a little at a time.
+    const moving = frames.filter((frame) => frame.top < below - 1);
+    expect(frames[0]!.top).toBeCloseTo(below, 0);
+    expect(moving.length).toBeGreaterThan(3);
+    for (let i = 1; i < frames.length; i++) {
+      expect(frames[i]!.top).toBeLessThanOrEqual(frames[i - 1]!.top + 0.5);
+    }
+
+    const top = await barTop(page);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await recordBar(page);
+    await cancel(page).click();
+    await expect(searchButton(page)).toBeVisible();
+    await expect.poll(async () => (await bar(page)).length).toBeGreaterThan(10);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => barMoving(page)).toBe(false);
+    expect(await barTop(page)).toBeCloseTo(below, 0);
+    const back = await bar(page);
+    expect(back[0]!.top).toBeCloseTo(top, 0);
+    expect(
+      back.filter((frame) => frame.top > top + 1 && frame.top < below - 1).length,
+    ).toBeGreaterThan(3);
+  });
+
+  test('with less motion asked for, it fades in in its place', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openSearch(page);
+    await recordBar(page);
+    await searchButton(page).click();
+    await expect(field(page)).toBeFocused();
+    await expect.poll(async () => (await bar(page)).at(-1)?.opacity).toBe(1);
+    const frames = await bar(page);
+    const opened = frames.filter((frame) => frame.top < 40);
+    // From its first frame in the bar it stays there; only its opacity moves.
+    expect(new Set(opened.map((frame) => Math.round(frame.top))).size).toBe(1);
+    expect(Math.min(...opened.map((frame) => frame.opacity))).toBeLessThan(1);
+  });
+});

@@ -67,8 +67,13 @@ async function expectModalShown(page: Page): Promise<Locator> {
   const shown = modal(page);
   await expect(shown).toHaveClass(/show-modal/);
   await expect
-    .poll(() => shown.locator('.modal-wrapper').evaluate((el) => getComputedStyle(el).transform))
-    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    .poll(() =>
+      shown
+        .locator('.modal-wrapper')
+        .evaluate((el) => `${getComputedStyle(el).transform} ${getComputedStyle(el).clipPath}`),
+    )
+    // At rest once no transform and no clip of its opening are left.
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\)) none$/);
   return shown;
 }
 

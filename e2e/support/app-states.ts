@@ -69,8 +69,13 @@ export async function openStory(page: Page, index: number): Promise<void> {
   const modal = page.locator('ion-modal');
   await expect(modal).toHaveClass(/show-modal/);
   await expect
-    .poll(() => modal.locator('.modal-wrapper').evaluate((el) => getComputedStyle(el).transform))
-    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    .poll(() =>
+      modal
+        .locator('.modal-wrapper')
+        .evaluate((el) => `${getComputedStyle(el).transform} ${getComputedStyle(el).clipPath}`),
+    )
+    // At rest once no transform and no clip of its opening are left.
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\)) none$/);
 }
 
 /**

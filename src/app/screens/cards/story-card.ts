@@ -1,4 +1,14 @@
-import { Directive, computed, inject, input, output, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import type { ScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -11,6 +21,7 @@ import { Navigation } from '../../shell/navigation';
 import { CardClickEvent } from './card-click-event';
 import { debug } from '../../services/debug';
 import { StoryPalettes } from './story-art';
+import { followDrags } from './story-drag';
 
 addIcons({ close });
 
@@ -50,6 +61,18 @@ export abstract class StoryCard {
   protected readonly pictureFailed = signal(false);
   /** Whether an open story has scrolled from its top, so that it passes under the status bar. */
   protected readonly scrolled = signal(false);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    // An open story in its modal view follows the finger down or in from the edge to close.
+    afterNextRender(() => {
+      const modal = host.closest('ion-modal');
+      const content = host.querySelector('ion-content');
+      if (!this.full() || !modal || !content) return;
+      destroyRef.onDestroy(followDrags(modal, content, () => void this.closeModal()));
+    });
+  }
 
   protected onScroll(event: ScrollCustomEvent): void {
     this.scrolled.set(event.detail.scrollTop > 0);

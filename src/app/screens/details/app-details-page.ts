@@ -34,6 +34,7 @@ import { storePageUrl } from '../../services/handoff/store-url';
 import { AppRow } from '../../ui/app-row/app-row';
 import { FallbackImage } from '../../ui/fallback-image';
 import { LoadingIndicator } from '../../ui/loading/loading-indicator';
+import { BarEdge } from '../../ui/screen-frame/bar-edge';
 import { BackTitles } from '../../shell/back-titles';
 import { Navigation } from '../../shell/navigation';
 import { START_PATH, isStackTab } from '../../shell/paths';
@@ -69,6 +70,7 @@ interface Line {
     AppRow,
     FallbackImage,
     LoadingIndicator,
+    BarEdge,
   ],
   templateUrl: './app-details-page.html',
   styleUrl: './app-details-page.scss',

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -16,6 +26,7 @@ import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { tabContent } from '../../services/content/tab-content';
 import { AutofocusBehaviour } from './autofocus-behaviour';
 import { debug } from '../../services/debug';
+import { moveSearchBar, placeOf } from './search-motion';
 
 addIcons({ search, closeCircle });
 
@@ -39,6 +50,9 @@ export class SearchPage {
   private readonly fetcher = inject(AppFetcherService);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly bar = viewChild.required<ElementRef<HTMLElement>>('bar');
 
   /** Keywords and suggested apps (the Search document is read as the screen is made). */
   readonly searchData = tabContent('search', SEARCH_DATA);
@@ -66,7 +80,7 @@ export class SearchPage {
   }
 
   onKeywordClick(keyword: string): void {
-    this.isSearchOpen.set(true);
+    this.setSearchOpen(true);
     this.searchKeyword.set(keyword);
     this.submittedKeyword.set(true);
     this.search(keyword);
@@ -80,12 +94,23 @@ export class SearchPage {
   }
 
   protected openSearch(): void {
-    this.isSearchOpen.set(true);
+    this.setSearchOpen(true);
   }
 
   /** Closes the field only: its text and the results stay. */
   protected closeSearch(): void {
-    this.isSearchOpen.set(false);
+    this.setSearchOpen(false);
+  }
+
+  /** Opens or closes the field, moving the bar from where it was to where it is drawn next. */
+  private setSearchOpen(open: boolean): void {
+    if (this.isSearchOpen() === open) return;
+    const bar = this.bar().nativeElement;
+    const before = placeOf(this.host, bar);
+    this.isSearchOpen.set(open);
+    afterNextRender(() => moveSearchBar(this.host, bar, before, open), {
+      injector: this.injector,
+    });
   }
 
   protected onInput(event: Event): void {

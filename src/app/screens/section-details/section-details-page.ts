@@ -3,7 +3,6 @@ import {
   ChangeDetectorRef,
   Component,
   OnInit,
-  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -18,15 +17,10 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { AppRow } from '../../ui/app-row/app-row';
+import { BarEdge } from '../../ui/screen-frame/bar-edge';
 import { BackTitles } from '../../shell/back-titles';
 import { Navigation } from '../../shell/navigation';
 import { debug } from '../../services/debug';
-
-/**
- * The longest title the top bar holds on one line at the default text size, between the back
- * button and the space kept free on the other side.
- */
-const ONE_LINE_TITLE_LENGTH = 22;
 
 /** The top bar shows the title on one line: only its first break becomes a space. */
 export function sectionListTitle(title: string): string {
@@ -48,7 +42,16 @@ export function sectionFromState(state: Record<string, unknown>): AppSection | u
 /** Every app of one section, pushed by "See All" with the section as navigation state. */
 @Component({
   selector: 'app-section-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, AppRow],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    AppRow,
+    BarEdge,
+  ],
   templateUrl: './section-details-page.html',
   styleUrl: './section-details-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,10 +64,6 @@ export class SectionDetailsPage implements OnInit, ViewWillEnter {
 
   /** Absent until a navigation state supplies it. */
   readonly appSection = signal<AppSection | undefined>(undefined);
-  protected readonly longTitle = computed(
-    () => (this.appSection()?.title.length ?? 0) > ONE_LINE_TITLE_LENGTH,
-  );
-
   /** Back leads to the root of the tab this list was pushed on. */
   protected readonly backHref = `/tabs/${this.navigation.tabOfCurrentPath()}`;
   protected readonly backText = this.backTitles.forNewScreen();

@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { BarEdge } from './bar-edge';
 import { NoLandmark } from './no-landmark';
 
 /**
@@ -12,9 +13,9 @@ import { NoLandmark } from './no-landmark';
  */
 @Component({
   selector: 'app-screen-frame',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NoLandmark],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NoLandmark, BarEdge],
   template: `
-    <ion-header [translucent]="true">
+    <ion-header [translucent]="true" appBarEdge="large-title">
       <ion-toolbar>
         @if (showTitles()) {
           <ion-title>{{ title() }}</ion-title>
