@@ -18,9 +18,13 @@ import { WriteLine } from './write-line.ts';
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// About the size of a real tab's document (60 kB).
+// About the size of a real tab's document (60 kB), within the stories a document may hold.
 const documentOf = (n: number) =>
-  Array.from({ length: 150 }, (_, i) => ({ ...TODAY_DOCUMENT[0]!, title: `Write ${n}, ${i}` }));
+  Array.from({ length: 40 }, (_, i) => ({
+    ...TODAY_DOCUMENT[0]!,
+    title: `Write ${n}, ${i}`,
+    apps: Array.from({ length: 6 }, () => TODAY_DOCUMENT[0]!.apps[0]!),
+  }));
 
 describe('WriteLine', () => {
   /** Writes that record when they run, and end when told to. */
