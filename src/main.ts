@@ -4,6 +4,7 @@ import { Router, withDisabledInitialNavigation } from '@angular/router';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { firstNavigation, keepPrerenderedScreen } from './app/boot/take-over';
+import { TapWatch } from './app/boot/tap-watch';
 import { yieldToMain } from './app/boot/yield-to-main';
 import { debugError } from './app/services/debug';
 import { OverlayControllers } from './app/services/overlays/overlay-controllers';
@@ -29,9 +30,18 @@ async function start(): Promise<void> {
   router.initialNavigation();
   await shown;
 
-  // 5. The modal's and the alert's controllers, loaded before the first tap on a story, so that
-  //    it opens as quickly as later ones.
-  await app.injector.get(OverlayControllers).preload('modal', 'alert');
+  // 5. The modal's controller (a story's view) loads when a finger first comes down, ahead of the
+  //    tap's click, and the alert's once that tap is answered: neither is part of the start.
+  const overlays = app.injector.get(OverlayControllers);
+  const taps = app.injector.get(TapWatch);
+  const firstTouch = { capture: true, once: true, passive: true };
+  window.addEventListener('pointerdown', () => void preloadOverlays(overlays, taps), firstTouch);
+}
+
+async function preloadOverlays(overlays: OverlayControllers, taps: TapWatch): Promise<void> {
+  await overlays.preload('modal');
+  await taps.answered();
+  await overlays.preload('alert');
 }
 
 start().catch((error: unknown) => debugError(error));
