@@ -5,8 +5,9 @@ import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { firstNavigation, keepPrerenderedScreen } from './app/boot/take-over';
 import { TapWatch } from './app/boot/tap-watch';
-import { yieldToMain } from './app/boot/yield-to-main';
+import { idleTime, yieldToMain } from './app/boot/yield-to-main';
 import { debugError } from './app/services/debug';
+import { prepareOtherTabs } from './app/shell/prepare-tabs';
 import { OverlayControllers } from './app/services/overlays/overlay-controllers';
 
 // The start, in short tasks so that a tap or a scroll on the prerendered screen is answered
@@ -36,6 +37,12 @@ async function start(): Promise<void> {
   const taps = app.injector.get(TapWatch);
   const firstTouch = { capture: true, once: true, passive: true };
   window.addEventListener('pointerdown', () => void preloadOverlays(overlays, taps), firstTouch);
+
+  // 6. The other tabs' screens' code, one chunk per idle period, giving way to taps.
+  await prepareOtherTabs(router.parseUrl(router.url), {
+    idle: () => idleTime(),
+    answered: () => taps.answered(),
+  });
 }
 
 async function preloadOverlays(overlays: OverlayControllers, taps: TapWatch): Promise<void> {
