@@ -31,8 +31,10 @@ async function start(): Promise<void> {
   router.initialNavigation();
   await shown;
 
-  // 5. The modal's controller (a story's view) loads when a finger first comes down, ahead of the
-  //    tap's click, and the alert's once that tap is answered: neither is part of the start.
+  // 5. The modal's controller (a story's view) and the alert's load once the first tap has been
+  //    answered, not with the start: a start never touched never downloads them, and the first
+  //    tap's own screen does not share its tasks with them (a first tap on a story loads the
+  //    modal's itself).
   const overlays = app.injector.get(OverlayControllers);
   const taps = app.injector.get(TapWatch);
   const firstTouch = { capture: true, once: true, passive: true };
@@ -46,9 +48,8 @@ async function start(): Promise<void> {
 }
 
 async function preloadOverlays(overlays: OverlayControllers, taps: TapWatch): Promise<void> {
-  await overlays.preload('modal');
   await taps.answered();
-  await overlays.preload('alert');
+  await overlays.preload('modal', 'alert');
 }
 
 start().catch((error: unknown) => debugError(error));
