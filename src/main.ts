@@ -31,14 +31,16 @@ async function start(): Promise<void> {
   router.initialNavigation();
   await shown;
 
-  // 5. The modal's controller (a story's view) and the alert's load once the first tap has been
-  //    answered, not with the start: a start never touched never downloads them, and the first
-  //    tap's own screen does not share its tasks with them (a first tap on a story loads the
-  //    modal's itself).
+  // 5. The modal's controller (a story's view) in the first idle period, so that the first story
+  //    opens as quickly as later ones; the alert's once the first tap has been answered, so that
+  //    a start never touched never downloads it.
   const overlays = app.injector.get(OverlayControllers);
   const taps = app.injector.get(TapWatch);
   const firstTouch = { capture: true, once: true, passive: true };
-  window.addEventListener('pointerdown', () => void preloadOverlays(overlays, taps), firstTouch);
+  window.addEventListener('pointerdown', () => void preloadAlert(overlays, taps), firstTouch);
+  await idleTime();
+  await taps.answered();
+  await overlays.preload('modal');
 
   // 6. The other tabs' screens' code, one chunk per idle period, giving way to taps.
   await prepareOtherTabs(router.parseUrl(router.url), {
@@ -47,9 +49,9 @@ async function start(): Promise<void> {
   });
 }
 
-async function preloadOverlays(overlays: OverlayControllers, taps: TapWatch): Promise<void> {
+async function preloadAlert(overlays: OverlayControllers, taps: TapWatch): Promise<void> {
   await taps.answered();
-  await overlays.preload('modal', 'alert');
+  await overlays.preload('alert');
 }
 
 start().catch((error: unknown) => debugError(error));
