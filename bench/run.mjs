@@ -25,7 +25,8 @@
 // so that the bench's settings record and its run key never reach a dev server running in the
 // checkout. Settings: BENCH_RUNS (3), BENCH_APP_PORT (8200), BENCH_CONTROL_PORT (8201),
 // BENCH_API_PORT (8202), BENCH_REF_PORT (8203), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot, BENCH_TRACE=1 saves each
-// run's trace beside its report. The app is built with APP_CONTENT_SOURCE=store; "Today kept"
+// run's trace beside its report, BENCH_PAGES (a list of page ids) measures only those pages.
+// The app is built with APP_CONTENT_SOURCE=store; "Today kept"
 // is its start screen loaded with a Today document kept by an earlier run (kept-today.mjs).
 import { spawn } from 'node:child_process';
 import {
@@ -84,7 +85,7 @@ const API = `http://127.0.0.1:${API_PORT}`;
 const START_PAGE = '/tabs/today';
 
 // `root`: a tab's own screen, which the production build prerenders.
-const PAGES = [
+const ALL_PAGES = [
   { id: 'control', label: 'control /tabs/tab1', site: 'control', path: '/tabs/tab1' },
   { id: 'today', label: '/tabs/today', site: 'app', path: '/tabs/today', root: true },
   // The same start screen, the phone holding a Today document other than the built-in stories.
@@ -106,6 +107,12 @@ const PAGES = [
     path: '/tabs/today/app-details/com.spotify.music',
   },
 ];
+// BENCH_PAGES=today,games measures only those pages, beside the control.
+const PAGES = process.env.BENCH_PAGES
+  ? ALL_PAGES.filter(
+      (page) => page.site === 'control' || process.env.BENCH_PAGES.split(',').includes(page.id),
+    )
+  : ALL_PAGES;
 
 const cleanups = [];
 async function cleanUp() {
