@@ -15,11 +15,18 @@
 // the first story), without Lighthouse or the control, in BENCH_RUNS rounds (20 by default): the
 // tap's timing moves a lot from one load to the next, so only many rounds tell two builds apart.
 //
+// `npm run bench -- --screens [--against <git ref>]` measures everything after the start
+// (screens.mjs) instead of Lighthouse: a walk through the app's screens beside the control's
+// walk through its tabs, in BENCH_RUNS alternating rounds (10 by default), and prints the four
+// targets of the screens (a tab's first visit, details, every interaction's INP, the JavaScript
+// of the first load) met or missed.
+//
 // The builds run in a snapshot of the working tree (tracked and untracked files, not ignored ones)
 // so that the bench's settings record and its run key never reach a dev server running in the
 // checkout. Settings: BENCH_RUNS (3), BENCH_APP_PORT (8200), BENCH_CONTROL_PORT (8201),
 // BENCH_API_PORT (8202), BENCH_REF_PORT (8203), CHROME_PATH, BENCH_KEEP=1 keeps the snapshot, BENCH_TRACE=1 saves each
-// run's trace beside its report. The app is built with APP_CONTENT_SOURCE=store; "Today kept"
+// run's trace beside its report, BENCH_PAGES (a list of page ids) measures only those pages.
+// The app is built with APP_CONTENT_SOURCE=store; "Today kept"
 // is its start screen loaded with a Today document kept by an earlier run (kept-today.mjs).
 import { spawn } from 'node:child_process';
 import {
@@ -43,6 +50,8 @@ import { chunkContents } from './chunks.mjs';
 import { initialScripts } from './initial-scripts.mjs';
 import { CPU_SLOWDOWN, measureStarts } from './interaction.mjs';
 import { PROFILES, chromePath, figures, runLighthouse } from './lighthouse-run.mjs';
+import { walkScreens } from './screens.mjs';
+import { screensReport } from './screens-report.mjs';
 import {
   COLUMNS,
   START_COLUMNS,
@@ -76,7 +85,7 @@ const API = `http://127.0.0.1:${API_PORT}`;
 const START_PAGE = '/tabs/today';
 
 // `root`: a tab's own screen, which the production build prerenders.
-const PAGES = [
+const ALL_PAGES = [
   { id: 'control', label: 'control /tabs/tab1', site: 'control', path: '/tabs/tab1' },
   { id: 'today', label: '/tabs/today', site: 'app', path: '/tabs/today', root: true },
   // The same start screen, the phone holding a Today document other than the built-in stories.
@@ -98,6 +107,12 @@ const PAGES = [
     path: '/tabs/today/app-details/com.spotify.music',
   },
 ];
+// BENCH_PAGES=today,games measures only those pages, beside the control.
+const PAGES = process.env.BENCH_PAGES
+  ? ALL_PAGES.filter(
+      (page) => page.site === 'control' || process.env.BENCH_PAGES.split(',').includes(page.id),
+    )
+  : ALL_PAGES;
 
 const cleanups = [];
 async function cleanUp() {
@@ -217,10 +232,19 @@ async function contentStoreCheck(url, key) {
 
 function options() {
   try {
-    return parseArgs({ options: { against: { type: 'string' }, starts: { type: 'boolean' } } })
-      .values;
+    const { values } = parseArgs({
+      options: {
+        against: { type: 'string' },
+        starts: { type: 'boolean' },
+        screens: { type: 'boolean' },
+      },
+    });
+    if (values.starts && values.screens) throw new Error('--starts and --screens are two runs');
+    return values;
   } catch (error) {
-    fail(`${error.message}; usage: npm run bench [-- [--starts] [--against <git ref>]]`);
+    fail(
+      `${error.message}; usage: npm run bench [-- [--starts | --screens] [--against <git ref>]]`,
+    );
   }
 }
 
@@ -263,10 +287,10 @@ function initialScriptLines(tree, control, ref, against) {
 }
 
 async function main() {
-  const { against, starts: startsOnly = false } = options();
-  const RUNS = Number(process.env.BENCH_RUNS ?? (startsOnly ? 20 : 3));
-  // Lighthouse's profiles, none when only the start is timed.
-  const profiles = startsOnly ? [] : PROFILES;
+  const { against, starts: startsOnly = false, screens = false } = options();
+  const RUNS = Number(process.env.BENCH_RUNS ?? (startsOnly ? 20 : screens ? 10 : 3));
+  // Lighthouse's profiles, none when only the start or the screens are timed.
+  const profiles = startsOnly || screens ? [] : PROFILES;
   const chrome = chromePath();
   const ports = [APP_PORT, API_PORT, ...(startsOnly ? [] : [CONTROL_PORT])];
   for (const port of [...ports, ...(against ? [REF_PORT] : [])]) {
@@ -375,6 +399,13 @@ async function main() {
     ? await contentStoreCheck(documentUrl(DOCUMENT_IDS.today), key)
     : 'content store: not running';
   log(`backend: ${backend}; ${store}`);
+  if (screens) {
+    const text = await benchScreens({ builds, control, chrome, RUNS, results, against, backend });
+    console.log('\n' + text);
+    writeFileSync(join(results, 'table.txt'), text + '\n');
+    log(`reports in ${results.slice(ROOT.length)}`);
+    return;
+  }
 
   // Rounds rather than page after page: a slow spell of this shared machine then touches every
   // page and profile, the control included, instead of one page's three runs. Against a ref, each
@@ -606,6 +637,53 @@ async function main() {
     ) + '\n',
   );
   log(`reports in ${results.slice(ROOT.length)}`);
+}
+
+/**
+ * The screens' rounds: each round walks every build and the control once, in one browser, the
+ * order reversed every other round; resolves with the report's text (and writes the walks).
+ */
+async function benchScreens({ builds, control, chrome, RUNS, results, against, backend }) {
+  const sources = [...builds.map((b) => ({ ...b, site: 'app' })), { ...control, site: 'control' }];
+  const walks = Object.fromEntries(sources.map((s) => [s.id, []]));
+  const failures = [];
+  for (let round = 1; round <= RUNS; round += 1) {
+    const order = round % 2 ? sources : [...sources].reverse();
+    const results = await walkScreens(order, chrome);
+    for (const [i, source] of order.entries()) {
+      const { error, ...walk } = results[i];
+      const name = `round ${round}/${RUNS} ${source.name}`;
+      for (const failure of [error, ...(walk.failures ?? [])].filter(Boolean)) {
+        failures.push(`${name}: ${failure}`);
+        log(`${name}: failed: ${failure}`);
+      }
+      if (error) continue;
+      walks[source.id].push({ round, walk });
+      log(
+        `${name}: JS ${(walk.load.jsBytes / 1000).toFixed(1)} kB, ` +
+          Object.entries(walk.steps)
+            .map(([id, f]) => `${id} ${Math.round(f.tapToFrame)}/${Math.round(f.inp)} ms`)
+            .join(', '),
+      );
+    }
+  }
+  if (!walks.tree.length || !walks.control.length) fail('no walk of the screens completed');
+  writeFileSync(join(results, 'screens.json'), JSON.stringify({ walks, failures }, null, 2) + '\n');
+  const ref = builds[1];
+  return [
+    `Screens (Playwright, ${CPU_SLOWDOWN}× CPU slowdown, iPhone 13 viewport and touch, an ` +
+      `Android user agent, a fresh context per walk), ${RUNS} rounds alternating with the ` +
+      'control' +
+      (ref ? ` and ${against} (${ref.commit.slice(0, 12)})` : '') +
+      ". Each cell: the median (the middle half) of the rounds' own figures; ×: of each " +
+      "round's own ratio. Tap → frame: from the finger's time stamp to the first animation " +
+      "frame with the screen's own content in view. Worst INP: the longest Event Timing entry " +
+      "of the step's interactions over the rounds. Long tasks: between the tap and that frame.",
+    `Backend: ${backend}.`,
+    '',
+    ...screensReport({ tree: walks.tree, control: walks.control, ref: walks.ref }, against),
+    ...failures.map((failure) => `  failed: ${failure}`),
+  ].join('\n');
 }
 
 main()

@@ -1,4 +1,10 @@
-import { type TaskBreaks, thenYield, yieldToMain } from './yield-to-main';
+import {
+  IDLE_TIMEOUT_MS,
+  type TaskBreaks,
+  idleTime,
+  thenYield,
+  yieldToMain,
+} from './yield-to-main';
 
 type Way = 'scheduler' | 'channel' | 'timeout';
 
@@ -69,5 +75,29 @@ describe('yieldToMain', () => {
   it('passes a failed load on as it is', async () => {
     const failure = new Error('chunk missing');
     await expect(thenYield(Promise.reject(failure))).rejects.toBe(failure);
+  });
+});
+
+describe('idleTime', () => {
+  it("waits for the page's idle callback, for no longer than its timeout", async () => {
+    const { breaks, used } = page({ channel: true });
+    let idle: (() => void) | undefined;
+    const asked: number[] = [];
+    breaks.requestIdleCallback = (callback, { timeout }) => {
+      asked.push(timeout);
+      idle = callback;
+    };
+    const waited = idleTime(breaks);
+    expect(await pendingAfterMicrotasks(waited)).toBe(true);
+    idle?.();
+    await waited;
+    expect(asked).toEqual([IDLE_TIMEOUT_MS]);
+    expect(used).toEqual([]);
+  });
+
+  it('ends the task where the page has no idle callbacks', async () => {
+    const { breaks, used } = page({ channel: true });
+    await idleTime(breaks);
+    expect(used).toEqual(['channel']);
   });
 });

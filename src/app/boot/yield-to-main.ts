@@ -2,9 +2,13 @@ interface Scheduler {
   yield(): Promise<void>;
 }
 
+/** The longest an idle period is waited for: a page that is never idle still gets its turn. */
+export const IDLE_TIMEOUT_MS = 2000;
+
 /** What the page's global object may offer to end a task; each is looked up when called. */
 export interface TaskBreaks {
   scheduler?: Scheduler;
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
   MessageChannel?: typeof MessageChannel;
   setTimeout: (callback: () => void) => unknown;
 }
@@ -40,4 +44,16 @@ export async function thenYield<T>(loaded: Promise<T>): Promise<T> {
   const value = await loaded;
   await yieldToMain();
   return value;
+}
+
+/**
+ * Resolves in the page's next idle period (`requestIdleCallback`, at most IDLE_TIMEOUT_MS
+ * later), for work that no one waits for; where the browser has no idle callbacks, a task later.
+ */
+export function idleTime(breaks: TaskBreaks = globalThis as unknown as TaskBreaks): Promise<void> {
+  const { requestIdleCallback } = breaks;
+  if (typeof requestIdleCallback !== 'function') return yieldToMain(breaks);
+  return new Promise((resolve) =>
+    requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS }),
+  );
 }
