@@ -8,6 +8,7 @@ import {
   input,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 
 import { PRERENDERED_PATH } from './page-marks';
 import { drawnCount } from './drawn-count';
@@ -155,6 +156,15 @@ describe('drawnCount after the frame', () => {
   it('draws the first items at once in the prerender', () => {
     TestBed.configureTestingModule({ providers: [{ provide: PLATFORM_ID, useValue: 'server' }] });
     expect(render(9, FramedList).drawn()).toEqual([0, 1]);
+  });
+
+  it('draws the first items at once on a screen opened after the start', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    await TestBed.inject(Router).navigateByUrl('/');
+    const { fixture, drawn } = render(9, FramedList);
+    expect(drawn()).toEqual([0, 1]);
+    await fixture.whenStable();
+    expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
   });
 
   it('owes nothing once destroyed before its first items were drawn', async () => {

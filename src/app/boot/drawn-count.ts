@@ -11,6 +11,7 @@ import {
   untracked,
 } from '@angular/core';
 import { DOCUMENT, isPlatformServer } from '@angular/common';
+import { Router } from '@angular/router';
 
 import { TapWatch } from './tap-watch';
 import { screenShown } from './take-over';
@@ -25,6 +26,10 @@ export interface DrawSteps {
    * the list and building the list are two tasks. The screen counts as drawn (`ScreenContent`)
    * once they are, and the rest waits until the app has taken over a prerendered screen: until
    * then every task it takes puts the take-over off, for items below the fold.
+   *
+   * Only the start's screen (built before the first navigation ends) splits so: a screen opened
+   * later, a tab's first visit, draws its first items in its first frame, since a frame without
+   * them is a frame the user waits through, and the start's tasks are behind it.
    */
   afterFrame?: boolean;
 }
@@ -52,7 +57,8 @@ export function drawnCount(
   const firstStep = Math.max(first, 1);
   if (isPlatformServer(inject(PLATFORM_ID))) return signal(firstStep).asReadonly();
   const injector = inject(Injector);
-  const list = new ListSteps(total, firstStep, Math.max(step, 1), injector, afterFrame);
+  const atStart = !inject(Router, { optional: true })?.navigated;
+  const list = new ListSteps(total, firstStep, Math.max(step, 1), injector, afterFrame && atStart);
   list.resume();
   // Read after the first render, as above; only a longer list starts the steps again.
   afterNextRender(

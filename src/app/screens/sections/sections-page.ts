@@ -22,8 +22,8 @@ export abstract class SectionsPage {
   /** The screen's own copy of its data set. */
   protected abstract readonly sections: Signal<readonly AppSection[]>;
 
-  // Three sections fill a phone's first screen, a task after the frame; the rest follow one per
-  // task.
+  // Three sections fill a phone's first screen (a task after the frame at the start); the rest
+  // follow one per task.
   private readonly drawn = drawnCount(() => this.sections().length, {
     first: 3,
     step: 1,
