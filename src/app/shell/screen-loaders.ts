@@ -2,63 +2,29 @@ import { Type } from '@angular/core';
 import { UrlTree } from '@angular/router';
 
 import type { Tab } from './paths';
-import { yieldToMain } from '../boot/yield-to-main';
+import { thenYield } from '../boot/yield-to-main';
 
 type ScreenLoader = () => Promise<Type<unknown>>;
 
-/**
- * A loader that hands its screen on a task after the chunk has first run, so that running the
- * chunk and building the screen are two tasks. Once the chunk has run (the tabs' preparation in
- * idle time loads most of them), the screen is handed on at once: the task would then split
- * nothing, and a tab's first visit would wait a task for it.
- */
-function screenLoader<M>(
-  load: () => Promise<M>,
-  screen: (module: M) => Type<unknown>,
-): ScreenLoader {
-  let loaded: M | undefined;
-  return async () => {
-    if (loaded !== undefined) return screen(loaded);
-    const module = await load();
-    loaded = module;
-    await yieldToMain();
-    return screen(module);
-  };
-}
+// Each loader hands its screen on a task after the chunk has run, so that running the chunk and
+// building the screen are two tasks.
 
 /** Each tab's own screen, by the tab's path. */
 export const TAB_SCREENS = {
-  today: screenLoader(
-    () => import('../screens/today/today-page'),
-    (m) => m.TodayPage,
-  ),
-  games: screenLoader(
-    () => import('../screens/sections/games-page'),
-    (m) => m.GamesPage,
-  ),
-  apps: screenLoader(
-    () => import('../screens/sections/apps-page'),
-    (m) => m.AppsPage,
-  ),
-  search: screenLoader(
-    () => import('../screens/search/search-page'),
-    (m) => m.SearchPage,
-  ),
-  more: screenLoader(
-    () => import('../screens/more/more-page'),
-    (m) => m.MorePage,
-  ),
+  today: () => thenYield(import('../screens/today/today-page')).then((m) => m.TodayPage),
+  games: () => thenYield(import('../screens/sections/games-page')).then((m) => m.GamesPage),
+  apps: () => thenYield(import('../screens/sections/apps-page')).then((m) => m.AppsPage),
+  search: () => thenYield(import('../screens/search/search-page')).then((m) => m.SearchPage),
+  more: () => thenYield(import('../screens/more/more-page')).then((m) => m.MorePage),
 } satisfies Record<Tab, ScreenLoader>;
 
-export const loadSectionDetails = screenLoader(
-  () => import('../screens/section-details/section-details-page'),
-  (m) => m.SectionDetailsPage,
-);
+export const loadSectionDetails: ScreenLoader = () =>
+  thenYield(import('../screens/section-details/section-details-page')).then(
+    (m) => m.SectionDetailsPage,
+  );
 
-export const loadAppDetails = screenLoader(
-  () => import('../screens/details/app-details-page'),
-  (m) => m.AppDetailsPage,
-);
+export const loadAppDetails: ScreenLoader = () =>
+  thenYield(import('../screens/details/app-details-page')).then((m) => m.AppDetailsPage);
 
 /** The loader of the screen that a path below /tabs shows, if it has one. */
 export function screenLoaderOf(url: UrlTree): ScreenLoader | undefined {
