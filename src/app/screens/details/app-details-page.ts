@@ -3,8 +3,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   LOCALE_ID,
-  afterRenderEffect,
+  PendingTasks,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -74,7 +76,6 @@ interface Line {
   ],
   templateUrl: './app-details-page.html',
   styleUrl: './app-details-page.scss',
-  host: { '(window:resize)': 'onResize()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppDetailsPage {
@@ -82,9 +83,11 @@ export class AppDetailsPage {
   private readonly opener = inject(AppOpenerService);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly locale = inject(LOCALE_ID);
   private readonly environment = inject(ENVIRONMENT);
   private readonly sharing = inject(ShareService);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly appId = input.required<string>();
 
@@ -135,9 +138,15 @@ export class AppDetailsPage {
   );
 
   private readonly informationStrip = viewChild<ElementRef<HTMLElement>>('informationStrip');
-  private readonly viewportWidth = signal(window.innerWidth);
   /** Whether a value is too wide for the screen, so the Information block scrolls sideways. */
   protected readonly informationWide = signal(false);
+
+  /**
+   * Whether the part below the key facts is drawn: the header and the facts come in the reply's
+   * own task and paint at once, the rest (screenshots, the description's HTML, the tables, the
+   * related rows) in the next one, so that no single task holds the page.
+   */
+  protected readonly restDrawn = signal(false);
 
   protected readonly relatedPreview = computed(() =>
     (this.relatedApps() ?? []).slice(0, RELATED_PREVIEW),
@@ -149,13 +158,20 @@ export class AppDetailsPage {
       const appId = this.appId();
       untracked(() => this.load(appId));
     });
-    afterRenderEffect({
-      read: () => {
-        this.information();
-        this.viewportWidth();
-        const strip = this.informationStrip()?.nativeElement;
-        this.informationWide.set(!!strip && strip.scrollWidth > strip.clientWidth);
-      },
+    effect(() => {
+      if (this.appDetails() && !untracked(this.restDrawn)) untracked(() => this.drawRestLater());
+    });
+    // The strip's and the table's sizes change with the screen and with the values; a resize
+    // observer hears both after the browser's own layout, where reading the widths forces none.
+    effect((onCleanup) => {
+      const strip = this.informationStrip()?.nativeElement;
+      if (!strip || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() =>
+        this.informationWide.set(strip.scrollWidth > strip.clientWidth),
+      );
+      observer.observe(strip);
+      if (strip.firstElementChild) observer.observe(strip.firstElementChild);
+      onCleanup(() => observer.disconnect());
     });
   }
 
@@ -196,8 +212,24 @@ export class AppDetailsPage {
     return abbrNum(number, decimals);
   }
 
-  protected onResize(): void {
-    this.viewportWidth.set(window.innerWidth);
+  /** After the render that shows the header and facts, the rest in a task of its own. */
+  private drawRestLater(): void {
+    const settle = this.pendingTasks.add();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const render = afterNextRender(
+      () => {
+        timer = setTimeout(() => {
+          this.restDrawn.set(true);
+          settle();
+        });
+      },
+      { injector: this.injector },
+    );
+    this.destroyRef.onDestroy(() => {
+      render.destroy();
+      clearTimeout(timer);
+      settle();
+    });
   }
 
   /** Both requests start together; neither waits for the other, and nothing earlier is cancelled. */
