@@ -108,34 +108,19 @@ function restingBox(element: Element, wrapper: HTMLElement): Box {
   return resting;
 }
 
-/** What the story starts from or ends on: the tile's box, its header's, its corners and shadow. */
-interface TileMeasures {
-  box: Box;
-  anchor: Box;
-  radius: number;
-  boxShadow: string;
-}
-
-function measureTile(tile: Element): TileMeasures {
-  const card = getComputedStyle(cardOf(tile));
-  return {
-    box: box(tile),
-    anchor: box(anchorOf(tile)),
-    radius: parseFloat(card.borderTopLeftRadius) || 0,
-    boxShadow: card.boxShadow,
-  };
-}
-
-function grow(modal: HTMLElement, tile: Element, measures: TileMeasures, opening: boolean) {
+function grow(modal: HTMLElement, tile: Element, opening: boolean): Animation {
   const { wrapper, backdrop, shadow, story, scrolled: content, tabBar } = parts(modal);
   // A story closed while scrolled goes back to its top as it shrinks.
   const scroller = opening ? undefined : scrollerOf(modal);
   const scrolled = scroller?.scrollTop ?? 0;
-  const { box: tileBox, anchor: from, radius } = measures;
+  const screen = box(modal);
+  const tileBox = box(tile);
+  const card = getComputedStyle(cardOf(tile));
+  const radius = parseFloat(card.borderTopLeftRadius) || 0;
   // The story is laid out in full under the clip: its header's place at rest gives the offset
   // that lays it on the tile's header. (Measured before any transform of this animation.)
+  const from = box(anchorOf(tile));
   const to = restingBox(anchorOf(story), wrapper);
-  const screen = box(modal);
   const offset = { x: from.x - to.x, y: from.y - (to.y + scrolled) };
   const [start, end] = [0, 1].map((progress) =>
     storyFrame(tileBox, screen, offset, radius, opening ? progress : 1 - progress),
@@ -174,7 +159,8 @@ function grow(modal: HTMLElement, tile: Element, measures: TileMeasures, opening
         .fromTo('transform', `translateY(${-scrolled}px)`, 'translateY(0px)'),
     );
   }
-  if (shadow) children.push(shadowMove(shadow, measures, drag !== undefined, start, end));
+  if (shadow)
+    children.push(shadowMove(shadow, tileBox, card, radius, drag !== undefined, start, end));
   // The tab bar slides away beneath the growing story, and back as it shrinks. Under the open
   // story it rests in its place again, where it stays clear of the phone's gesture bar.
   if (tabBar) {
@@ -203,7 +189,9 @@ function grow(modal: HTMLElement, tile: Element, measures: TileMeasures, opening
 /** The tile's shadow, on a box of the tile's size that grows with the story's clip. */
 function shadowMove(
   shadow: HTMLElement,
-  { box: tile, radius, boxShadow }: TileMeasures,
+  tile: Box,
+  card: CSSStyleDeclaration,
+  radius: number,
   dragged: boolean,
   start: StoryFrame,
   end: StoryFrame,
@@ -217,7 +205,7 @@ function shadowMove(
       height: `${tile.height}px`,
       'transform-origin': '0 0',
       'border-radius': `${radius}px`,
-      'box-shadow': boxShadow,
+      'box-shadow': card.boxShadow,
       // A story let go shrunken has no shadow left to grow back into.
       opacity: dragged ? '0' : '1',
     })
@@ -248,22 +236,18 @@ function fade(modal: HTMLElement, opening: boolean): Animation {
 /**
  * The modal's own enter and leave animations for a story opened from `tile`: the tile grows
  * into the story and the story shrinks back into it, the tile hidden all the while; a
- * cross-fade when the user asks for less motion. Call it as the story is asked for: the opening
- * starts from the tile as it is then, read while the page's layout is still clean, since once the
- * story is in the document the first read of any box lays out the page and the story together
- * inside the opening's task. The closing reads the tile when it starts, so the story closes into
- * the tile where it is then.
+ * cross-fade when the user asks for less motion. Each reads the tile's box when it starts, so
+ * the story closes into the tile where it is then.
  */
 export function storyTransition(tile: Element) {
   const moving = () => !reducedMotion() && tile.isConnected;
-  const opening = moving() ? measureTile(tile) : undefined;
   return {
     enterAnimation: (modal: HTMLElement) => {
       // Should the story close some other way than its leave animation, the tile still returns.
       modal.addEventListener('ionModalDidDismiss', () => showTile(tile), { once: true });
-      return opening && moving() ? grow(modal, tile, opening, true) : fade(modal, true);
+      return moving() ? grow(modal, tile, true) : fade(modal, true);
     },
     leaveAnimation: (modal: HTMLElement) =>
-      moving() ? grow(modal, tile, measureTile(tile), false) : fade(modal, false),
+      moving() ? grow(modal, tile, false) : fade(modal, false),
   };
 }
