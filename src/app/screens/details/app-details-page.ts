@@ -3,10 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   LOCALE_ID,
-  PendingTasks,
-  afterNextRender,
   computed,
   effect,
   inject,
@@ -37,6 +34,7 @@ import { AppRow } from '../../ui/app-row/app-row';
 import { FallbackImage } from '../../ui/fallback-image';
 import { LoadingIndicator } from '../../ui/loading/loading-indicator';
 import { BarEdge } from '../../ui/screen-frame/bar-edge';
+import { drawnCount } from '../../boot/drawn-count';
 import { BackTitles } from '../../shell/back-titles';
 import { Navigation } from '../../shell/navigation';
 import { START_PATH, isStackTab } from '../../shell/paths';
@@ -48,6 +46,8 @@ addIcons({ shareOutline });
 
 const RELATED_TITLE = 'More Apps to Try';
 const RELATED_PREVIEW = 2;
+/** What the page draws in turn: the header with the facts, then the rest. */
+const DETAILS_PARTS = 2;
 
 interface Line {
   caption: string;
@@ -83,11 +83,9 @@ export class AppDetailsPage {
   private readonly opener = inject(AppOpenerService);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
   private readonly locale = inject(LOCALE_ID);
   private readonly environment = inject(ENVIRONMENT);
   private readonly sharing = inject(ShareService);
-  private readonly pendingTasks = inject(PendingTasks);
 
   readonly appId = input.required<string>();
 
@@ -144,9 +142,14 @@ export class AppDetailsPage {
   /**
    * Whether the part below the key facts is drawn: the header and the facts come in the reply's
    * own task and paint at once, the rest (screenshots, the description's HTML, the tables, the
-   * related rows) in the next one, so that no single task holds the page.
+   * related rows) in a task of its own after it, once the tap that opened the screen has had its
+   * answer drawn, so that neither task holds the page nor delays the screen's push.
    */
-  protected readonly restDrawn = signal(false);
+  protected readonly restDrawn = computed(() => this.drawnParts() === DETAILS_PARTS);
+  private readonly drawnParts = drawnCount(() => (this.appDetails() ? DETAILS_PARTS : 1), {
+    first: 1,
+    step: 1,
+  });
 
   protected readonly relatedPreview = computed(() =>
     (this.relatedApps() ?? []).slice(0, RELATED_PREVIEW),
@@ -157,9 +160,6 @@ export class AppDetailsPage {
     effect(() => {
       const appId = this.appId();
       untracked(() => this.load(appId));
-    });
-    effect(() => {
-      if (this.appDetails() && !untracked(this.restDrawn)) untracked(() => this.drawRestLater());
     });
     // The strip's and the table's sizes change with the screen and with the values; a resize
     // observer hears both after the browser's own layout, where reading the widths forces none.
@@ -210,26 +210,6 @@ export class AppDetailsPage {
 
   abbrNum(number: number | undefined, decimals: number): string {
     return abbrNum(number, decimals);
-  }
-
-  /** After the render that shows the header and facts, the rest in a task of its own. */
-  private drawRestLater(): void {
-    const settle = this.pendingTasks.add();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const render = afterNextRender(
-      () => {
-        timer = setTimeout(() => {
-          this.restDrawn.set(true);
-          settle();
-        });
-      },
-      { injector: this.injector },
-    );
-    this.destroyRef.onDestroy(() => {
-      render.destroy();
-      clearTimeout(timer);
-      settle();
-    });
   }
 
   /** Both requests start together; neither waits for the other, and nothing earlier is cancelled. */
