@@ -131,4 +131,22 @@ describe('AppDetailsPage loading', () => {
     expect(page.appDetails()?.appId).toBe('second');
     expect(page.relatedApps()).toEqual(related('second'));
   });
+
+  it('draws the header and the facts with the reply, and the rest in a later task', async () => {
+    const fixture = await open('a.b');
+    answer('related', 'a.b', related('a.b'));
+    answer('details', 'a.b', details('a.b'));
+    fixture.detectChanges();
+    const page: HTMLElement = fixture.nativeElement;
+    const shown = () => ({
+      title: page.querySelector('h1')?.textContent,
+      facts: page.querySelectorAll('.fact').length,
+      information: page.querySelector('.information') !== null,
+      related: page.querySelectorAll('app-row').length,
+    });
+    expect(shown()).toEqual({ title: 'Title of a.b', facts: 6, information: false, related: 0 });
+
+    await fixture.whenStable();
+    expect(shown()).toEqual({ title: 'Title of a.b', facts: 6, information: true, related: 1 });
+  });
 });

@@ -4,7 +4,6 @@ import {
   DestroyRef,
   ElementRef,
   LOCALE_ID,
-  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -35,6 +34,7 @@ import { AppRow } from '../../ui/app-row/app-row';
 import { FallbackImage } from '../../ui/fallback-image';
 import { LoadingIndicator } from '../../ui/loading/loading-indicator';
 import { BarEdge } from '../../ui/screen-frame/bar-edge';
+import { drawnCount } from '../../boot/drawn-count';
 import { BackTitles } from '../../shell/back-titles';
 import { Navigation } from '../../shell/navigation';
 import { START_PATH, isStackTab } from '../../shell/paths';
@@ -46,6 +46,8 @@ addIcons({ shareOutline });
 
 const RELATED_TITLE = 'More Apps to Try';
 const RELATED_PREVIEW = 2;
+/** What the page draws in turn: the header with the facts, then the rest. */
+const DETAILS_PARTS = 2;
 
 interface Line {
   caption: string;
@@ -74,7 +76,6 @@ interface Line {
   ],
   templateUrl: './app-details-page.html',
   styleUrl: './app-details-page.scss',
-  host: { '(window:resize)': 'onResize()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppDetailsPage {
@@ -135,9 +136,20 @@ export class AppDetailsPage {
   );
 
   private readonly informationStrip = viewChild<ElementRef<HTMLElement>>('informationStrip');
-  private readonly viewportWidth = signal(window.innerWidth);
   /** Whether a value is too wide for the screen, so the Information block scrolls sideways. */
   protected readonly informationWide = signal(false);
+
+  /**
+   * Whether the part below the key facts is drawn: the header and the facts come in the reply's
+   * own task and paint at once, the rest (screenshots, the description's HTML, the tables, the
+   * related rows) in a task of its own after it, once the tap that opened the screen has had its
+   * answer drawn, so that neither task holds the page nor delays the screen's push.
+   */
+  protected readonly restDrawn = computed(() => this.drawnParts() === DETAILS_PARTS);
+  private readonly drawnParts = drawnCount(() => (this.appDetails() ? DETAILS_PARTS : 1), {
+    first: 1,
+    step: 1,
+  });
 
   protected readonly relatedPreview = computed(() =>
     (this.relatedApps() ?? []).slice(0, RELATED_PREVIEW),
@@ -149,13 +161,17 @@ export class AppDetailsPage {
       const appId = this.appId();
       untracked(() => this.load(appId));
     });
-    afterRenderEffect({
-      read: () => {
-        this.information();
-        this.viewportWidth();
-        const strip = this.informationStrip()?.nativeElement;
-        this.informationWide.set(!!strip && strip.scrollWidth > strip.clientWidth);
-      },
+    // The strip's and the table's sizes change with the screen and with the values; a resize
+    // observer hears both after the browser's own layout, where reading the widths forces none.
+    effect((onCleanup) => {
+      const strip = this.informationStrip()?.nativeElement;
+      if (!strip || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() =>
+        this.informationWide.set(strip.scrollWidth > strip.clientWidth),
+      );
+      observer.observe(strip);
+      if (strip.firstElementChild) observer.observe(strip.firstElementChild);
+      onCleanup(() => observer.disconnect());
     });
   }
 
@@ -194,10 +210,6 @@ export class AppDetailsPage {
 
   abbrNum(number: number | undefined, decimals: number): string {
     return abbrNum(number, decimals);
-  }
-
-  protected onResize(): void {
-    this.viewportWidth.set(window.innerWidth);
   }
 
   /** Both requests start together; neither waits for the other, and nothing earlier is cancelled. */
