@@ -146,6 +146,9 @@ export default defineConfig({
     {
       name: 'store',
       grep: /@store/,
+      // Its tests publish to the one content store of the run and read what it holds: one at a
+      // time, so that no test reads another's document.
+      workers: 1,
       use: { ...iphone, baseURL: STORE_URL },
       webServer: {
         command: `node scripts/build-apart.mjs dist/e2e-store && node scripts/static-server.mjs dist/e2e-store/browser ${STORE_PORT}`,

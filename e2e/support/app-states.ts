@@ -122,6 +122,13 @@ export const SCREENS: readonly AppState[] = [
       await expect(firstGet(page)).toBeVisible();
       // The field takes the focus when it opens: a screenshot shows it as a user sees it.
       await expect(page.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+      // The keyword's tap moved the field into the bar: the state is the one it comes to rest in
+      // (the large title's drawn copy slides away for the length of that move).
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
     },
   },
   {
