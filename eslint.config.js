@@ -156,6 +156,25 @@ const BROWSER_GLOBALS = Object.fromEntries(
   ),
 );
 
+// The app and the studio are written alike: the same presets, selector prefixes and OnPush.
+const ANGULAR_EXTENDS = [
+  eslint.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...tseslint.configs.stylistic,
+  ...angular.configs.tsRecommended,
+];
+const ANGULAR_HOUSE_RULES = {
+  '@angular-eslint/directive-selector': [
+    'error',
+    { type: 'attribute', prefix: 'app', style: 'camelCase' },
+  ],
+  '@angular-eslint/component-selector': [
+    'error',
+    { type: 'element', prefix: 'app', style: 'kebab-case' },
+  ],
+  '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -186,23 +205,10 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    extends: [
-      eslint.configs.recommended,
-      ...tseslint.configs.recommended,
-      ...tseslint.configs.stylistic,
-      ...angular.configs.tsRecommended,
-    ],
+    extends: ANGULAR_EXTENDS,
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': [
-        'error',
-        { type: 'attribute', prefix: 'app', style: 'camelCase' },
-      ],
-      '@angular-eslint/component-selector': [
-        'error',
-        { type: 'element', prefix: 'app', style: 'kebab-case' },
-      ],
-      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      ...ANGULAR_HOUSE_RULES,
       // Debug lines go through services/debug.ts, the one place that writes to the console.
       'no-console': 'error',
       '@typescript-eslint/no-restricted-imports': [
@@ -216,12 +222,7 @@ module.exports = tseslint.config(
     // the catalogue's schema itself (each fault beside its field as the editor types), so schema
     // code is allowed in it; Node's modules and build-time code are not.
     files: ['studio/**/*.ts'],
-    extends: [
-      eslint.configs.recommended,
-      ...tseslint.configs.recommended,
-      ...tseslint.configs.stylistic,
-      ...angular.configs.tsRecommended,
-    ],
+    extends: ANGULAR_EXTENDS,
     processor: angular.processInlineTemplates,
     languageOptions: {
       parserOptions: {
@@ -230,15 +231,7 @@ module.exports = tseslint.config(
       },
     },
     rules: {
-      '@angular-eslint/directive-selector': [
-        'error',
-        { type: 'attribute', prefix: 'app', style: 'camelCase' },
-      ],
-      '@angular-eslint/component-selector': [
-        'error',
-        { type: 'element', prefix: 'app', style: 'kebab-case' },
-      ],
-      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      ...ANGULAR_HOUSE_RULES,
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: BUILD_TIME_CODE }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
