@@ -3,9 +3,15 @@ import { DefaultUrlSerializer } from '@angular/router';
 import { prepareOtherTabs } from './prepare-tabs';
 import { TABS, type Tab } from './paths';
 
-/** Loaders that note each load, one of them failing. */
+/** Loaders that note each load, one of them failing; an app's details is the pushed screen. */
 function loaders(failing?: Tab) {
   const loaded: string[] = [];
+  const pushed = [
+    () => {
+      loaded.push('details');
+      return Promise.resolve();
+    },
+  ];
   const table = Object.fromEntries(
     TABS.map((tab) => [
       tab,
@@ -15,7 +21,7 @@ function loaders(failing?: Tab) {
       },
     ]),
   ) as Record<Tab, () => Promise<unknown>>;
-  return { table, loaded };
+  return { table, pushed, loaded };
 }
 
 const url = (path: string) => new DefaultUrlSerializer().parse(path);
@@ -26,20 +32,20 @@ describe('prepareOtherTabs', () => {
     ['/tabs/today', ['games', 'apps', 'search', 'more']],
     ['/tabs/games/app-details/com.spotify.music', ['today', 'apps', 'search', 'more']],
     ['/tabs/more', ['today', 'games', 'apps', 'search']],
-  ])('from %s loads every other tab, in the tab bar order', async (path, expected) => {
-    const { table, loaded } = loaders();
-    await prepareOtherTabs(url(path), free, table);
-    expect(loaded).toEqual(expected);
+  ])('from %s loads every other tab in the tab bar order, then details', async (path, tabs) => {
+    const { table, pushed, loaded } = loaders();
+    await prepareOtherTabs(url(path), free, table, pushed);
+    expect(loaded).toEqual([...tabs, 'details']);
   });
 
   it('goes on past a tab whose chunk fails to load', async () => {
-    const { table, loaded } = loaders('games');
-    await prepareOtherTabs(url('/tabs/today'), free, table);
-    expect(loaded).toEqual(['games', 'apps', 'search', 'more']);
+    const { table, pushed, loaded } = loaders('games');
+    await prepareOtherTabs(url('/tabs/today'), free, table, pushed);
+    expect(loaded).toEqual(['games', 'apps', 'search', 'more', 'details']);
   });
 
   it('loads nothing while a tap is being answered, nor before an idle period', async () => {
-    const { table, loaded } = loaders();
+    const { table, pushed, loaded } = loaders();
     let endIdle = (): void => undefined;
     let answer = (): void => undefined;
     const preparing = prepareOtherTabs(
@@ -49,6 +55,7 @@ describe('prepareOtherTabs', () => {
         answered: () => new Promise<void>((resolve) => (answer = resolve)),
       },
       table,
+      pushed,
     );
     await Promise.resolve();
     expect(loaded).toEqual([]);

@@ -1,7 +1,7 @@
 import { UrlTree } from '@angular/router';
 
 import { TABS, type Tab } from './paths';
-import { TAB_SCREENS } from './screen-loaders';
+import { TAB_SCREENS, loadAppDetails } from './screen-loaders';
 
 /** What the preparation waits for before each chunk. */
 export interface PreparationBreaks {
@@ -10,6 +10,9 @@ export interface PreparationBreaks {
   /** The end of a tap under way, and of its answer (`TapWatch.answered`). */
   answered(): Promise<void>;
 }
+
+/** Screens that any tab pushes, prepared once the tabs' own are: an app's details. */
+const PUSHED_SCREENS = [loadAppDetails];
 
 /**
  * Loads the code of every tab's screen but the one `shown` (the first navigation's URL), one
@@ -23,12 +26,13 @@ export async function prepareOtherTabs(
   shown: UrlTree,
   breaks: PreparationBreaks,
   loaders: Record<Tab, () => Promise<unknown>> = TAB_SCREENS,
+  pushed: readonly (() => Promise<unknown>)[] = PUSHED_SCREENS,
 ): Promise<void> {
   const [, open] = (shown.root.children['primary']?.segments ?? []).map((s) => s.path);
-  for (const tab of TABS) {
-    if (tab === open) continue;
+  const others = TABS.filter((tab) => tab !== open).map((tab) => loaders[tab]);
+  for (const load of [...others, ...pushed]) {
     await breaks.idle();
     await breaks.answered();
-    await loaders[tab]().catch(() => undefined);
+    await load().catch(() => undefined);
   }
 }
