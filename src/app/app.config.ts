@@ -20,7 +20,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { ENVIRONMENT } from './config/environment';
 import { provideIonic } from './boot/provide-ionic';
-import { provideDetailsHeadStart } from './screens/details/details-head-start';
 
 /**
  * The app's providers in the browser and in the build's prerender. `routerStart` says when the
@@ -42,8 +41,6 @@ export const appConfig = (...routerStart: RouterFeatures[]): ApplicationConfig =
       ...routerStart,
     ),
     provideHttpClient(withFetch()),
-    // A details screen's requests leave with the navigation to it, not once it is built.
-    provideDetailsHeadStart(),
     // The tabs start from the documents kept by an earlier run: read before the first screen, by
     // code loaded only when the store is the source (the screens' chunks share it).
     provideAppInitializer(() => {
