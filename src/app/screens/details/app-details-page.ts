@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  LOCALE_ID,
   computed,
   effect,
   inject,
@@ -83,7 +82,6 @@ export class AppDetailsPage {
   private readonly opener = inject(AppOpenerService);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly locale = inject(LOCALE_ID);
   private readonly environment = inject(ENVIRONMENT);
   private readonly sharing = inject(ShareService);
 
@@ -111,7 +109,7 @@ export class AppDetailsPage {
       { caption: 'Price', value: priceText(details.free, details.price) },
       { caption: 'Category', value: details.genre ?? '' },
       { caption: 'Developer', value: details.developer ?? '' },
-      { caption: 'Last Update', value: monthYearText(details.updated, this.locale) },
+      { caption: 'Last Update', value: monthYearText(details.updated) },
       { caption: 'Downloads', value: this.abbrNum(details.minInstalls, 2) },
     ];
   });

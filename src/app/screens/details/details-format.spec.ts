@@ -26,12 +26,20 @@ describe('last update', () => {
     ['Pacific/Kiritimati', '2024-01-31T20:00:00Z', '02/2024'],
     ['America/Los_Angeles', '2023-07-01T02:00:00Z', '06/2023'],
     ['UTC', '2023-11-05', '11/2023'],
+    // A date without a time is that day where the phone is, not UTC midnight.
+    ['America/Los_Angeles', '2024-03-01', '03/2024'],
+    ['America/Los_Angeles', '2024-3', '03/2024'],
+    ['America/Los_Angeles', ' 2024 ', '01/2024'],
+    ['UTC', String(monthEnd), '01/2024'],
   ])('in %s, %s shows "%s"', (timeZone, updated, text) => {
     vi.stubEnv('TZ', timeZone);
-    expect(monthYearText(updated, 'en-US')).toBe(text);
+    expect(monthYearText(updated)).toBe(text);
   });
 
-  it.each([undefined, null, '', 'last spring', Number.NaN])('%s shows nothing', (updated) => {
-    expect(monthYearText(updated, 'en-US')).toBe('');
-  });
+  it.each([undefined, null, '', '   ', 'last spring', '2024-13-45T99', Number.NaN, Infinity])(
+    '%s shows nothing',
+    (updated) => {
+      expect(monthYearText(updated)).toBe('');
+    },
+  );
 });
