@@ -309,8 +309,13 @@ test.describe('accessibility', () => {
       await openToday(page);
       expect(await violations(page, 'app-today .stories')).toEqual([]);
       for (const index of [LONG_LIST, PICTURE_STORY, APP_OF_THE_DAY]) {
-        // Read before opening: the open story hides the list from assistive technology.
-        const title = (await opener(stories(page).nth(index)).innerText()).replace(/\s+/g, ' ');
+        // Read before opening: the open story hides the list from assistive technology. Read in
+        // view: a tile out of view is laid out only in the frame after it comes into view, and
+        // until then its text has no lines to read.
+        const tile = opener(stories(page).nth(index));
+        await tile.scrollIntoViewIfNeeded();
+        await expect.poll(() => tile.innerText()).not.toBe('');
+        const title = (await tile.innerText()).replace(/\s+/g, ' ');
         const shown = await openStory(page, index);
         await expect(shown.getByRole('dialog')).toHaveAccessibleName(title);
         expect(await violations(page, 'ion-modal')).toEqual([]);

@@ -1,6 +1,7 @@
 import {
   IDLE_TIMEOUT_MS,
   type TaskBreaks,
+  afterNextFrame,
   idleTime,
   thenYield,
   yieldToMain,
@@ -98,6 +99,26 @@ describe('idleTime', () => {
   it('ends the task where the page has no idle callbacks', async () => {
     const { breaks, used } = page({ channel: true });
     await idleTime(breaks);
+    expect(used).toEqual(['channel']);
+  });
+});
+
+describe('afterNextFrame', () => {
+  it('ends a task only once the next frame has run', async () => {
+    const { breaks, used } = page({ channel: true });
+    let frame: (() => void) | undefined;
+    breaks.requestAnimationFrame = (callback) => (frame = callback);
+    const drawn = afterNextFrame(breaks);
+    expect(await pendingAfterMicrotasks(drawn)).toBe(true);
+    expect(used).toEqual([]);
+    frame?.();
+    await drawn;
+    expect(used).toEqual(['channel']);
+  });
+
+  it('ends the task where the page draws no frames', async () => {
+    const { breaks, used } = page({ channel: true });
+    await afterNextFrame(breaks);
     expect(used).toEqual(['channel']);
   });
 });

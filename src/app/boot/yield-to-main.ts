@@ -10,6 +10,7 @@ export interface TaskBreaks {
   scheduler?: Scheduler;
   requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
   MessageChannel?: typeof MessageChannel;
+  requestAnimationFrame?: (callback: () => void) => unknown;
   setTimeout: (callback: () => void) => unknown;
 }
 
@@ -56,4 +57,17 @@ export function idleTime(breaks: TaskBreaks = globalThis as unknown as TaskBreak
   return new Promise((resolve) =>
     requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS }),
   );
+}
+
+/**
+ * Resolves in a task after the page's next animation frame, once that frame has been drawn: what
+ * runs then meets a screen that already shows what was done before. Where the page draws no
+ * frames (the server build, jsdom), a task later.
+ */
+export function afterNextFrame(
+  breaks: TaskBreaks = globalThis as unknown as TaskBreaks,
+): Promise<void> {
+  const { requestAnimationFrame } = breaks;
+  if (typeof requestAnimationFrame !== 'function') return yieldToMain(breaks);
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(yieldToMain(breaks))));
 }

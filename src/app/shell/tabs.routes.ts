@@ -3,6 +3,7 @@ import { Routes } from '@angular/router';
 import { MORE_TAB, STACK_TABS } from './paths';
 import { TAB_SCREENS, loadAppDetails, loadSectionDetails } from './screen-loaders';
 import { TabsPage } from './tabs-page';
+import { tapFrameFirst } from './navigation-returns';
 
 /** The routes below a tab: its own screen, and the screens pushed onto its stack. */
 function tabStack(ownScreen: Routes[number]['loadComponent']): Routes {
@@ -19,6 +20,7 @@ export const TABS_ROUTES: Routes = [
   {
     path: '',
     component: TabsPage,
+    canActivateChild: [tapFrameFirst],
     children: [
       ...STACK_TABS.map((tab) => ({ path: tab, children: tabStack(TAB_SCREENS[tab]) })),
       { path: MORE_TAB, loadComponent: TAB_SCREENS[MORE_TAB] },

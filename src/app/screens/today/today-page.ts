@@ -7,6 +7,7 @@ import { OverlayControllers } from '../../services/overlays/overlay-controllers'
 import { CuratedList } from '../../boot/curated-list';
 import { KeptTodayMark } from '../../boot/kept-today-mark';
 import { drawnCount } from '../../boot/drawn-count';
+import { yieldToMain } from '../../boot/yield-to-main';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { tabContent } from '../../services/content/tab-content';
 import { CardClickEvent } from '../cards/card-click-event';
@@ -72,6 +73,9 @@ export class TodayPage {
       // The dialog is named by its story, as the list's tile is.
       htmlAttributes: { 'aria-label': plainText(card.title) },
     });
+    // Ionic hands the modal over as it draws it, in the frame that answers the tap; the story
+    // itself (its whole view built and laid out) waits for that frame to be shown.
+    await yieldToMain();
     await modal.present();
   }
 }
