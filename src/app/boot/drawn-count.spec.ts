@@ -49,7 +49,28 @@ class FramedList {
   protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
 }
 
-function render(count: number, list: Type<LongList | FramedList> = LongList) {
+/** The framed list on a screen that shows only one item. */
+@Component({
+  selector: 'app-short-screen-list',
+  template: `
+    @for (item of drawnItems(); track item) {
+      <p>{{ item }}</p>
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ShortScreenList {
+  readonly items = input.required<number[]>();
+  private readonly drawn = drawnCount(() => this.items().length, {
+    first: 2,
+    step: 3,
+    afterFrame: true,
+    inView: 1,
+  });
+  protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
+}
+
+function render(count: number, list: Type<LongList | FramedList | ShortScreenList> = LongList) {
   const fixture = TestBed.createComponent(list);
   fixture.componentRef.setInput(
     'items',
@@ -165,6 +186,22 @@ describe('drawnCount after the frame', () => {
     expect(drawn()).toEqual([0, 1]);
     await fixture.whenStable();
     expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+  });
+
+  it('draws only the items in view first on a short screen opened after the start', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    await TestBed.inject(Router).navigateByUrl('/');
+    const { fixture, drawn } = render(9, ShortScreenList);
+    expect(drawn()).toEqual([0]);
+    await fixture.whenStable();
+    expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+  });
+
+  it('draws as many first items as its prerendered page on a short start screen', async () => {
+    const { fixture, drawn } = render(9, ShortScreenList);
+    await TestBed.inject(ScreenContent).drawn();
+    expect(drawn()).toEqual([0, 1]);
+    fixture.destroy();
   });
 
   it('owes nothing once destroyed before its first items were drawn', async () => {

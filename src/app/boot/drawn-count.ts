@@ -32,6 +32,13 @@ export interface DrawSteps {
    * them is a frame the user waits through, and the start's tasks are behind it.
    */
   afterFrame?: boolean;
+  /**
+   * How many items fill the phone's screen, when that may be fewer than `first` (a short
+   * screen): a screen opened after the start draws only those in its first frame, and the rest
+   * with the later steps. The start's screen draws `first` all the same, as its prerendered page
+   * does, so that nothing of that page goes missing when the app takes it over.
+   */
+  inView?: number;
 }
 
 /**
@@ -52,12 +59,12 @@ export interface DrawSteps {
  */
 export function drawnCount(
   total: () => number,
-  { first, step, afterFrame = false }: DrawSteps,
+  { first, step, afterFrame = false, inView }: DrawSteps,
 ): Signal<number> {
-  const firstStep = Math.max(first, 1);
-  if (isPlatformServer(inject(PLATFORM_ID))) return signal(firstStep).asReadonly();
+  if (isPlatformServer(inject(PLATFORM_ID))) return signal(Math.max(first, 1)).asReadonly();
   const injector = inject(Injector);
   const atStart = !inject(Router, { optional: true })?.navigated;
+  const firstStep = Math.max(atStart || inView === undefined ? first : Math.min(first, inView), 1);
   const list = new ListSteps(total, firstStep, Math.max(step, 1), injector, afterFrame && atStart);
   list.resume();
   // Read after the first render, as above; only a longer list starts the steps again.

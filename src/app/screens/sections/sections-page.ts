@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Directive, Signal, computed, inject } from '@angular/core';
 
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
@@ -6,6 +7,21 @@ import { AppOpenerService } from '../../services/handoff/app-opener-service';
 import { drawnCount } from '../../boot/drawn-count';
 import { Navigation } from '../../shell/navigation';
 import { SectionClickEvent } from './section-click-event';
+
+/** The top bar and the large title above the first section, at their least (no safe area). */
+const ABOVE_SECTIONS_PX = 98;
+/** A section's least height: a one-line heading over three rows. */
+const SECTION_PX = 300;
+
+/**
+ * How many sections a screen `height` pixels tall shows at its top, counting one that only
+ * peeks in; unknown without a window.
+ */
+export function sectionsInView(height: number | undefined): number | undefined {
+  return height === undefined
+    ? undefined
+    : Math.max(1, Math.ceil((height - ABOVE_SECTIONS_PX) / SECTION_PX));
+}
 
 /**
  * The Games and Apps tabs are one screen with different data: both use this base with the
@@ -22,12 +38,13 @@ export abstract class SectionsPage {
   /** The screen's own copy of its data set. */
   protected abstract readonly sections: Signal<readonly AppSection[]>;
 
-  // Three sections fill a phone's first screen (a task after the frame at the start); the rest
-  // follow one per task.
+  // Three sections fill a phone's first screen (a task after the frame at the start), two a
+  // short one; the rest follow one per task.
   private readonly drawn = drawnCount(() => this.sections().length, {
     first: 3,
     step: 1,
     afterFrame: true,
+    inView: sectionsInView(inject(DOCUMENT).defaultView?.innerHeight),
   });
   protected readonly drawnSections = computed(() => this.sections().slice(0, this.drawn()));
 
