@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { FallbackImage } from '../fallback-image';
@@ -11,7 +10,7 @@ import { FallbackImage } from '../fallback-image';
  */
 @Component({
   selector: 'app-row',
-  imports: [FallbackImage, NgTemplateOutlet],
+  imports: [FallbackImage],
   templateUrl: './app-row.html',
   styleUrl: './app-row.scss',
   host: {
