@@ -11,7 +11,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { PRERENDERED_PATH } from './page-marks';
-import { drawnCount } from './drawn-count';
+import { drawnCount, itemsInView } from './drawn-count';
 import { ScreenContent } from './screen-content';
 
 @Component({
@@ -65,7 +65,8 @@ class ShortScreenList {
     first: 2,
     step: 3,
     afterFrame: true,
-    inView: 1,
+    // jsdom's window is 768 pixels tall: one item shows.
+    inView: { top: 400, itemHeight: 400 },
   });
   protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
 }
@@ -132,6 +133,22 @@ describe('drawnCount', () => {
     const { fixture } = render(9);
     fixture.destroy();
     await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
+  });
+});
+
+describe('itemsInView', () => {
+  // Every item that shows is counted, and at most one more: on Games the sections start 98, 405
+  // and 740 pixels down the screen, so 664 pixels show two and 400 pixels one and a hair.
+  it.each([
+    [664, 2],
+    [800, 3],
+    [844, 3],
+    [400, 2],
+    [120, 1],
+    [50, 1],
+    [undefined, undefined],
+  ])('a screen %s pixels tall counts %s sections at its top', (height, sections) => {
+    expect(itemsInView(height, { top: 98, itemHeight: 300 })).toBe(sections);
   });
 });
 

@@ -1,27 +1,17 @@
-import { DOCUMENT } from '@angular/common';
 import { Directive, Signal, computed, inject } from '@angular/core';
 
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AdsService } from '../../services/handoff/ads-service';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
-import { drawnCount } from '../../boot/drawn-count';
+import { type ListPlace, drawnCount } from '../../boot/drawn-count';
 import { Navigation } from '../../shell/navigation';
 import { SectionClickEvent } from './section-click-event';
 
-/** The top bar and the large title above the first section, at their least (no safe area). */
-const ABOVE_SECTIONS_PX = 98;
-/** A section's least height: a one-line heading over three rows. */
-const SECTION_PX = 300;
-
 /**
- * How many sections a screen `height` pixels tall shows at its top, counting one that only
- * peeks in; unknown without a window.
+ * Where the sections start, under the top bar and the large title, and a section's height (a
+ * one-line heading over three rows), both at their least (no safe area, the default text size).
  */
-export function sectionsInView(height: number | undefined): number | undefined {
-  return height === undefined
-    ? undefined
-    : Math.max(1, Math.ceil((height - ABOVE_SECTIONS_PX) / SECTION_PX));
-}
+const SECTIONS_PLACE: ListPlace = { top: 98, itemHeight: 300 };
 
 /**
  * The Games and Apps tabs are one screen with different data: both use this base with the
@@ -44,7 +34,7 @@ export abstract class SectionsPage {
     first: 3,
     step: 1,
     afterFrame: true,
-    inView: sectionsInView(inject(DOCUMENT).defaultView?.innerHeight),
+    inView: SECTIONS_PLACE,
   });
   protected readonly drawnSections = computed(() => this.sections().slice(0, this.drawn()));
 
