@@ -65,28 +65,11 @@ class ShortScreenList {
     first: 2,
     step: 3,
     afterFrame: true,
-    // On a viewport 664 pixels tall (shortPhone), one item shows.
+    // jsdom's window is 768 pixels tall: one item shows.
     inView: { top: 400, itemHeight: 400 },
   });
   protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
 }
-
-/** A viewport `height` pixels tall, as its media queries see it. */
-function viewport(height: number): Pick<Window, 'matchMedia'> {
-  return {
-    matchMedia: (query: string) => {
-      const least = Number(/^\(min-height: ([\d.]+)px\)$/.exec(query)?.[1] ?? NaN);
-      return { matches: height >= least } as MediaQueryList;
-    },
-  };
-}
-
-/** The page's viewport 664 pixels tall, for one test. */
-function shortPhone(): void {
-  vi.spyOn(window, 'matchMedia').mockImplementation(viewport(664).matchMedia);
-}
-
-afterEach(() => vi.restoreAllMocks());
 
 function render(count: number, list: Type<LongList | FramedList | ShortScreenList> = LongList) {
   const fixture = TestBed.createComponent(list);
@@ -163,12 +146,9 @@ describe('itemsInView', () => {
     [400, 2],
     [120, 1],
     [50, 1],
-  ])('a viewport %s pixels tall counts %s of three sections at its top', (height, sections) => {
-    expect(itemsInView(viewport(height), { top: 98, itemHeight: 300 }, 3)).toBe(sections);
-  });
-
-  it('counts nothing without a window', () => {
-    expect(itemsInView(null, { top: 98, itemHeight: 300 }, 3)).toBeUndefined();
+    [undefined, undefined],
+  ])('a screen %s pixels tall counts %s sections at its top', (height, sections) => {
+    expect(itemsInView(height, { top: 98, itemHeight: 300 })).toBe(sections);
   });
 });
 
@@ -226,7 +206,6 @@ describe('drawnCount after the frame', () => {
   });
 
   it('draws only the items in view first on a short screen opened after the start', async () => {
-    shortPhone();
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
     await TestBed.inject(Router).navigateByUrl('/');
     const { fixture, drawn } = render(9, ShortScreenList);
@@ -236,7 +215,6 @@ describe('drawnCount after the frame', () => {
   });
 
   it('draws as many first items as its prerendered page on a short start screen', async () => {
-    shortPhone();
     const { fixture, drawn } = render(9, ShortScreenList);
     await TestBed.inject(ScreenContent).drawn();
     expect(drawn()).toEqual([0, 1]);

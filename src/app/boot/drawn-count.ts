@@ -49,21 +49,12 @@ export interface ListPlace {
 }
 
 /**
- * How many of a list's items the page's viewport may show, counting one that only peeks in: at
- * least one, at most `most`; unknown without a window. Asked of media queries, which read the
- * viewport's size as it is: `innerHeight` on a phone-sized page lays out a page being built.
+ * How many of a list's items a screen `height` pixels tall may show, counting one that only
+ * peeks in, and at least one; unknown without a window.
  */
-export function itemsInView(
-  view: Pick<Window, 'matchMedia'> | null | undefined,
-  place: ListPlace,
-  most: number,
-): number | undefined {
-  if (typeof view?.matchMedia !== 'function') return undefined;
-  let items = 1;
-  const shows = (item: number) =>
-    view.matchMedia(`(min-height: ${place.top + item * place.itemHeight}px)`).matches;
-  while (items < most && shows(items)) items++;
-  return items;
+export function itemsInView(height: number | undefined, place: ListPlace): number | undefined {
+  if (height === undefined) return undefined;
+  return Math.max(1, Math.ceil((height - place.top) / place.itemHeight));
 }
 
 /**
@@ -90,7 +81,7 @@ export function drawnCount(
   const injector = inject(Injector);
   const atStart = !inject(Router, { optional: true })?.navigated;
   const fits =
-    atStart || !inView ? undefined : itemsInView(inject(DOCUMENT).defaultView, inView, first);
+    atStart || !inView ? undefined : itemsInView(inject(DOCUMENT).defaultView?.innerHeight, inView);
   const firstStep = Math.max(Math.min(first, fits ?? first), 1);
   const list = new ListSteps(total, firstStep, Math.max(step, 1), injector, afterFrame && atStart);
   list.resume();
