@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnChanges, SimpleChanges, inject, input } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 
 import { ENVIRONMENT } from '../config/environment';
 
@@ -15,8 +15,11 @@ export interface ShotBox {
  * fails too, art drawn in the page. Each step loads only when the one before has failed, and
  * keeps the element's `loading` as it is, so stand-ins load as lazily as what they replace.
  */
-@Directive({ selector: 'img[appFallback]' })
-export class FallbackImage implements OnChanges {
+@Directive({
+  selector: 'img[appFallback]',
+  host: { '(error)': 'onError()' },
+})
+export class FallbackImage {
   private readonly image = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly environment = inject(ENVIRONMENT);
 
@@ -31,21 +34,15 @@ export class FallbackImage implements OnChanges {
   private step = 0;
 
   constructor() {
-    // Healing changes this element alone, so its load errors are heard outside Angular's
-    // listeners: a list of pictures that fail (a phone offline) marks nothing for drawing and
-    // runs no change detection, one error after another.
-    this.image.addEventListener('error', () => this.onError());
-  }
-
-  ngOnChanges(changes: SimpleChanges<FallbackImage>): void {
     // A row reused for another app starts the chain again with that app's own picture.
-    if (changes.appFallback?.firstChange === false) {
+    effect(() => {
+      this.appFallback();
       this.step = 0;
       this.image.classList.remove('app-image-failed');
-    }
+    });
   }
 
-  private onError(): void {
+  protected onError(): void {
     const appId = this.appFallback();
     if (this.step === 0 && appId) {
       this.step = 1;

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { FallbackImage } from '../fallback-image';
@@ -10,7 +11,7 @@ import { FallbackImage } from '../fallback-image';
  */
 @Component({
   selector: 'app-row',
-  imports: [FallbackImage],
+  imports: [FallbackImage, NgTemplateOutlet],
   templateUrl: './app-row.html',
   styleUrl: './app-row.scss',
   host: {
