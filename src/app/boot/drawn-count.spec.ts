@@ -11,7 +11,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { PRERENDERED_PATH } from './page-marks';
-import { drawnCount } from './drawn-count';
+import { drawnCount, itemsInView } from './drawn-count';
 import { ScreenContent } from './screen-content';
 
 @Component({
@@ -49,7 +49,29 @@ class FramedList {
   protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
 }
 
-function render(count: number, list: Type<LongList | FramedList> = LongList) {
+/** The framed list on a screen that shows only one item. */
+@Component({
+  selector: 'app-short-screen-list',
+  template: `
+    @for (item of drawnItems(); track item) {
+      <p>{{ item }}</p>
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ShortScreenList {
+  readonly items = input.required<number[]>();
+  private readonly drawn = drawnCount(() => this.items().length, {
+    first: 2,
+    step: 3,
+    afterFrame: true,
+    // jsdom's window is 768 pixels tall: one item shows.
+    inView: { top: 400, itemHeight: 400 },
+  });
+  protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
+}
+
+function render(count: number, list: Type<LongList | FramedList | ShortScreenList> = LongList) {
   const fixture = TestBed.createComponent(list);
   fixture.componentRef.setInput(
     'items',
@@ -114,6 +136,22 @@ describe('drawnCount', () => {
   });
 });
 
+describe('itemsInView', () => {
+  // Every item that shows is counted, and at most one more: on Games the sections start 98, 405
+  // and 740 pixels down the screen, so 664 pixels show two and 400 pixels one and a hair.
+  it.each([
+    [664, 2],
+    [800, 3],
+    [844, 3],
+    [400, 2],
+    [120, 1],
+    [50, 1],
+    [undefined, undefined],
+  ])('a screen %s pixels tall counts %s sections at its top', (height, sections) => {
+    expect(itemsInView(height, { top: 98, itemHeight: 300 })).toBe(sections);
+  });
+});
+
 describe('drawnCount after the frame', () => {
   it.each([
     [0, 0],
@@ -165,6 +203,22 @@ describe('drawnCount after the frame', () => {
     expect(drawn()).toEqual([0, 1]);
     await fixture.whenStable();
     expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+  });
+
+  it('draws only the items in view first on a short screen opened after the start', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    await TestBed.inject(Router).navigateByUrl('/');
+    const { fixture, drawn } = render(9, ShortScreenList);
+    expect(drawn()).toEqual([0]);
+    await fixture.whenStable();
+    expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
+  });
+
+  it('draws as many first items as its prerendered page on a short start screen', async () => {
+    const { fixture, drawn } = render(9, ShortScreenList);
+    await TestBed.inject(ScreenContent).drawn();
+    expect(drawn()).toEqual([0, 1]);
+    fixture.destroy();
   });
 
   it('owes nothing once destroyed before its first items were drawn', async () => {

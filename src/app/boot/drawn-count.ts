@@ -32,6 +32,29 @@ export interface DrawSteps {
    * them is a frame the user waits through, and the start's tasks are behind it.
    */
   afterFrame?: boolean;
+  /**
+   * Where the list starts down the screen and how tall an item is, both at their least: a screen
+   * opened after the start draws in its first frame only the items that may show on the phone's
+   * screen (if fewer than `first`), and the rest with the later steps. The start's screen draws
+   * `first` all the same, as its prerendered page does, so that nothing of that page goes missing
+   * when the app takes it over.
+   */
+  inView?: ListPlace;
+}
+
+/** Where a list lies on the screen, in CSS pixels. */
+export interface ListPlace {
+  top: number;
+  itemHeight: number;
+}
+
+/**
+ * How many of a list's items a screen `height` pixels tall may show, counting one that only
+ * peeks in, and at least one; unknown without a window.
+ */
+export function itemsInView(height: number | undefined, place: ListPlace): number | undefined {
+  if (height === undefined) return undefined;
+  return Math.max(1, Math.ceil((height - place.top) / place.itemHeight));
 }
 
 /**
@@ -52,12 +75,14 @@ export interface DrawSteps {
  */
 export function drawnCount(
   total: () => number,
-  { first, step, afterFrame = false }: DrawSteps,
+  { first, step, afterFrame = false, inView }: DrawSteps,
 ): Signal<number> {
-  const firstStep = Math.max(first, 1);
-  if (isPlatformServer(inject(PLATFORM_ID))) return signal(firstStep).asReadonly();
+  if (isPlatformServer(inject(PLATFORM_ID))) return signal(Math.max(first, 1)).asReadonly();
   const injector = inject(Injector);
   const atStart = !inject(Router, { optional: true })?.navigated;
+  const fits =
+    atStart || !inView ? undefined : itemsInView(inject(DOCUMENT).defaultView?.innerHeight, inView);
+  const firstStep = Math.max(Math.min(first, fits ?? first), 1);
   const list = new ListSteps(total, firstStep, Math.max(step, 1), injector, afterFrame && atStart);
   list.resume();
   // Read after the first render, as above; only a longer list starts the steps again.

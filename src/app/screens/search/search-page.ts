@@ -5,6 +5,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -15,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, search } from 'ionicons/icons';
 
 import { SEARCH_DATA } from '../../catalogue/search.data';
+import { type ListPlace, drawnCount } from '../../boot/drawn-count';
 import { AdsService } from '../../services/handoff/ads-service';
 import { AppFetcherService } from '../../services/backend/app-fetcher-service';
 import { AppSummary } from '../../services/backend/app-info';
@@ -31,6 +33,14 @@ import { moveSearchBar, placeOf } from './search-motion';
 addIcons({ search, closeCircle });
 
 export type SearchAction = 'appOpen' | 'get';
+
+/**
+ * Where the suggested apps start, under the large title, the field and "Discover" with its four
+ * keywords, and a row's height, both at their least (no safe area, the default text size).
+ */
+const SUGGESTIONS_PLACE: ListPlace = { top: 440, itemHeight: 84 };
+/** The suggestions below the screen's edge are drawn a few rows per task. */
+const SUGGESTIONS_STEP = 3;
 
 /**
  * The Search tab: "Discover" keywords and "Suggested" apps until the first search, the backend's
@@ -56,6 +66,16 @@ export class SearchPage {
 
   /** Keywords and suggested apps (the Search document is read as the screen is made). */
   readonly searchData = tabContent('search', SEARCH_DATA);
+  // All of the suggestions at the start, as the prerendered page has them; on a later first visit
+  // only those that fit the phone's screen, the rest once the tap is answered.
+  private readonly drawnSuggestions = drawnCount(() => this.searchData().apps.length, {
+    first: this.searchData().apps.length,
+    step: SUGGESTIONS_STEP,
+    inView: SUGGESTIONS_PLACE,
+  });
+  protected readonly suggestions = computed(() =>
+    this.searchData().apps.slice(0, this.drawnSuggestions()),
+  );
   readonly isSearchOpen = signal(false);
   /** Once true, it stays true: the suggestions never come back. */
   readonly submittedKeyword = signal(false);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { SectionClickEvent } from './section-click-event';
-import { SectionView } from './section-view';
+import { SectionView, titleLines } from './section-view';
 
 function apps(count: number): AppEntry[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -11,6 +11,15 @@ function apps(count: number): AppEntry[] {
     description: `Description ${i}`,
     package: `com.example.app${i}`,
   }));
+}
+
+/** What an element shows: its text, with each element in it as its bare tag. */
+function shown(element: Element): string {
+  return [...element.childNodes]
+    .map((node) =>
+      node instanceof Element ? `<${node.localName}>` : node.nodeType === 3 ? node.textContent : '',
+    )
+    .join('');
 }
 
 describe('SectionView', () => {
@@ -63,6 +72,31 @@ describe('SectionView', () => {
     const title = element.querySelector('h2')!;
     expect(title.querySelectorAll('br')).toHaveLength(1);
     expect(title.textContent).toBe('TopPicks 🎮');
+  });
+
+  // Drawn as text around the breaks, or left to the sanitiser, each title must show what the
+  // browser's own parse of it shows; only markup beyond line breaks goes through the sanitiser.
+  it.each([
+    ['Racing & Sports', 'text'],
+    ['Play Together<br>With Friends', 'text'],
+    ['Cosy Games<BR/>for Slow<br />Evenings', 'text'],
+    ['<br>Leading and trailing<br>', 'text'],
+    ['Tom &amp; Jerry', 'sanitiser'],
+    ['Caf&#233; Games', 'sanitiser'],
+    ['<b>Bold</b> picks', 'sanitiser'],
+  ])('the title %j is drawn as the browser parses it (%s)', async (title, way) => {
+    const { element } = await render({ title, apps: apps(1) });
+    const parsed = document.createElement('div');
+    parsed.innerHTML = title;
+    expect(shown(element.querySelector('h2')!)).toBe(shown(parsed));
+    expect(titleLines(title) === undefined).toBe(way === 'sanitiser');
+  });
+
+  it('never lets a title run script: markup other than breaks goes through the sanitiser', async () => {
+    const { element } = await render({ title: 'Hi<img src="x" onerror="alert(1)">', apps: [] });
+    const title = element.querySelector('h2')!;
+    expect(title.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(title.textContent).toBe('Hi');
   });
 
   it('sends "seeAll" with the section, "appOpen" for a row and only "get" for GET', async () => {

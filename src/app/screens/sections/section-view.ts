@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, input, output } from '@angular/core';
 
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AppRow } from '../../ui/app-row/app-row';
@@ -8,6 +8,21 @@ import { SectionClickEvent } from './section-click-event';
 const PREVIEW_SIZE = 3;
 
 let nextTitleId = 0;
+
+/** A line break as curators write it, in any of HTML's spellings. */
+const LINE_BREAK = /<br\s*\/?>/i;
+/** What only an HTML parser reads right: a tag, or a character reference (`&amp;`, `&#38;`). */
+const MARKUP = /<|&[#a-z0-9]/i;
+
+/**
+ * A title's lines when it holds nothing but text and line breaks, which is what nearly every
+ * title holds; `undefined` when it holds other markup, which only the sanitiser may read. Such a
+ * title is drawn as text around `<br>`s, as the browser would parse it, without a parse of its own.
+ */
+export function titleLines(title: string): string[] | undefined {
+  const lines = title.split(LINE_BREAK);
+  return lines.some((line) => MARKUP.test(line)) ? undefined : lines;
+}
 
 /** A section's preview on the Games or Apps tab: its heading, "See All" and its first apps. */
 @Component({
@@ -24,6 +39,8 @@ export class SectionView implements OnInit {
 
   /** Names the heading, so that each "See All" says which section it opens. */
   protected readonly titleId = `app-section-title-${nextTitleId++}`;
+
+  protected readonly titleLines = computed(() => titleLines(this.appSection().title));
 
   ngOnInit(): void {
     // Once per widget, before the first render; the record is the screen's, so writing the

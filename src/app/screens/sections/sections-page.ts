@@ -3,9 +3,15 @@ import { Directive, Signal, computed, inject } from '@angular/core';
 import { AppEntry, AppSection } from '../../catalogue/catalogue-records';
 import { AdsService } from '../../services/handoff/ads-service';
 import { AppOpenerService } from '../../services/handoff/app-opener-service';
-import { drawnCount } from '../../boot/drawn-count';
+import { type ListPlace, drawnCount } from '../../boot/drawn-count';
 import { Navigation } from '../../shell/navigation';
 import { SectionClickEvent } from './section-click-event';
+
+/**
+ * Where the sections start, under the top bar and the large title, and a section's height (a
+ * one-line heading over three rows), both at their least (no safe area, the default text size).
+ */
+const SECTIONS_PLACE: ListPlace = { top: 98, itemHeight: 300 };
 
 /**
  * The Games and Apps tabs are one screen with different data: both use this base with the
@@ -22,12 +28,13 @@ export abstract class SectionsPage {
   /** The screen's own copy of its data set. */
   protected abstract readonly sections: Signal<readonly AppSection[]>;
 
-  // Three sections fill a phone's first screen (a task after the frame at the start); the rest
-  // follow one per task.
+  // Three sections fill a phone's first screen (a task after the frame at the start), two a
+  // short one; the rest follow one per task.
   private readonly drawn = drawnCount(() => this.sections().length, {
     first: 3,
     step: 1,
     afterFrame: true,
+    inView: SECTIONS_PLACE,
   });
   protected readonly drawnSections = computed(() => this.sections().slice(0, this.drawn()));
 
