@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   PLATFORM_ID,
-  Type,
   computed,
   input,
 } from '@angular/core';
@@ -11,8 +10,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { PRERENDERED_PATH } from './page-marks';
-import { drawnCount, itemsInView } from './drawn-count';
+import { type DrawSteps, drawnCount, itemsInView } from './drawn-count';
 import { ScreenContent } from './screen-content';
+
+/** How the list under test draws: set by `render` before the list is made. */
+let listSteps: DrawSteps;
 
 @Component({
   selector: 'app-long-list',
@@ -25,54 +27,19 @@ import { ScreenContent } from './screen-content';
 })
 class LongList {
   readonly items = input.required<number[]>();
-  private readonly drawn = drawnCount(() => this.items().length, { first: 2, step: 3 });
+  private readonly drawn = drawnCount(() => this.items().length, listSteps);
   protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
 }
 
-/** The same list with its first items a task after the screen's first render. */
-@Component({
-  selector: 'app-framed-list',
-  template: `
-    @for (item of drawnItems(); track item) {
-      <p>{{ item }}</p>
-    }
-  `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-class FramedList {
-  readonly items = input.required<number[]>();
-  private readonly drawn = drawnCount(() => this.items().length, {
-    first: 2,
-    step: 3,
-    afterFrame: true,
-  });
-  protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
-}
+const PLAIN: DrawSteps = { first: 2, step: 3 };
+/** The first items a task after the screen's first render. */
+const FRAMED: DrawSteps = { ...PLAIN, afterFrame: true };
+/** Framed, on a screen that shows only one item: jsdom's window is 768 pixels tall. */
+const SHORT_SCREEN: DrawSteps = { ...FRAMED, inView: { top: 400, itemHeight: 400 } };
 
-/** The framed list on a screen that shows only one item. */
-@Component({
-  selector: 'app-short-screen-list',
-  template: `
-    @for (item of drawnItems(); track item) {
-      <p>{{ item }}</p>
-    }
-  `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-class ShortScreenList {
-  readonly items = input.required<number[]>();
-  private readonly drawn = drawnCount(() => this.items().length, {
-    first: 2,
-    step: 3,
-    afterFrame: true,
-    // jsdom's window is 768 pixels tall: one item shows.
-    inView: { top: 400, itemHeight: 400 },
-  });
-  protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
-}
-
-function render(count: number, list: Type<LongList | FramedList | ShortScreenList> = LongList) {
-  const fixture = TestBed.createComponent(list);
+function render(count: number, steps: DrawSteps = PLAIN) {
+  listSteps = steps;
+  const fixture = TestBed.createComponent(LongList);
   fixture.componentRef.setInput(
     'items',
     Array.from({ length: count }, (_, i) => i),
@@ -161,7 +128,7 @@ describe('drawnCount after the frame', () => {
   ])(
     '%i items: none in the first render, %i once the screen counts as drawn',
     async (count, first) => {
-      const { drawn } = render(count, FramedList);
+      const { drawn } = render(count, FRAMED);
       expect(drawn()).toEqual([]);
       await TestBed.inject(ScreenContent).drawn();
       expect(drawn()).toEqual(Array.from({ length: first }, (_, i) => i));
@@ -169,7 +136,7 @@ describe('drawnCount after the frame', () => {
   );
 
   it('draws the rest, in order, once the app is stable', async () => {
-    const { fixture, drawn } = render(9, FramedList);
+    const { fixture, drawn } = render(9, FRAMED);
     await fixture.whenStable();
     expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
   });
@@ -179,7 +146,7 @@ describe('drawnCount after the frame', () => {
     still.setAttribute(PRERENDERED_PATH, '/tabs/today');
     document.body.append(still);
     try {
-      const { fixture, drawn } = render(9, FramedList);
+      const { fixture, drawn } = render(9, FRAMED);
       await TestBed.inject(ScreenContent).drawn();
       for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
       expect(drawn()).toEqual([0, 1]);
@@ -193,13 +160,13 @@ describe('drawnCount after the frame', () => {
 
   it('draws the first items at once in the prerender', () => {
     TestBed.configureTestingModule({ providers: [{ provide: PLATFORM_ID, useValue: 'server' }] });
-    expect(render(9, FramedList).drawn()).toEqual([0, 1]);
+    expect(render(9, FRAMED).drawn()).toEqual([0, 1]);
   });
 
   it('draws the first items at once on a screen opened after the start', async () => {
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
     await TestBed.inject(Router).navigateByUrl('/');
-    const { fixture, drawn } = render(9, FramedList);
+    const { fixture, drawn } = render(9, FRAMED);
     expect(drawn()).toEqual([0, 1]);
     await fixture.whenStable();
     expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
@@ -208,21 +175,21 @@ describe('drawnCount after the frame', () => {
   it('draws only the items in view first on a short screen opened after the start', async () => {
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
     await TestBed.inject(Router).navigateByUrl('/');
-    const { fixture, drawn } = render(9, ShortScreenList);
+    const { fixture, drawn } = render(9, SHORT_SCREEN);
     expect(drawn()).toEqual([0]);
     await fixture.whenStable();
     expect(drawn()).toEqual(Array.from({ length: 9 }, (_, i) => i));
   });
 
   it('draws as many first items as its prerendered page on a short start screen', async () => {
-    const { fixture, drawn } = render(9, ShortScreenList);
+    const { fixture, drawn } = render(9, SHORT_SCREEN);
     await TestBed.inject(ScreenContent).drawn();
     expect(drawn()).toEqual([0, 1]);
     fixture.destroy();
   });
 
   it('owes nothing once destroyed before its first items were drawn', async () => {
-    const { fixture } = render(9, FramedList);
+    const { fixture } = render(9, FRAMED);
     fixture.destroy();
     await expect(TestBed.inject(ScreenContent).drawn()).resolves.toBeUndefined();
   });
