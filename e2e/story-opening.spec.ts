@@ -103,6 +103,25 @@ async function expectStoryAtRest(page: Page): Promise<void> {
     .toEqual(['none', 'none']);
 }
 
+/**
+ * Opens the tile's story and waits until it rests in full. The story is presented a task after
+ * its modal is made, and a modal not yet presented also has no clip and no transform: so the
+ * wait starts at Ionic's own word that the story has come in.
+ */
+async function openStoryAtRest(page: Page, tile: Locator): Promise<void> {
+  await page.evaluate(() => {
+    const presented = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
+    Object.assign(window, { storyPresented: presented });
+  });
+  await tile.getByRole('heading', { level: 2 }).getByRole('button').click();
+  await page.evaluate(
+    () => (window as unknown as { storyPresented: Promise<void> }).storyPresented,
+  );
+  await expectStoryAtRest(page);
+}
+
 async function openListStory(page: Page): Promise<Locator> {
   await openTab(page, 'today', (p) => stories(p).first());
   const tile = stories(page).nth(LIST_STORY);
@@ -196,8 +215,7 @@ test.describe('an open story follows the finger', () => {
       page,
     }) => {
       const tile = await openListStory(page);
-      await tile.getByRole('heading', { level: 2 }).getByRole('button').click();
-      await expectStoryAtRest(page);
+      await openStoryAtRest(page, tile);
 
       await drag(page, from, { x: by.x * 60, y: by.y * 60 });
       const shrunk = await scaleOf(page);
