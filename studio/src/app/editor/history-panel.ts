@@ -27,7 +27,7 @@ const TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle
 @Component({
   selector: 'app-history-panel',
   templateUrl: './history-panel.html',
-  styleUrls: ['./fields.scss', './history-panel.scss'],
+  styleUrls: ['./fields.scss', './panel.scss', './history-panel.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HistoryPanel {

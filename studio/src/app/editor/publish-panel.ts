@@ -33,7 +33,7 @@ const TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle
 @Component({
   selector: 'app-publish-panel',
   templateUrl: './publish-panel.html',
-  styleUrls: ['./fields.scss', './publish-panel.scss'],
+  styleUrls: ['./fields.scss', './panel.scss', './publish-panel.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PublishPanel {
